@@ -1,0 +1,14 @@
+// Process entry. Order matters: the gesture facility first, then the tracking service so the
+// background location task is defined before any screen exists, then the root component.
+import 'react-native-gesture-handler';
+import './src/tracking/trackingService';
+
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { APP_NAME } from './src/app/appName';
+import RootApp from './src/app/RootApp';
+
+AppRegistry.registerComponent(APP_NAME.name, () => RootApp);
+// Expo's native shell and the web build start the component registered as "main".
+registerRootComponent(RootApp);

@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Every check the project has, in the order that fails fastest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1
+
+echo "== type check (web and Android module suffixes)"
+npx tsc --noEmit
+npx tsc --noEmit -p tsconfig.android.json
+echo "== lint"
+npx eslint . --max-warnings=0
+echo "== unit and component tests"
+npx jest --ci
+echo "== Android bundle"
+npx expo export --platform android --output-dir dist/android >/dev/null
+echo "== web bundle"
+npx expo export --platform web --output-dir dist/web >/dev/null
+if [ -f e2e/run.mjs ]; then
+  echo "== browser journeys"
+  node e2e/run.mjs
+fi
+echo "== all checks passed"
