@@ -1,0 +1,167 @@
+// The root: holds the session, restores it at start, publishes the auth context, runs the
+// app-wide sync triggers and picks which screen tree is shown.
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import AuthNavigation from '../auth/AuthNavigation';
+import {
+  clearUserTokenData,
+  configureClient,
+  getBaseURL,
+  getUserToken,
+  getUserUID,
+  saveUserTokenData,
+  setBaseURL,
+  setUnauthorizedHandler,
+} from '../api/authUtils';
+import { routes } from '../api/routes';
+import { checkForUpdate, type UpdateNotice } from '../api/updateCheck';
+import { useRequest } from '../api/useRequest';
+import { DialogHost } from '../platform/dialog';
+import { warn } from '../platform/logger';
+import { claimCacheOwner } from '../storage/cache';
+import { flushQueue } from '../storage/offlineQueue';
+import { stopTracking, syncTracking } from '../tracking/trackingService';
+import { SplashScreen } from '../ui/SplashScreen';
+import { paperTheme } from '../ui/theme';
+import { ToastHost } from '../ui/toast';
+import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
+import MainNavigation from './MainNavigation';
+import { initialSession, sessionReducer } from './session';
+import UpdateRequiredScreen from './UpdateRequiredScreen';
+
+export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
+
+function ignore(promise: Promise<unknown>): void {
+  promise.catch(() => {});
+}
+
+export default function RootApp() {
+  const [state, dispatch] = useReducer(sessionReducer, initialSession);
+  const [notice, setNotice] = useState<UpdateNotice | null>(null);
+  const [, sendEcho] = useRequest({ url: routes.echo() }, { manual: true });
+
+  // The foreground listener and the operations read the state current at the moment they run.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const lastForegroundCheck = useRef(0);
+  const sendEchoRef = useRef(sendEcho);
+  sendEchoRef.current = sendEcho;
+
+  const runUpdateCheck = useCallback(() => {
+    checkForUpdate().then(setNotice, () => setNotice(null));
+  }, []);
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => {
+      ignore(stopTracking());
+      ignore(clearUserTokenData());
+      dispatch({ type: 'SIGN_OUT' });
+    });
+
+    const bootstrapAsync = async () => {
+      let userToken: string | null = null;
+      let uidText: string | null = null;
+      let baseURL: string | null = null;
+      try {
+        userToken = (await getUserToken()) ?? null;
+        uidText = (await getUserUID()) ?? null;
+        if (userToken) {
+          const stored = await getBaseURL();
+          if (stored) {
+            baseURL = stored;
+            await configureClient(stored);
+          } else {
+            userToken = null;
+          }
+        }
+      } catch (e) {
+        warn('No se pudo leer la sesión guardada', e);
+      }
+      const uid = uidText ? Number(uidText) : 0;
+      dispatch({ type: 'RESTORE_TOKEN', userToken, uid: Number.isFinite(uid) ? uid : 0, baseURL });
+      runUpdateCheck();
+      if (userToken) {
+        ignore(sendEchoRef.current());
+        ignore(syncTracking({ interactive: false }));
+        ignore(flushQueue());
+      }
+    };
+    void bootstrapAsync();
+  }, [runUpdateCheck]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      const signedIn = !!stateRef.current.userToken;
+      if (signedIn) ignore(flushQueue());
+      const now = Date.now();
+      if (now - lastForegroundCheck.current >= FOREGROUND_CHECK_INTERVAL_MS) {
+        lastForegroundCheck.current = now;
+        runUpdateCheck();
+        if (signedIn) ignore(syncTracking({ interactive: false }));
+      }
+    });
+    return () => subscription.remove();
+  }, [runUpdateCheck]);
+
+  const signIn = useCallback(async ({ token, uid }: LoginResult) => {
+    await saveUserTokenData({ token, uid });
+    // Cached lists belong to one server and one technician: drop them before another's show.
+    await claimCacheOwner(stateRef.current.baseURL ?? '', uid).catch((e) =>
+      warn('No se pudo preparar la caché local', e),
+    );
+    dispatch({ type: 'SIGN_IN', userToken: token, uid });
+    ignore(syncTracking({ interactive: true }));
+    ignore(flushQueue());
+  }, []);
+
+  const signOut = useCallback(async () => {
+    ignore(stopTracking());
+    await clearUserTokenData();
+    dispatch({ type: 'SIGN_OUT' });
+  }, []);
+
+  const setBaseUrl = useCallback(async ({ baseURL }: { baseURL: string }) => {
+    await setBaseURL(baseURL);
+    await configureClient(baseURL);
+    dispatch({ type: 'SET_URL', baseURL });
+  }, []);
+
+  const auth = useMemo<AuthContextValue>(
+    () => ({ signIn, signOut, setBaseUrl, state }),
+    [signIn, signOut, setBaseUrl, state],
+  );
+
+  let tree: React.ReactElement;
+  if (state.isLoading) {
+    tree = <SplashScreen />;
+  } else if (notice) {
+    tree = <UpdateRequiredScreen message={notice.message} apkUrl={notice.apkUrl} latestName={notice.latestName} />;
+  } else {
+    tree = (
+      <AuthContext.Provider value={auth}>
+        {state.userToken == null ? <AuthNavigation key="auth" /> : <MainNavigation key="main" />}
+      </AuthContext.Provider>
+    );
+  }
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <ActionSheetProvider>
+            <NavigationContainer theme={DefaultTheme}>{tree}</NavigationContainer>
+          </ActionSheetProvider>
+          <DialogHost />
+          <ToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
