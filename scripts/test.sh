@@ -15,8 +15,8 @@ echo "== Android bundle"
 npx expo export --platform android --output-dir dist/android >/dev/null
 echo "== web bundle"
 npx expo export --platform web --output-dir dist/web >/dev/null
-if [ -f e2e/run.mjs ]; then
+if [ -f e2e/run.ts ]; then
   echo "== browser journeys"
-  node e2e/run.mjs
+  npx tsx e2e/run.ts
 fi
 echo "== all checks passed"

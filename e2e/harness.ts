@@ -1,0 +1,90 @@
+// Browser harness: the real web build, served by the reference server, driven in Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/app';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+export const DEMO_USER = { username: 'tecnico', password: 'demo1234' };
+
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+// The update host is baked into the build, so the build is made for the port the server will use.
+export function buildWeb(port: number): string {
+  const out = path.join(ROOT, 'dist', `web-e2e-${port}`);
+  if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(path.join(out, 'index.html'))) return out;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_UPDATE_HOST: `http://127.0.0.1:${port}` },
+  });
+  return out;
+}
+
+export type Env = {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  admin: (method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown) => Promise<unknown>;
+};
+
+export async function launch(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-gpu',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+export async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-ES', ...options });
+  // Nothing but the local server may be reached.
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    if (host === '127.0.0.1' || host === 'localhost') return route.continue();
+    return route.abort('blockedbyclient');
+  });
+  return context;
+}
+
+export function adminClient(serverUrl: string) {
+  return async (method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(`${serverUrl}/__test__/${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`admin ${route}: ${res.status}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  };
+}
+
+export type Journey = { name: string; run: (env: Env) => Promise<void>; contextOptions?: Parameters<Browser['newContext']>[0] };
+
+export async function startEnv(port: number, staticDir: string) {
+  const server = await startServer({ port, staticDir, testControls: true });
+  return server;
+}

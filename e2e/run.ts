@@ -1,0 +1,57 @@
+// Runs every browser journey against the web build and the reference server, one fresh
+// browser context each, and keeps a screenshot of each journey's last screen.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ARTIFACTS, adminClient, buildWeb, findChromium, launch, newContext, startEnv, type Journey } from './harness';
+
+async function loadJourneys(): Promise<Journey[]> {
+  const dir = path.join(__dirname, 'journeys');
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort();
+  const all: Journey[] = [];
+  for (const file of files) {
+    const mod = (await import(path.join(dir, file))) as { journeys: Journey[] };
+    for (const j of mod.journeys) all.push({ ...j, name: `${path.basename(file, '.ts')}: ${j.name}` });
+  }
+  const only = process.env.E2E_ONLY;
+  return only ? all.filter((j) => j.name.includes(only)) : all;
+}
+
+async function main() {
+  const port = Number(process.env.E2E_PORT ?? 18069);
+  const chromiumPath = findChromium();
+  const staticDir = buildWeb(port);
+  const server = await startEnv(port, staticDir);
+  const url = server.url;
+  const admin = adminClient(url);
+  const browser = await launch(chromiumPath);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const journeys = await loadJourneys();
+  const failures: string[] = [];
+  for (const journey of journeys) {
+    await admin('POST', 'reset');
+    const context = await newContext(browser, journey.contextOptions);
+    const page = await context.newPage();
+    const started = Date.now();
+    try {
+      await journey.run({ server, browser, context, page, url, admin });
+      console.log(`  ok   ${journey.name} (${Date.now() - started} ms)`);
+    } catch (e) {
+      failures.push(journey.name);
+      console.log(`  FAIL ${journey.name}\n${(e as Error).stack ?? e}`);
+    } finally {
+      const file = journey.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+      await page.screenshot({ path: path.join(ARTIFACTS, `${file}.png`) }).catch(() => {});
+      await context.close();
+    }
+  }
+  await browser.close();
+  await server.close();
+  console.log(`${journeys.length - failures.length}/${journeys.length} journeys passed`);
+  if (failures.length) process.exit(1);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
