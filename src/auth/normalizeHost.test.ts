@@ -1,0 +1,22 @@
+import { normalizeHost } from './normalizeHost';
+
+describe('normalizeHost', () => {
+  test.each([
+    ['a bare host gets https', 'odoo.example.com', 'https://odoo.example.com'],
+    ['https kept', 'https://odoo.example.com', 'https://odoo.example.com'],
+    ['http kept, not upgraded', 'http://192.168.1.20:8069', 'http://192.168.1.20:8069'],
+    ['capital scheme lower-cased, host case kept', 'HTTPS://Odoo.Example.com', 'https://Odoo.Example.com'],
+    ['mixed-case http scheme', 'HtTp://odoo.local', 'http://odoo.local'],
+    ['host merely starting with "http" is not a scheme', 'httpd.example.com', 'https://httpd.example.com'],
+    ['"https" without "://" is a host name', 'https.example.com', 'https://https.example.com'],
+    ['"http:/" with one slash is not a scheme', 'http:/odoo.local', 'https://http:/odoo.local'],
+    ['path and trailing slash stay', 'odoo.example.com/erp/', 'https://odoo.example.com/erp/'],
+    ['surrounding blanks trimmed', '  odoo.example.com \n', 'https://odoo.example.com'],
+    ['blanks around a schemed address', ' http://odoo.local ', 'http://odoo.local'],
+    ['empty text', '', 'https://'],
+    ['only blanks', '   ', 'https://'],
+    ['scheme alone', 'http://', 'http://'],
+  ])('%s', (_label, input, expected) => {
+    expect(normalizeHost(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,15 @@
+// The base address for a server text as typed in the login form.
+
+const SCHEME = /^(https?):\/\//i;
+
+/**
+ * A text that already names http:// or https:// (any letter case) keeps its address, with the scheme
+ * written in lower case; every other text, "httpd.example" included, gets "https://" in front.
+ * Surrounding blanks are dropped; an empty text gives "https://".
+ */
+export function normalizeHost(host: string): string {
+  const text = host.trim();
+  const match = SCHEME.exec(text);
+  if (match) return `${match[1].toLowerCase()}://${text.slice(match[0].length)}`;
+  return `https://${text}`;
+}
