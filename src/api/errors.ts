@@ -1,0 +1,54 @@
+// What screens and services read from a failed request, without knowing the HTTP client.
+import { isAxiosError, type AxiosResponse } from 'axios';
+
+function answerOf(err: unknown): AxiosResponse | undefined {
+  return isAxiosError(err) ? err.response : undefined;
+}
+
+/** The status of the server's answer, or null when the failure carries no answer. */
+export function failureStatus(err: unknown): number | null {
+  return answerOf(err)?.status ?? null;
+}
+
+/** The body of the server's answer, or undefined when the failure carries no answer. */
+export function failureBody(err: unknown): unknown {
+  return answerOf(err)?.data;
+}
+
+/** The failure's own description, such as "Network Error" or "timeout of 15000ms exceeded". */
+export function failureDescription(err: unknown): string {
+  if (err instanceof Error) return err.message || err.name;
+  if (typeof err === 'string') return err;
+  if (err !== null && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
+    return (err as { message: string }).message;
+  }
+  return String(err);
+}
+
+/**
+ * True for a failure that received no answer from the server: no connection, time-out, a cancelled
+ * request or a local failure (anything thrown that is not an answered request). False for an answered
+ * failure, whatever its status, and when no failure is given.
+ */
+export function isNetworkError(err: unknown): boolean {
+  if (err === null || err === undefined) return false;
+  return answerOf(err) === undefined;
+}
+
+function bodyObject(body: unknown): Record<string, unknown> | null {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** The server's own non-empty text in the `message` or `error` field of the answer's JSON body. */
+export function serverText(err: unknown, field: 'message' | 'error'): string | null {
+  const text = bodyObject(failureBody(err))?.[field];
+  return typeof text === 'string' && text.trim() !== '' ? text : null;
+}

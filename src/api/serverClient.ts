@@ -1,0 +1,185 @@
+// The shared server client: the HTTP client every screen request goes through, its 401 check, and the
+// process-wide cache of answers that auto-run screen requests read.
+import { AxiosError, create, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
+import { warn } from '../platform/logger';
+
+export const SERVER_TIMEOUT_MS = 15000;
+
+/** Code of the failure a request gets while no usable server address is configured. */
+export const ERR_NO_SERVER = 'ERR_NO_SERVER';
+
+export type UnauthorizedHandler = () => void | Promise<void>;
+
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  unauthorizedHandler = handler;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Response cache. One for the whole process, at most 500 answers, least recently used dropped first.
+// The key is the request description alone (path, method, query, body, headers): no base address.
+
+export const RESPONSE_CACHE_SIZE = 500;
+
+/** Stable text for a JSON-like value: object members sorted, so `{a, b}` and `{b, a}` give one key. */
+function stableText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableText).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.keys(value)
+      .sort()
+      .filter((k) => (value as Record<string, unknown>)[k] !== undefined)
+      .map((k) => `${JSON.stringify(k)}:${stableText((value as Record<string, unknown>)[k])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * The request hook hands over `JSON.stringify(config)`, which carries the abort signal of the moment
+ * (as `{}`) once a request has started and lacks it before; the key is rebuilt from the request
+ * description only, so a cached answer is found both when a screen is created and when it runs.
+ */
+export function cacheKeyOf(hookKey: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(hookKey);
+  } catch {
+    return hookKey;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return hookKey;
+  const c = parsed as Record<string, unknown>;
+  return stableText({
+    url: c.url,
+    method: typeof c.method === 'string' ? c.method.toUpperCase() : 'GET',
+    params: c.params,
+    data: c.data,
+    headers: c.headers,
+  });
+}
+
+export type CachedAnswer = Omit<AxiosResponse, 'config' | 'request'>;
+
+/** LRU map over a Map's insertion order: a read moves the entry to the most recent end. */
+export class AnswerCache {
+  private readonly entries = new Map<string, CachedAnswer>();
+
+  constructor(readonly max: number) {}
+
+  get(hookKey: string): CachedAnswer | undefined {
+    const key = cacheKeyOf(hookKey);
+    const hit = this.entries.get(key);
+    if (hit === undefined) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, hit);
+    return hit;
+  }
+
+  set(hookKey: string, answer: CachedAnswer): this {
+    const key = cacheKeyOf(hookKey);
+    this.entries.delete(key);
+    this.entries.set(key, answer);
+    while (this.entries.size > this.max) {
+      const oldest = this.entries.keys().next().value as string;
+      this.entries.delete(oldest);
+    }
+    return this;
+  }
+
+  has(hookKey: string): boolean {
+    return this.entries.has(cacheKeyOf(hookKey));
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  // The hook's server-side rendering helpers call these; the app never renders on a server.
+  dump(): [string, CachedAnswer][] {
+    return [...this.entries.entries()];
+  }
+
+  load(entries: [string, CachedAnswer][]): void {
+    for (const [key, answer] of entries) this.set(key, answer);
+  }
+}
+
+export const responseCache = new AnswerCache(RESPONSE_CACHE_SIZE);
+
+/**
+ * Empties the answer cache. Called at sign-out, on every 401 answer and when the base address changes,
+ * so a screen never shows an answer obtained in another session or from another server.
+ */
+export function clearResponseCache(): void {
+  responseCache.clear();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Clients.
+
+/** A client that answers nothing: every request fails as if no server could be reached. */
+function createNoServerClient(): AxiosInstance {
+  return create({
+    adapter: (config) =>
+      Promise.reject(new AxiosError('No server address configured', ERR_NO_SERVER, config)),
+  });
+}
+
+function runUnauthorizedHandler(): void {
+  const handler = unauthorizedHandler;
+  if (!handler) return;
+  try {
+    Promise.resolve(handler()).catch((e: unknown) => warn('Unauthorized handler failed', e));
+  } catch (e) {
+    warn('Unauthorized handler failed', e);
+  }
+}
+
+/** Only absolute http(s) addresses reach a server; anything else (such as "") would hit the page's own origin on the web. */
+function isUsableBase(baseURL: string): boolean {
+  return /^https?:\/\/[^/\s]+/i.test(baseURL.trim());
+}
+
+export function createServerClient(baseURL: string): AxiosInstance {
+  if (!isUsableBase(baseURL)) return createNoServerClient();
+  const client = create({
+    baseURL,
+    timeout: SERVER_TIMEOUT_MS,
+    // Cookies: the browser sends and keeps the server's cookies; on Android the native networking
+    // module keeps them in its cookie jar. The session rests on them; no auth header is added.
+    withCredentials: true,
+  });
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    if (isAxiosError(error) && error.response?.status === 401) {
+      clearResponseCache();
+      runUnauthorizedHandler();
+    }
+    return Promise.reject(error);
+  });
+  return client;
+}
+
+let currentClient: AxiosInstance = createNoServerClient();
+let currentBase: string | null = null;
+
+/** Replaces the shared client. Requests in flight keep the client they started on. */
+export function configureServerClient(baseURL: string): void {
+  if (baseURL !== currentBase) clearResponseCache();
+  currentBase = baseURL;
+  currentClient = createServerClient(baseURL);
+}
+
+/** The client that is current now; a request takes it when it starts. */
+export function getServerClient(): AxiosInstance {
+  return currentClient;
+}
+
+/** Sends one request through the client that is current at this moment. */
+export function sendThroughServerClient<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+  return getServerClient().request<T>(config);
+}

@@ -1,0 +1,6 @@
+// A browser has no installed package, so no version name: the fallback stands in.
+export const FALLBACK_VERSION = '1.0';
+
+export function installedVersion(): string {
+  return FALLBACK_VERSION;
+}
