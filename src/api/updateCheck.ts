@@ -1,9 +1,73 @@
-// Mandatory update check against the publisher's update manifest.
+// Mandatory update check against the publisher's update manifest. It fails open: any failure or
+// unreadable answer means no update is required, and nothing is reported or logged.
+import axios from 'axios';
+
+import { UPDATE_HOST } from '../app/config';
+import { joinUrl } from './routes';
+
 export const APP_VERSION_CODE = 26;
 export const APP_VERSION_NAME = '1.9.7';
 
+export const UPDATE_CHECK_TIMEOUT_MS = 8000;
+export const MANIFEST_PATH = '/app/version.json';
+export const DOWNLOAD_PATH = '/app/download';
+export const DEFAULT_UPDATE_MESSAGE = 'Hay una versión nueva obligatoria. Actualiza la app para continuar.';
+
 export type UpdateNotice = { message: string; apkUrl: string; latestName: string };
 
-export async function checkForUpdate(): Promise<UpdateNotice | null> {
-  return null;
+/** The update host is not the maintenance server: its own client, no cookies, no 401 check. */
+export function createUpdateClient(timeoutMs: number = UPDATE_CHECK_TIMEOUT_MS) {
+  return axios.create({ timeout: timeoutMs, withCredentials: false, responseType: 'text' });
+}
+
+/** A number, or a text holding one; anything else (null, blank, "abc", true, arrays) is no minimum. */
+export function readMinVersionCode(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+function nonEmptyText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function parseManifest(body: unknown): Record<string, unknown> | null {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  return value as Record<string, unknown>;
+}
+
+/** The notice the manifest calls for, or null when this build may run. */
+export function noticeFromManifest(body: unknown, host: string = UPDATE_HOST): UpdateNotice | null {
+  const manifest = parseManifest(body);
+  if (!manifest) return null;
+  const min = readMinVersionCode(manifest.min_version_code);
+  if (!(min > 0 && APP_VERSION_CODE < min)) return null;
+  return {
+    message: nonEmptyText(manifest.message) || DEFAULT_UPDATE_MESSAGE,
+    apkUrl: nonEmptyText(manifest.apk_url) || joinUrl(host, DOWNLOAD_PATH),
+    latestName: nonEmptyText(manifest.latest_version_name),
+  };
+}
+
+export async function checkForUpdate(
+  host: string = UPDATE_HOST,
+  timeoutMs: number = UPDATE_CHECK_TIMEOUT_MS,
+): Promise<UpdateNotice | null> {
+  try {
+    const answer = await createUpdateClient(timeoutMs).get<unknown>(joinUrl(host, MANIFEST_PATH));
+    return noticeFromManifest(answer.data, host);
+  } catch {
+    return null;
+  }
 }
