@@ -1,0 +1,116 @@
+// The browser build's dialog host, tested directly: on web it is the only thing that shows alerts.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { paperTheme } from '../ui/theme';
+import { renderWithProviders } from '../ui/testing';
+import { DialogHost, showAlert } from './dialog.web';
+
+async function renderHost() {
+  await renderWithProviders(<DialogHost />);
+}
+
+async function alert(...args: Parameters<typeof showAlert>) {
+  await act(async () => showAlert(...args));
+}
+
+describe('web DialogHost', () => {
+  test('nothing is drawn while no alert is queued', async () => {
+    await renderHost();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('shows title, message and buttons in order; a press runs its callback and closes the dialog', async () => {
+    const cancel = jest.fn();
+    const remove = jest.fn();
+    await renderHost();
+    await alert('Quitar servidor', '¿Eliminar https://a.example de la lista?', [
+      { text: 'Cancelar', style: 'cancel', onPress: cancel },
+      { text: 'Quitar', style: 'destructive', onPress: remove },
+    ]);
+
+    expect(screen.getByTestId('dialog.title')).toHaveTextContent('Quitar servidor');
+    expect(screen.getByTestId('dialog.message')).toHaveTextContent('¿Eliminar https://a.example de la lista?');
+    expect(screen.getByTestId('dialog.button.0')).toHaveTextContent('Cancelar');
+    expect(screen.getByTestId('dialog.button.1')).toHaveTextContent('Quitar');
+    expect(screen.getByText('Quitar')).toHaveStyle({ color: paperTheme.colors.error });
+    expect(screen.getByText('Cancelar')).not.toHaveStyle({ color: paperTheme.colors.error });
+
+    await fireEvent.press(screen.getByTestId('dialog.button.1'));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(cancel).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test.each<[string, Parameters<typeof showAlert>[2]]>([
+    ['no buttons', undefined],
+    ['an empty button list', []],
+  ])('%s gives the single "Aceptar" button, which just closes', async (_case, buttons) => {
+    await renderHost();
+    await alert('Ubicación guardada', undefined, buttons);
+    expect(screen.getByTestId('dialog.button.0')).toHaveTextContent('Aceptar');
+    expect(screen.queryByTestId('dialog.button.1')).toBeNull();
+    expect(screen.queryByTestId('dialog.message')).toBeNull();
+    await fireEvent.press(screen.getByTestId('dialog.button.0'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('an empty title draws no title, only the message', async () => {
+    await renderHost();
+    await alert('', '¿Borrar imagen?', [{ text: 'Cancelar', style: 'cancel' }, { text: 'Borrar', style: 'destructive' }]);
+    expect(screen.queryByTestId('dialog.title')).toBeNull();
+    expect(screen.getByTestId('dialog.message')).toHaveTextContent('¿Borrar imagen?');
+    await fireEvent.press(screen.getByTestId('dialog.button.0'));
+  });
+
+  test('a second alert waits until the first is closed', async () => {
+    await renderHost();
+    await alert('Primera');
+    await alert('Segunda', 'Después');
+    expect(screen.getByTestId('dialog.title')).toHaveTextContent('Primera');
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId('dialog.button.0'));
+    expect(screen.getByTestId('dialog.title')).toHaveTextContent('Segunda');
+    await fireEvent.press(screen.getByTestId('dialog.button.0'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('an alert opened from a button callback shows after the current one closes', async () => {
+    await renderHost();
+    await alert('Guardar', undefined, [{ text: 'Sí', onPress: () => showAlert('Orden guardada') }]);
+    await fireEvent.press(screen.getByTestId('dialog.button.0'));
+    expect(screen.getByTestId('dialog.title')).toHaveTextContent('Orden guardada');
+    await fireEvent.press(screen.getByTestId('dialog.button.0'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('a callback that throws still closes its dialog', async () => {
+    await renderHost();
+    await alert('Falla', undefined, [
+      {
+        text: 'OK',
+        onPress: () => {
+          throw new Error('boom');
+        },
+      },
+    ]);
+    await expect(fireEvent.press(screen.getByTestId('dialog.button.0'))).rejects.toThrow('boom');
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test.each([
+    [true, 1, null],
+    [false, 0, 'Equipo'],
+  ])('tapping outside with cancelable %s: onDismiss runs %i times', async (cancelable, dismissed, left) => {
+    const onDismiss = jest.fn();
+    const onPress = jest.fn();
+    await renderHost();
+    await alert('Equipo', 'Este equipo no tiene una orden abierta.', [{ text: 'OK', onPress }], { cancelable, onDismiss });
+    await fireEvent.press(screen.getByLabelText('Close modal'));
+    expect(onDismiss).toHaveBeenCalledTimes(dismissed);
+    expect(onPress).not.toHaveBeenCalled();
+    if (left === null) expect(screen.queryByTestId('dialog')).toBeNull();
+    else expect(screen.getByTestId('dialog.title')).toHaveTextContent(left);
+    if (left !== null) await fireEvent.press(screen.getByTestId('dialog.button.0'));
+  });
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { space, TONES } from './theme';
+
+export type DetailValue = string | number | boolean | null | undefined;
+
+export type DetailFieldProps = {
+  label: string;
+  value?: DetailValue;
+  testID?: string;
+};
+
+/** The text a value shows: nothing for an empty text, 0, false or no value; true reads "true". */
+export function detailText(value: DetailValue): string | null {
+  return value ? String(value) : null;
+}
+
+/** A label over its value, as in the order detail. */
+export default function DetailField({ label, value, testID = 'detailField' }: DetailFieldProps) {
+  const text = detailText(value);
+  return (
+    <View testID={testID} style={styles.field}>
+      {label ? (
+        <Text variant="labelMedium" style={styles.label} testID={`${testID}.label`}>
+          {label}
+        </Text>
+      ) : null}
+      {text !== null ? (
+        <Text variant="bodyMedium" style={styles.value} testID={`${testID}.value`}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: space(3) },
+  label: { color: TONES.grey[500] },
+  value: { color: TONES.grey[800], marginTop: space(0.5) },
+});

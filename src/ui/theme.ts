@@ -1,0 +1,154 @@
+import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+
+/** One tone scale, light (50) to dark (900). */
+export type ToneScale = Readonly<{
+  50: string;
+  100: string;
+  200: string;
+  300: string;
+  400: string;
+  500: string;
+  600: string;
+  700: string;
+  800: string;
+  900: string;
+}>;
+
+/** The app's brand palette; the toolkit's primary colour is shade 600. */
+export const VIOLET: ToneScale = {
+  50: '#f5f3ff',
+  100: '#ede9fe',
+  200: '#ddd6fe',
+  300: '#c4b5fd',
+  400: '#a78bfa',
+  500: '#8b5cf6',
+  600: '#7c3aed',
+  700: '#6d28d9',
+  800: '#5b21b6',
+  900: '#4c1d95',
+} as const;
+
+/** Plain colour for headers, the active tab, refresh indicators and in-progress pills. */
+export const PRIMARY = VIOLET[600];
+
+/**
+ * The standard tones screens use beside the violet, one scale each:
+ * - `grey`: texts (800 body, 500 secondary and default icons, 400 hints), borders (200) and discs (100);
+ * - `amber`: warnings and "waiting" states; `orange`: attention (pending work to send);
+ * - `blue`: information; `green`: success and done; `red`: errors and destructive actions.
+ * Usual pairs for a pill: background 100 with text 700 or 800.
+ */
+export const TONES = {
+  white: '#ffffff',
+  black: '#000000',
+  grey: {
+    50: '#f9fafb',
+    100: '#f3f4f6',
+    200: '#e5e7eb',
+    300: '#d1d5db',
+    400: '#9ca3af',
+    500: '#6b7280',
+    600: '#4b5563',
+    700: '#374151',
+    800: '#1f2937',
+    900: '#111827',
+  },
+  amber: {
+    50: '#fffbeb',
+    100: '#fef3c7',
+    200: '#fde68a',
+    300: '#fcd34d',
+    400: '#fbbf24',
+    500: '#f59e0b',
+    600: '#d97706',
+    700: '#b45309',
+    800: '#92400e',
+    900: '#78350f',
+  },
+  orange: {
+    50: '#fff7ed',
+    100: '#ffedd5',
+    200: '#fed7aa',
+    300: '#fdba74',
+    400: '#fb923c',
+    500: '#f97316',
+    600: '#ea580c',
+    700: '#c2410c',
+    800: '#9a3412',
+    900: '#7c2d12',
+  },
+  blue: {
+    50: '#eff6ff',
+    100: '#dbeafe',
+    200: '#bfdbfe',
+    300: '#93c5fd',
+    400: '#60a5fa',
+    500: '#3b82f6',
+    600: '#2563eb',
+    700: '#1d4ed8',
+    800: '#1e40af',
+    900: '#1e3a8a',
+  },
+  green: {
+    50: '#f0fdf4',
+    100: '#dcfce7',
+    200: '#bbf7d0',
+    300: '#86efac',
+    400: '#4ade80',
+    500: '#22c55e',
+    600: '#16a34a',
+    700: '#15803d',
+    800: '#166534',
+    900: '#14532d',
+  },
+  red: {
+    50: '#fef2f2',
+    100: '#fee2e2',
+    200: '#fecaca',
+    300: '#fca5a5',
+    400: '#f87171',
+    500: '#ef4444',
+    600: '#dc2626',
+    700: '#b91c1c',
+    800: '#991b1b',
+    900: '#7f1d1d',
+  },
+} as const satisfies Record<string, ToneScale | string>;
+
+/** Spacing scale: one unit is 4 layout points, so `space(4)` is 16. */
+export const SPACE_UNIT = 4;
+export function space(units: number): number {
+  return units * SPACE_UNIT;
+}
+
+/** Paper's theme plus the palette under both names screens may use for it. */
+export type AppTheme = MD3Theme & { palette: { primary: ToneScale; violet: ToneScale } };
+
+export const paperTheme: AppTheme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: VIOLET[600],
+    onPrimary: TONES.white,
+    primaryContainer: VIOLET[100],
+    onPrimaryContainer: VIOLET[900],
+    secondary: VIOLET[500],
+    onSecondary: TONES.white,
+    secondaryContainer: VIOLET[100],
+    onSecondaryContainer: VIOLET[800],
+    surfaceVariant: VIOLET[50],
+    background: TONES.white,
+    surface: TONES.white,
+    outline: TONES.grey[400],
+    outlineVariant: TONES.grey[200],
+    error: TONES.red[600],
+    errorContainer: TONES.red[100],
+    onErrorContainer: TONES.red[900],
+  },
+  palette: { primary: VIOLET, violet: VIOLET },
+};
+
+/** The current Paper theme, typed with the palette. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
