@@ -7,6 +7,7 @@ import {
   checkForUpdate,
   createUpdateClient,
   DEFAULT_UPDATE_MESSAGE,
+  isWebAddress,
   readMinVersionCode,
   UPDATE_CHECK_TIMEOUT_MS,
 } from './updateCheck';
@@ -161,4 +162,20 @@ test.each<[unknown, number]>([
   [{}, 0],
 ])('readMinVersionCode(%p) is %p', (value, expected) => {
   expect(readMinVersionCode(value)).toBe(expected);
+});
+
+test.each<[string, boolean]>([
+  ['https://files.example/b.apk', true],
+  ['HTTP://files.example', true],
+  ['http://127.0.0.1:8080/app/download', true],
+  ['https://', false],
+  ['https:///path', false],
+  ['javascript:alert(1)', false],
+  ['file:///sdcard/b.apk', false],
+  ['market://details?id=x', false],
+  ['files.example/b.apk', false],
+  ['https://files.example/a b.apk', false],
+  ['', false],
+])('isWebAddress(%p) is %p', (url, expected) => {
+  expect(isWebAddress(url)).toBe(expected);
 });

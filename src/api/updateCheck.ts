@@ -15,6 +15,11 @@ export const DEFAULT_UPDATE_MESSAGE = 'Hay una versión nueva obligatoria. Actua
 
 export type UpdateNotice = { message: string; apkUrl: string; latestName: string };
 
+/** Only http(s) links with a host are handed to the browser; the manifest is outside input. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url);
+}
+
 /** The update host is not the maintenance server: its own client, no cookies, no 401 check. */
 export function createUpdateClient(timeoutMs: number = UPDATE_CHECK_TIMEOUT_MS) {
   return axios.create({ timeout: timeoutMs, withCredentials: false, responseType: 'text' });
