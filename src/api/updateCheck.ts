@@ -1,6 +1,6 @@
 // Mandatory update check against the publisher's update manifest. It fails open: any failure or
 // unreadable answer means no update is required, and nothing is reported or logged.
-import axios from 'axios';
+import { create } from 'axios';
 
 import { UPDATE_HOST } from '../app/config';
 import { joinUrl } from './routes';
@@ -22,7 +22,7 @@ export function isWebAddress(url: string): boolean {
 
 /** The update host is not the maintenance server: its own client, no cookies, no 401 check. */
 export function createUpdateClient(timeoutMs: number = UPDATE_CHECK_TIMEOUT_MS) {
-  return axios.create({ timeout: timeoutMs, withCredentials: false, responseType: 'text' });
+  return create({ timeout: timeoutMs, withCredentials: false, responseType: 'text' });
 }
 
 /** A number, or a text holding one; anything else (null, blank, "abc", true, arrays) is no minimum. */

@@ -1,0 +1,112 @@
+// The submit of the login form, step by step, apart from the screen so it can run without rendering.
+import { USERNAME_KEY } from '../api/authUtils';
+import { failureBody, failureDescription, serverText } from '../api/errors';
+import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
+import { readLoginResult, type LoginResult } from '../api/records';
+import { routes } from '../api/routes';
+import type { RequestConfig, ServerAnswer } from '../api/useRequest';
+import { showAlert } from '../platform/dialog';
+import { warn } from '../platform/logger';
+import { kv } from '../storage/kv';
+import { normalizeHost } from './normalizeHost';
+import { saveHost } from './savedHosts';
+import { authTexts } from './texts';
+
+export type LoginValues = { host: string; username: string; password: string };
+
+/** The manual declaration of the login request; the form body is laid over it at each submit. */
+export const LOGIN_REQUEST: RequestConfig = {
+  url: routes.login(),
+  method: 'POST',
+  headers: { 'Content-Type': FORM_CONTENT_TYPE },
+};
+
+export type LoginSteps = {
+  /** The auth context's `setBaseUrl` (or a queue in front of it); waited for before anything is sent. */
+  setBaseUrl: (args: { baseURL: string }) => Promise<void>;
+  /** Sends the login declaration with the given body through the shared server client. */
+  sendLogin: (overrides: { data: string }) => Promise<ServerAnswer<unknown>>;
+  signIn: (result: LoginResult) => Promise<void>;
+  saveHost?: (host: string, username: string) => Promise<unknown>;
+  storeUsername?: (username: string) => Promise<void>;
+  alert?: (title: string) => void;
+};
+
+/** host (as typed, not normalised), username, password: in this order. */
+export function loginBody({ host, username, password }: LoginValues): string {
+  return formEncode([
+    ['host', host],
+    ['username', username],
+    ['password', password],
+  ]);
+}
+
+function rawText(body: unknown): string {
+  if (body === undefined || body === null) return '';
+  if (typeof body === 'string') return body;
+  if (typeof body === 'object') {
+    try {
+      return JSON.stringify(body);
+    } catch {
+      return '';
+    }
+  }
+  return String(body);
+}
+
+/**
+ * What the alert says about a failed sign-in: the server's `message`, else the answer's raw body,
+ * else the failure's own description (time-out, no connection, an unusable answer).
+ */
+export function loginFailureTitle(err: unknown): string {
+  const message = serverText(err, 'message');
+  if (message) return message;
+  const raw = rawText(failureBody(err));
+  if (raw.trim() !== '') return raw;
+  return failureDescription(err);
+}
+
+const storeUsernameInKv = (username: string) => kv.set(USERNAME_KEY, username);
+
+/**
+ * Runs the submit. Each step waits for the one before; the first failure skips the rest, is logged by
+ * its description only (the request holds the password) and is shown as an alert with a title alone.
+ * Yields true when the user was signed in.
+ */
+export async function handleLoginPress(values: LoginValues, steps: LoginSteps): Promise<boolean> {
+  const { host, username, password } = values;
+  const save = steps.saveHost ?? saveHost;
+  const storeUsername = steps.storeUsername ?? storeUsernameInKv;
+  const alert = steps.alert ?? ((title: string) => showAlert(title));
+  try {
+    await steps.setBaseUrl({ baseURL: normalizeHost(host) });
+    const answer = await steps.sendLogin({ data: loginBody({ host, username, password }) });
+    // An accepted answer without a usable session is a failure too, found before anything is saved.
+    const result = readLoginResult(answer.data);
+    if (!result) throw new Error(authTexts.login.unreadableAnswer);
+    await save(host, username);
+    await storeUsername(username ?? '');
+    await steps.signIn(result);
+    return true;
+  } catch (err) {
+    warn('Inicio de sesión fallido', failureDescription(err));
+    alert(loginFailureTitle(err));
+    return false;
+  }
+}
+
+/**
+ * Runs base-address updates one after another in the order they were asked for, so the address
+ * asked for last is the one that holds even when an earlier store write is slower. A failed update
+ * does not hold up the next one; the caller still sees its failure.
+ */
+export function createBaseUrlQueue(
+  setBaseUrl: (args: { baseURL: string }) => Promise<void>,
+): (baseURL: string) => Promise<void> {
+  let tail: Promise<void> = Promise.resolve();
+  return (baseURL) => {
+    const run = tail.then(() => setBaseUrl({ baseURL }));
+    tail = run.catch(() => {});
+    return run;
+  };
+}
