@@ -26,3 +26,83 @@ export const cardTexts = {
   faultMany: 'FALLAS',
   kmSuffix: ' km',
 } as const;
+
+/** Checklist form fields. */
+export const formTexts = {
+  description: 'Detalle',
+  receivedName: 'Receptor',
+  required: 'Obligatorio',
+  good: 'Bueno',
+  bad: 'Malo',
+  invalidNumber: 'Número inválido',
+  minimumPrefix: 'Mínimo ',
+  maximumPrefix: 'Máximo ',
+} as const;
+
+/** Order detail: loading, information block, visit bar, locked block and working area. */
+export const detailTexts = {
+  offline: 'No hay conexión ni una copia local de esta orden.',
+  information: 'Información',
+  client: 'Cliente',
+  address: 'Dirección',
+  branch: 'Sucursal',
+  phone: 'Teléfono',
+  contract: 'Con contrato',
+  visitNotStarted: 'Visita no iniciada',
+  startVisit: 'Iniciar visita',
+  inVisit: 'En visita',
+  pause: 'Pausar',
+  paused: 'En pausa',
+  resume: 'Reanudar',
+  conflictTitle: 'Ya tienes una visita abierta',
+  conflictNamedHead: 'Debes cerrar la visita de ',
+  conflictNamedTail: ' antes de iniciar otra. Solo puedes trabajar una orden a la vez.',
+  conflictOrphanHead: 'Hay una visita iniciada en la orden #',
+  conflictOrphanTail: ', pero esa orden ya no está en tu lista. Puedes descartar esa visita para continuar.',
+  cancel: 'Cancelar',
+  discardVisit: 'Descartar esa visita',
+  lockedTitle: 'Servicio bloqueado',
+  lockedHint: 'Inicia la visita para habilitar el checklist, las fotos y la firma.',
+  general: 'General',
+  signature: 'Firma',
+  save: 'Guardar',
+} as const;
+
+/** Order save. */
+export const saveTexts = {
+  invalidTitle: 'Faltan datos',
+  invalidMessage: 'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
+  noVisitTitle: 'Inicia la visita',
+  noVisitMessage: 'Debes iniciar la visita antes de guardar la orden.',
+  saved: 'Orden guardada',
+  queued: 'Sin conexión: la orden se enviará al reconectar',
+} as const;
+
+/** Order photos. */
+export const photoTexts = {
+  title: 'Fotos',
+  camera: 'Cámara',
+  gallery: 'Galería',
+  cancel: 'Cancelar',
+  cameraPermissionTitle: 'Permiso de cámara',
+  cameraPermissionMessage: 'Para tomar fotos, activa el permiso de cámara en Ajustes > Aplicaciones > Brivanta > Permisos.',
+  openFailedTitle: 'No se pudo abrir',
+  openFailedPermission: 'Falta el permiso. Actívalo en Ajustes > Aplicaciones > Brivanta > Permisos.',
+  openFailedOther: 'La cámara o la galería no están disponibles.',
+  queued: 'Sin conexión: la foto se subirá al reconectar',
+  empty: 'Aún no hay fotos. Toca la cámara para agregar.',
+  photoPrefix: 'Foto ',
+  pendingBadge: '⏳',
+  deleteQuestion: '¿Borrar imagen?',
+  delete: 'Borrar',
+} as const;
+
+/** Customer satisfaction and signature. */
+export const signatureTexts = {
+  header: 'Satisfacción y firma del cliente',
+  ratingLabel: 'Satisfacción del cliente',
+  commentPlaceholder: 'Comentario del cliente (opcional)',
+  hint: 'Firme con el dedo dentro del recuadro.',
+  clear: 'Limpiar',
+  accept: 'Aceptar',
+} as const;
