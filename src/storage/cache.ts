@@ -1,0 +1,84 @@
+// Local cache of server answers (JSON under "cache:" keys), the owner those answers belong to, and
+// the in-memory policy that decides when the orders list asks the server again.
+import { warn } from '../platform/logger';
+import { kv } from './kv';
+
+export const CACHE_PREFIX = 'cache:';
+export const ORDERS_CACHE_KEY = 'ordersList';
+/** Server address and user id of the sign-in whose answers the cache holds. Outside "cache:" on purpose. */
+export const CACHE_OWNER_KEY = 'cacheOwner';
+export const ORDERS_MAX_AGE_MS = 120000;
+
+/** Writes the value's JSON text; a failure leaves the previous entry as it was. */
+export async function cacheSet(name: string, value: unknown): Promise<void> {
+  try {
+    const text = JSON.stringify(value);
+    if (text === undefined) return; // undefined, a function: nothing that reads back
+    await kv.set(CACHE_PREFIX + name, text);
+  } catch (e) {
+    warn(`No se pudo guardar en caché ${name}`, e);
+  }
+}
+
+/** The parsed entry, or null when it is missing, empty, not JSON or the store fails. */
+export async function cacheGet<T = unknown>(name: string): Promise<T | null> {
+  try {
+    const text = await kv.get(CACHE_PREFIX + name);
+    if (text === null || text === '') return null;
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+type CacheOwner = { baseURL: string; uid: number };
+
+// Exact text but for trailing slashes: telling two spellings of one server apart only costs a refill.
+function sameServer(a: string, b: string): boolean {
+  return a.trim().replace(/\/+$/, '') === b.trim().replace(/\/+$/, '');
+}
+
+function readOwner(text: string | null): CacheOwner | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object') return null;
+    const { baseURL, uid } = value as Record<string, unknown>;
+    return typeof baseURL === 'string' && typeof uid === 'number' ? { baseURL, uid } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Called at every sign-in, before the main screens show. Cached answers belong to one server and one
+ * user: when the recorded owner differs (or none is recorded), every "cache:" entry is removed and the
+ * orders are marked stale; then the new owner is recorded. The same user on the same server keeps
+ * the cache. Fails when the store fails; the owner is then left as it was, so the next sign-in
+ * tries again.
+ */
+export async function claimCacheOwner(baseURL: string, uid: number): Promise<void> {
+  const owner = readOwner(await kv.get(CACHE_OWNER_KEY));
+  if (owner && owner.uid === uid && sameServer(owner.baseURL, baseURL)) return;
+  const stale = (await kv.allKeys()).filter((key) => key.startsWith(CACHE_PREFIX));
+  if (stale.length > 0) await kv.removeMany(stale);
+  markOrdersStale();
+  await kv.set(CACHE_OWNER_KEY, JSON.stringify({ baseURL, uid } satisfies CacheOwner));
+}
+
+// Orders refresh policy: process-wide, starts stale at every start of the process.
+let ordersStale = true;
+let lastOrdersFetch = 0;
+
+export function markOrdersStale(): void {
+  ordersStale = true;
+}
+
+export function markOrdersFetched(): void {
+  ordersStale = false;
+  lastOrdersFetch = Date.now();
+}
+
+export function shouldRefreshOrders(): boolean {
+  return ordersStale || Date.now() - lastOrdersFetch > ORDERS_MAX_AGE_MS;
+}
