@@ -1,14 +1,21 @@
+import { readOrderSummary, type OrderSummary, type RefPair } from '../api/records';
 import {
   areEqual,
   assigneeName,
   cardPills,
   type CardInputs,
   distanceText,
-  isHighPriority,
   pairEqual,
   stageColors,
   typeBadge,
 } from './orderCard';
+
+/** An order summary as the reader makes it from the server's fields. */
+function summary(fields: Record<string, unknown>): OrderSummary {
+  const order = readOrderSummary({ id: 1, ...fields });
+  if (!order) throw new Error('fixture without id');
+  return order;
+}
 
 const BLUE = { background: '#dbeafe', color: '#1d4ed8' };
 const GREEN = { background: '#dcfce7', color: '#15803d' };
@@ -38,21 +45,21 @@ test.each([
   ['predictive', null],
   ['toString', null],
   ['', null],
-  [null, null],
-])('typeBadge(%p)', (type, badge) => {
-  expect(typeBadge(type)).toEqual(badge);
+  [false, null],
+  [undefined, null],
+])('type badge of %p', (type, badge) => {
+  expect(typeBadge(summary({ maintenance_type: type }).maintenance_type)).toEqual(badge);
 });
 
-test.each<[string, CardInputs['user_id'], number | null, string | null]>([
+test.each<[string, unknown, number | null, string | null]>([
   ['somebody else', [9, 'Ana'], 4, 'Ana'],
   ['the signed-in user', [4, 'Yo'], 4, null],
-  ['the signed-in user, id as text', ['4', 'Yo'], 4, null],
   ['nobody (false)', false, 4, null],
   ['nobody (missing)', undefined, 4, null],
   ['an empty name', [9, ''], 4, null],
   ['somebody, nobody signed in', [9, 'Ana'], null, 'Ana'],
 ])('assignee: %s', (_name, pair, uid, shown) => {
-  expect(assigneeName(pair, uid)).toBe(shown);
+  expect(assigneeName(summary({ user_id: pair }).user_id, uid)).toBe(shown);
 });
 
 test.each([
@@ -79,13 +86,13 @@ test.each([
   ['', false],
   ['alta', false],
   [true, false],
-])('isHighPriority(%p) is %p', (priority, high) => {
-  expect(isHighPriority(priority)).toBe(high);
+])('priority %p shows the high-priority pill: %p', (priority, high) => {
+  expect(cardPills(summary({ priority })).some((p) => p.kind === 'priority')).toBe(high);
 });
 
 describe('cardPills', () => {
   test('all four, in order, with their texts and colours', () => {
-    expect(cardPills({ id: 1, pendingSync: true, inProgress: true, priority: '2', checklist_bad_count: 3 })).toEqual([
+    expect(cardPills({ pendingSync: true, inProgress: true, priority: 2, checklist_bad_count: 3 })).toEqual([
       {
         kind: 'pending',
         text: 'POR ENVIAR',
@@ -100,19 +107,20 @@ describe('cardPills', () => {
     ]);
   });
 
-  test.each<[string, CardInputs, string[]]>([
-    ['none apply', { id: 1, priority: 1, checklist_bad_count: 0 }, []],
-    ['nothing given', { id: 1 }, []],
-    ['one fault', { id: 1, checklist_bad_count: 1 }, ['1 FALLA']],
-    ['only a visit', { id: 1, inProgress: true }, ['EN PROCESO']],
-    ['pending and priority', { id: 1, priority: 3, pendingSync: true }, ['POR ENVIAR', 'PRIORIDAD ALTA']],
-  ])('%s', (_name, order, texts) => {
-    expect(cardPills(order).map((p) => p.text)).toEqual(texts);
+  test.each<[string, Record<string, unknown>, Partial<CardInputs>, string[]]>([
+    ['none apply', { priority: 1, checklist_bad_count: 0 }, {}, []],
+    ['nothing given', {}, {}, []],
+    ['one fault', { checklist_bad_count: 1 }, {}, ['1 FALLA']],
+    ['faults given as text are not counted', { checklist_bad_count: '3' }, {}, []],
+    ['only a visit', {}, { inProgress: true }, ['EN PROCESO']],
+    ['pending and priority', { priority: 3 }, { pendingSync: true }, ['POR ENVIAR', 'PRIORIDAD ALTA']],
+  ])('%s', (_name, fields, added, texts) => {
+    expect(cardPills({ ...summary(fields), ...added }).map((p) => p.text)).toEqual(texts);
   });
 });
 
 describe('redraw rule', () => {
-  const base: CardInputs = {
+  const raw = {
     id: 7,
     name: 'MNT/7',
     request_date: '2024-05-01',
@@ -122,19 +130,19 @@ describe('redraw rule', () => {
     maintenance_type: 'preventive',
     partner_id: [3, 'Cliente'],
     user_id: [4, 'Yo'],
-    distanceKm: 1.2,
-    inProgress: false,
-    pendingSync: false,
+    latitude: 4.1,
+    longitude: -74.2,
   };
+  const base: CardInputs = { ...summary(raw), distanceKm: 1.2, inProgress: false, pendingSync: false };
 
-  test('new but equal pairs and an equal copy keep the card', () => {
-    const copy = { ...base, stage_id: [2, 'Nuevo'], partner_id: [3, 'Cliente'], user_id: [4, 'Yo'] } as const;
-    expect(areEqual(base, copy)).toBe(true);
+  test('the same answer read again (new but equal pairs) keeps the card', () => {
+    const again: CardInputs = { ...summary(raw), distanceKm: 1.2, inProgress: false, pendingSync: false };
+    expect(again.stage_id).not.toBe(base.stage_id);
+    expect(areEqual(base, again)).toBe(true);
   });
 
   test('inputs the card does not draw from are ignored', () => {
-    const withExtra = { ...base, latitude: 4.5, onOpen: () => {} } as CardInputs;
-    expect(areEqual(base, withExtra)).toBe(true);
+    expect(areEqual(base, { ...base, latitude: 5, longitude: 6 })).toBe(true);
   });
 
   test.each<[string, Partial<CardInputs>]>([
@@ -142,30 +150,30 @@ describe('redraw rule', () => {
     ['name', { name: 'MNT/8' }],
     ['request_date', { request_date: '2024-05-02' }],
     ['priority', { priority: 2 }],
-    ['priority as text', { priority: '1' }],
     ['checklist_bad_count', { checklist_bad_count: 1 }],
     ['maintenance_type', { maintenance_type: 'corrective' }],
     ['distanceKm', { distanceKm: 1.3 }],
     ['distanceKm gone', { distanceKm: undefined }],
     ['inProgress', { inProgress: true }],
     ['pendingSync', { pendingSync: true }],
-    ['stage id', { stage_id: [5, 'Nuevo'] }],
-    ['stage name', { stage_id: [2, 'Hecho'] }],
-    ['partner gone', { partner_id: false }],
-    ['user name', { user_id: [4, 'Otro'] }],
+    ['stage id', { stage_id: { id: 5, name: 'Nuevo' } }],
+    ['stage name', { stage_id: { id: 2, name: 'Hecho' } }],
+    ['partner gone', { partner_id: { id: 0, name: '' } }],
+    ['user name', { user_id: { id: 4, name: 'Otro' } }],
   ])('a change of %s redraws', (_name, change) => {
     expect(areEqual(base, { ...base, ...change })).toBe(false);
   });
 
-  test.each<[string, CardInputs['stage_id'], CardInputs['stage_id'], boolean]>([
-    ['same array', base.stage_id, base.stage_id, true],
+  const pair: RefPair = { id: 1, name: 'a' };
+  test.each<[string, RefPair | undefined, RefPair | undefined, boolean]>([
+    ['same value', pair, pair, true],
     ['both missing', undefined, undefined, true],
-    ['both false', false, false, true],
-    ['equal copies', [1, 'a'], [1, 'a'], true],
-    ['one missing', [1, 'a'], undefined, false],
-    ['false and missing', false, undefined, false],
-    ['other id', [1, 'a'], [2, 'a'], false],
-    ['other name', [1, 'a'], [1, 'b'], false],
+    ['equal copies', { id: 1, name: 'a' }, { id: 1, name: 'a' }, true],
+    ['equal empty links', { id: null, name: '' }, { id: null, name: '' }, true],
+    ['one missing', pair, undefined, false],
+    ['other id', pair, { id: 2, name: 'a' }, false],
+    ['other name', pair, { id: 1, name: 'b' }, false],
+    ['empty link and id 0', { id: null, name: '' }, { id: 0, name: '' }, false],
   ])('pairEqual: %s', (_name, a, b, equal) => {
     expect(pairEqual(a, b)).toBe(equal);
   });

@@ -1,38 +1,19 @@
 // The order card's rules, free of rendering: colours, badges, pills, the meta texts and the
 // redraw rule that keeps long lists from redrawing cards whose data did not change.
+import { isHighPriority, type MaintenanceType, type OrderSummary, type RefPair } from '../api/records';
+import type { IconName } from '../ui/Icon';
 import { PRIMARY, TONES, VIOLET } from '../ui/theme';
 import { cardTexts } from './texts';
 
-/** A reference pair as the server sends it ([id, display name]); anything else is an empty link. */
-export type PairInput = readonly unknown[] | null | undefined | false;
-
-/** What a card is drawn from: the order summary's fields plus what the list adds. */
-export type CardInputs = {
-  id: number;
-  name?: string | null;
-  request_date?: string | null;
-  stage_id?: PairInput;
-  priority?: number | string | null;
-  checklist_bad_count?: number | null;
-  maintenance_type?: string | null;
-  partner_id?: PairInput;
-  user_id?: PairInput;
+/** What a card is drawn from: the order summary plus what the list adds. */
+export type CardInputs = OrderSummary & {
+  /** Distance from the phone, given in proximity order only. */
   distanceKm?: number | null;
   inProgress?: boolean;
   pendingSync?: boolean;
 };
 
 export type Colours = { background: string; color: string };
-
-export function pairId(pair: PairInput): unknown {
-  return Array.isArray(pair) ? pair[0] : undefined;
-}
-
-export function pairName(pair: PairInput): string {
-  if (!Array.isArray(pair)) return '';
-  const name: unknown = pair[1];
-  return typeof name === 'string' ? name : '';
-}
 
 const STAGE_RULES: readonly { words: readonly string[]; colours: Colours }[] = [
   { words: ['progres'], colours: { background: TONES.blue[100], color: TONES.blue[700] } },
@@ -48,43 +29,38 @@ export function stageColors(name: string | null | undefined): Colours {
   return rule ? rule.colours : STAGE_OTHER;
 }
 
-export const TYPE_BADGES: Readonly<Record<string, Colours & { label: string }>> = {
+export type TypeBadge = Colours & { label: string };
+
+export const TYPE_BADGES: Readonly<Record<MaintenanceType, TypeBadge>> = {
   preventive: { label: cardTexts.preventive, background: TONES.blue[100], color: TONES.blue[700] },
   corrective: { label: cardTexts.corrective, background: TONES.orange[100], color: TONES.orange[700] },
 };
 
-/** The type badge of a maintenance type, or null for any value outside the table. */
-export function typeBadge(type: string | null | undefined): (Colours & { label: string }) | null {
-  return type != null && Object.prototype.hasOwnProperty.call(TYPE_BADGES, type) ? TYPE_BADGES[type] : null;
+/** The type badge of a maintenance type; none for an order without a known type. */
+export function typeBadge(type: MaintenanceType | null): TypeBadge | null {
+  return type === null ? null : TYPE_BADGES[type];
 }
 
 /** The assignee's name when the order is assigned to somebody other than the signed-in user, else null. */
-export function assigneeName(userPair: PairInput, uid: number | null | undefined): string | null {
-  const name = pairName(userPair);
-  if (name === '') return null;
-  // Ids are numbers, but a stored copy may carry the user id as text.
-  const id = Number(pairId(userPair));
-  return uid != null && id === Number(uid) ? null : name;
+export function assigneeName(user: RefPair, uid: number | null | undefined): string | null {
+  if (user.name === '') return null;
+  return user.id === uid ? null : user.name;
 }
 
 /** Distance to one decimal, an exact half rounding up, with a point and " km". */
 export function distanceText(km: number): string {
-  // toPrecision drops the binary noise of the product so that 2.25 really counts as a half.
+  // toPrecision drops the binary noise of the product: 1.45 is stored just below 1.45 and must still round up.
   const tenths = Math.round(Number((km * 10).toPrecision(12)));
   return `${(tenths / 10).toFixed(1)}${cardTexts.kmSuffix}`;
 }
 
-export function isHighPriority(priority: unknown): boolean {
-  if (priority == null || priority === '' || typeof priority === 'boolean') return false;
-  const n = Number(priority);
-  return Number.isFinite(n) && n >= 2;
-}
-
 export type PillKind = 'pending' | 'visit' | 'priority' | 'faults';
-export type Pill = Colours & { kind: PillKind; text: string; icon?: string; bold: boolean };
+export type Pill = Colours & { kind: PillKind; text: string; icon?: IconName; bold: boolean };
 
 /** The status pills that apply, in their fixed order. */
-export function cardPills(order: CardInputs): Pill[] {
+export function cardPills(
+  order: Pick<CardInputs, 'pendingSync' | 'inProgress' | 'priority' | 'checklist_bad_count'>,
+): Pill[] {
   const pills: Pill[] = [];
   if (order.pendingSync) {
     pills.push({
@@ -106,7 +82,7 @@ export function cardPills(order: CardInputs): Pill[] {
       bold: true,
     });
   }
-  if (isHighPriority(order.priority)) {
+  if (isHighPriority(order)) {
     pills.push({
       kind: 'priority',
       text: cardTexts.highPriority,
@@ -115,8 +91,8 @@ export function cardPills(order: CardInputs): Pill[] {
       bold: false,
     });
   }
-  const faults = Number(order.checklist_bad_count ?? 0);
-  if (Number.isFinite(faults) && faults > 0) {
+  const faults = order.checklist_bad_count;
+  if (faults > 0) {
     pills.push({
       kind: 'faults',
       text: `${faults} ${faults === 1 ? cardTexts.faultOne : cardTexts.faultMany}`,
@@ -129,10 +105,10 @@ export function cardPills(order: CardInputs): Pill[] {
 }
 
 /** Same value, or both present with equal ids and equal names. */
-export function pairEqual(a: PairInput, b: PairInput): boolean {
+export function pairEqual(a: RefPair | null | undefined, b: RefPair | null | undefined): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
-  return a[0] === b[0] && a[1] === b[1];
+  return a.id === b.id && a.name === b.name;
 }
 
 const PLAIN_INPUTS = [

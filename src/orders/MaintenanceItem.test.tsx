@@ -1,0 +1,155 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { readOrderSummary } from '../api/records';
+import { AuthContext, type AuthContextValue } from '../app/AuthContext';
+import { initialSession } from '../app/session';
+import { renderWithProviders } from '../ui/testing';
+import MaintenanceItem from './MaintenanceItem';
+import * as cardRules from './orderCard';
+import type { CardInputs } from './orderCard';
+
+const ME = 4;
+
+// One context value per user, as the root keeps its value while the session does not change.
+const authValues = new Map<number | null, AuthContextValue>();
+function authValue(uid: number | null): AuthContextValue {
+  let value = authValues.get(uid);
+  if (!value) {
+    value = {
+      signIn: async () => {},
+      signOut: async () => {},
+      setBaseUrl: async () => {},
+      state: { ...initialSession, isLoading: false, userToken: 't', uid },
+    };
+    authValues.set(uid, value);
+  }
+  return value;
+}
+
+function WithAuth({ uid, children }: { uid: number | null; children: ReactNode }) {
+  return <AuthContext.Provider value={authValue(uid)}>{children}</AuthContext.Provider>;
+}
+
+function order(fields: Record<string, unknown>, added: Partial<CardInputs> = {}): CardInputs {
+  const read = readOrderSummary({ id: 12, name: 'MNT/0012', ...fields });
+  if (!read) throw new Error('fixture without id');
+  return { ...read, ...added };
+}
+
+async function show(inputs: CardInputs, onOpen = jest.fn()) {
+  await renderWithProviders(
+    <WithAuth uid={ME}>
+      <MaintenanceItem {...inputs} onOpen={onOpen} />
+    </WithAuth>,
+  );
+  return onOpen;
+}
+
+const card = () => screen.getByTestId('orders.card.12');
+const part = (name: string) => screen.queryByTestId(`orders.card.12.${name}`);
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+test('a full card: title, stage, type, client, meta row and pills', async () => {
+  await show(
+    order(
+      {
+        request_date: '2024-05-03',
+        stage_id: [3, 'EN PROGRESO'],
+        maintenance_type: 'corrective',
+        partner_id: [7, 'Hotel Sol'],
+        user_id: [9, 'Ana Ruiz'],
+        priority: '2',
+        checklist_bad_count: 1,
+      },
+      { distanceKm: 2.46, inProgress: true, pendingSync: true },
+    ),
+  );
+  expect(part('name')).toHaveTextContent('MNT/0012');
+  expect(part('stage')).toHaveTextContent('EN PROGRESO');
+  expect(flat('orders.card.12.stage').backgroundColor).toBe('#dbeafe');
+  expect(part('type')).toHaveTextContent('Correctivo');
+  expect(flat('orders.card.12.type').backgroundColor).toBe('#ffedd5');
+  expect(within(part('client')!).getByText('Hotel Sol')).toBeOnTheScreen();
+  expect(within(part('date')!).getByText('2024-05-03')).toBeOnTheScreen();
+  expect(within(part('distance')!).getByText('2.5 km')).toBeOnTheScreen();
+  expect(within(part('assignee')!).getByText('Ana Ruiz')).toBeOnTheScreen();
+  const pills = within(part('pills')!);
+  const inOrder = pills.getAllByTestId(/^card\.pill\./);
+  expect(inOrder.map((p) => p.props.testID)).toEqual([
+    'card.pill.pending',
+    'card.pill.visit',
+    'card.pill.priority',
+    'card.pill.faults',
+  ]);
+  ['POR ENVIAR', 'EN PROCESO', 'PRIORIDAD ALTA', '1 FALLA'].forEach((text, i) => {
+    expect(within(inOrder[i]).getByText(text)).toBeOnTheScreen();
+  });
+  expect(flat('card.pill.pending').backgroundColor).toBe('#f59e0b');
+  expect(flat('card.pill.visit').backgroundColor).toBe('#7c3aed');
+});
+
+test('a bare order: no stage badge, type badge, client, meta items or status row', async () => {
+  await show(order({ stage_id: false, partner_id: false, user_id: false, maintenance_type: 'predictive' }));
+  for (const name of ['stage', 'type', 'client', 'date', 'distance', 'assignee', 'pills']) {
+    expect(part(name)).toBeNull();
+  }
+  expect(part('name')).toHaveTextContent('MNT/0012');
+});
+
+test.each<[string, Record<string, unknown>, Partial<CardInputs>, string, string | null]>([
+  ['a stage with an empty name', { stage_id: [3, ''] }, {}, 'stage', null],
+  ['an order assigned to me', { user_id: [ME, 'Yo'] }, {}, 'assignee', null],
+  ['distance 0', {}, { distanceKm: 0 }, 'distance', '0.0 km'],
+  ['no distance', {}, { distanceKm: null }, 'distance', null],
+  ['preventive', { maintenance_type: 'preventive' }, {}, 'type', 'Preventivo'],
+  ['three faults', { checklist_bad_count: 3 }, {}, 'pills', '3 FALLAS'],
+  ['a visit open', {}, { inProgress: true }, 'pills', 'EN PROCESO'],
+  ['priority 1', { priority: 1 }, {}, 'pills', null],
+])('%s', async (_name, fields, added, name, text) => {
+  await show(order(fields, added));
+  const shown = part(name);
+  if (text === null) expect(shown).toBeNull();
+  else expect(within(shown!).getByText(text)).toBeOnTheScreen();
+});
+
+test('a tap opens the order with its id', async () => {
+  const onOpen = await show(order({}));
+  await fireEvent.press(card());
+  expect(onOpen).toHaveBeenCalledWith(12);
+});
+
+describe('redraws', () => {
+  // cardPills runs once in every drawing of a card, so its calls count drawings.
+  let draws: jest.SpyInstance;
+  beforeEach(() => {
+    draws = jest.spyOn(cardRules, 'cardPills');
+  });
+  afterEach(() => draws.mockRestore());
+
+  function Tree({ inputs, uid }: { inputs: CardInputs; uid: number }) {
+    return (
+      <WithAuth uid={uid}>
+        <MaintenanceItem {...inputs} onOpen={() => {}} />
+      </WithAuth>
+    );
+  }
+
+  test('equal data read anew and a new callback do not redraw; changed data and the auth context do', async () => {
+    const raw = { stage_id: [1, 'Nuevo'], partner_id: [2, 'C'], user_id: [9, 'Ana'] };
+    const view = await renderWithProviders(<Tree inputs={order(raw)} uid={ME} />);
+    expect(draws).toHaveBeenCalledTimes(1);
+
+    await view.rerender(<Tree inputs={order(raw)} uid={ME} />);
+    expect(draws).toHaveBeenCalledTimes(1);
+
+    await view.rerender(<Tree inputs={order(raw, { pendingSync: true })} uid={ME} />);
+    expect(draws).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('card.pill.pending')).toBeOnTheScreen();
+
+    await view.rerender(<Tree inputs={order(raw, { pendingSync: true })} uid={9} />);
+    expect(draws).toHaveBeenCalledTimes(3);
+    expect(part('assignee')).toBeNull();
+  });
+});
