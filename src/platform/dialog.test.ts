@@ -9,9 +9,15 @@ describe('native showAlert', () => {
   test('passes title, message, buttons and options to the system alert', () => {
     const onPress = jest.fn();
     const onDismiss = jest.fn();
-    const buttons = [{ text: 'Cancelar', style: 'cancel' as const }, { text: 'Quitar', style: 'destructive' as const, onPress }];
+    const buttons = [
+      { text: 'Cancelar', style: 'cancel' as const },
+      { text: 'Quitar', style: 'destructive' as const, onPress },
+    ];
     showAlert('Quitar servidor', '¿Eliminar?', buttons, { cancelable: true, onDismiss });
-    expect(alertSpy).toHaveBeenCalledWith('Quitar servidor', '¿Eliminar?', buttons, { cancelable: true, onDismiss });
+    expect(alertSpy).toHaveBeenCalledWith('Quitar servidor', '¿Eliminar?', buttons, {
+      cancelable: true,
+      onDismiss,
+    });
   });
 
   test.each([

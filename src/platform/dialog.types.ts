@@ -13,7 +13,12 @@ export type AlertOptions = {
 };
 
 /** No buttons (or an empty list) gives the platform's single confirm button. An empty title shows no title. */
-export type ShowAlert = (title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions) => void;
+export type ShowAlert = (
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  options?: AlertOptions,
+) => void;
 
 /** Mounted once inside the Paper provider; draws the queued dialogs where the platform has no native ones. */
 export type DialogHostComponent = () => ReactElement | null;

@@ -29,7 +29,9 @@ describe('web DialogHost', () => {
     ]);
 
     expect(screen.getByTestId('dialog.title')).toHaveTextContent('Quitar servidor');
-    expect(screen.getByTestId('dialog.message')).toHaveTextContent('¿Eliminar https://a.example de la lista?');
+    expect(screen.getByTestId('dialog.message')).toHaveTextContent(
+      '¿Eliminar https://a.example de la lista?',
+    );
     expect(screen.getByTestId('dialog.button.0')).toHaveTextContent('Cancelar');
     expect(screen.getByTestId('dialog.button.1')).toHaveTextContent('Quitar');
     expect(screen.getByText('Quitar')).toHaveStyle({ color: paperTheme.colors.error });
@@ -56,7 +58,10 @@ describe('web DialogHost', () => {
 
   test('an empty title draws no title, only the message', async () => {
     await renderHost();
-    await alert('', '¿Borrar imagen?', [{ text: 'Cancelar', style: 'cancel' }, { text: 'Borrar', style: 'destructive' }]);
+    await alert('', '¿Borrar imagen?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Borrar', style: 'destructive' },
+    ]);
     expect(screen.queryByTestId('dialog.title')).toBeNull();
     expect(screen.getByTestId('dialog.message')).toHaveTextContent('¿Borrar imagen?');
     await fireEvent.press(screen.getByTestId('dialog.button.0'));
@@ -105,7 +110,10 @@ describe('web DialogHost', () => {
     const onDismiss = jest.fn();
     const onPress = jest.fn();
     await renderHost();
-    await alert('Equipo', 'Este equipo no tiene una orden abierta.', [{ text: 'OK', onPress }], { cancelable, onDismiss });
+    await alert('Equipo', 'Este equipo no tiene una orden abierta.', [{ text: 'OK', onPress }], {
+      cancelable,
+      onDismiss,
+    });
     await fireEvent.press(screen.getByLabelText('Close modal'));
     expect(onDismiss).toHaveBeenCalledTimes(dismissed);
     expect(onPress).not.toHaveBeenCalled();

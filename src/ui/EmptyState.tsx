@@ -12,7 +12,12 @@ export type EmptyStateProps = {
 };
 
 /** Panel for an empty or failed list; fills the space it is given. */
-export default function EmptyState({ icon = 'file-tray-outline', title, subtitle, testID = 'emptyState' }: EmptyStateProps) {
+export default function EmptyState({
+  icon = 'file-tray-outline',
+  title,
+  subtitle,
+  testID = 'emptyState',
+}: EmptyStateProps) {
   return (
     <View testID={testID} style={styles.panel}>
       <View style={styles.disc}>

@@ -17,6 +17,12 @@ export type IconProps = {
 export const DEFAULT_ICON_SIZE = 24;
 
 /** One glyph of the app's icon set. A colour inside `style` wins over `color`, as the glyph's own style goes first. */
-export default function Icon({ name, size = DEFAULT_ICON_SIZE, color = TONES.grey[500], style, testID }: IconProps) {
+export default function Icon({
+  name,
+  size = DEFAULT_ICON_SIZE,
+  color = TONES.grey[500],
+  style,
+  testID,
+}: IconProps) {
   return <Ionicons name={name} size={size} color={color} style={style} testID={testID} />;
 }

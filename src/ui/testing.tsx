@@ -15,7 +15,11 @@ export type ProvidersOptions = {
   toasts?: boolean;
 };
 
-export function Providers({ children, navigation = false, toasts = false }: ProvidersOptions & { children: ReactNode }) {
+export function Providers({
+  children,
+  navigation = false,
+  toasts = false,
+}: ProvidersOptions & { children: ReactNode }) {
   const body = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
   return (
     <SafeAreaProvider>
@@ -28,5 +32,7 @@ export function Providers({ children, navigation = false, toasts = false }: Prov
 }
 
 export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}): Promise<RenderResult> {
-  return render(ui, { wrapper: ({ children }: { children: ReactNode }) => <Providers {...options}>{children}</Providers> });
+  return render(ui, {
+    wrapper: ({ children }: { children: ReactNode }) => <Providers {...options}>{children}</Providers>,
+  });
 }

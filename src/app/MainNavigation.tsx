@@ -1,0 +1,188 @@
+// The signed-in tree: four tabs at the bottom, each with its own stack of screens and headers.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import MaintenanceDetailScreen from '../orders/MaintenanceDetailScreen';
+import MaintenanceScreen from '../orders/MaintenanceScreen';
+import LocationsScreen from '../tools/LocationsScreen';
+import PartnersScreen from '../tools/PartnersScreen';
+import RouteToday from '../tools/RouteToday';
+import ScanEquipment from '../tools/ScanEquipment';
+import ScanPickOrder from '../tools/ScanPickOrder';
+import ProfileScreen from '../tracking/ProfileScreen';
+import Icon, { type IconName } from '../ui/Icon';
+import { PRIMARY, space, TONES } from '../ui/theme';
+import type {
+  LocationStackParamList,
+  MainTabParamList,
+  MaintenanceStackParamList,
+  PartnerStackParamList,
+  ProfileStackParamList,
+} from './navigationTypes';
+import { NAVIGATION_TEXTS as T } from './navigationTexts';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+const MaintenanceStack = createNativeStackNavigator<MaintenanceStackParamList>();
+const PartnerStack = createNativeStackNavigator<PartnerStackParamList>();
+const LocationStack = createNativeStackNavigator<LocationStackParamList>();
+const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+
+/** Every stack header: violet background; title, back arrow and buttons in white; semi-bold title. */
+export const HEADER_OPTIONS: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: PRIMARY },
+  headerTintColor: TONES.white,
+  headerTitleStyle: { fontWeight: '600' },
+};
+
+function HeaderButton({
+  icon,
+  label,
+  testID,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.headerButton}
+    >
+      <Icon name={icon} size={22} color={TONES.white} />
+    </Pressable>
+  );
+}
+
+function maintenancesOptions({
+  navigation,
+}: NativeStackScreenProps<MaintenanceStackParamList, 'Maintenances'>): NativeStackNavigationOptions {
+  return {
+    title: T.headers.Maintenances,
+    headerRight: () => (
+      <View style={styles.headerButtons}>
+        <HeaderButton
+          icon="qr-code-outline"
+          label={T.scanButton}
+          testID="orders.header.scan"
+          onPress={() => navigation.navigate('MaintenanceScan')}
+        />
+        <HeaderButton
+          icon="map-outline"
+          label={T.routeButton}
+          testID="orders.header.route"
+          onPress={() => navigation.navigate('RouteToday')}
+        />
+      </View>
+    ),
+  };
+}
+
+function MaintenanceStackScreen() {
+  return (
+    <MaintenanceStack.Navigator screenOptions={HEADER_OPTIONS}>
+      <MaintenanceStack.Screen
+        name="Maintenances"
+        component={MaintenanceScreen}
+        options={maintenancesOptions}
+      />
+      <MaintenanceStack.Screen
+        name="Maintenance"
+        component={MaintenanceDetailScreen}
+        options={{ title: T.headers.Maintenance }}
+      />
+      <MaintenanceStack.Screen
+        name="MaintenanceScan"
+        component={ScanEquipment}
+        options={{ title: T.headers.MaintenanceScan }}
+      />
+      <MaintenanceStack.Screen
+        name="ScanPickOrder"
+        component={ScanPickOrder}
+        options={{ title: T.headers.ScanPickOrder }}
+      />
+      <MaintenanceStack.Screen
+        name="RouteToday"
+        component={RouteToday}
+        options={{ title: T.headers.RouteToday }}
+      />
+    </MaintenanceStack.Navigator>
+  );
+}
+
+function PartnerStackScreen() {
+  return (
+    <PartnerStack.Navigator screenOptions={HEADER_OPTIONS}>
+      <PartnerStack.Screen
+        name="PartnersList"
+        component={PartnersScreen}
+        options={{ title: T.headers.PartnersList }}
+      />
+    </PartnerStack.Navigator>
+  );
+}
+
+function LocationStackScreen() {
+  return (
+    <LocationStack.Navigator screenOptions={HEADER_OPTIONS}>
+      <LocationStack.Screen
+        name="LocationsList"
+        component={LocationsScreen}
+        options={{ title: T.headers.LocationsList }}
+      />
+    </LocationStack.Navigator>
+  );
+}
+
+function ProfileStackScreen() {
+  return (
+    <ProfileStack.Navigator screenOptions={HEADER_OPTIONS}>
+      <ProfileStack.Screen
+        name="ProfileDetail"
+        component={ProfileScreen}
+        options={{ title: T.headers.ProfileDetail }}
+      />
+    </ProfileStack.Navigator>
+  );
+}
+
+const TAB_ICONS: Record<keyof MainTabParamList, IconName> = {
+  Home: 'home',
+  Partners: 'people',
+  Locations: 'pin',
+  Profile: 'person',
+};
+
+export default function MainNavigation() {
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: PRIMARY,
+        tabBarHideOnKeyboard: true,
+        tabBarButtonTestID: `tabs.${route.name}`,
+        tabBarIcon: ({ color, size }) => <Icon name={TAB_ICONS[route.name]} color={color} size={size} />,
+      })}
+    >
+      <Tab.Screen name="Home" component={MaintenanceStackScreen} options={{ title: T.tabs.Home }} />
+      <Tab.Screen name="Partners" component={PartnerStackScreen} options={{ title: T.tabs.Partners }} />
+      <Tab.Screen name="Locations" component={LocationStackScreen} options={{ title: T.tabs.Locations }} />
+      <Tab.Screen name="Profile" component={ProfileStackScreen} options={{ title: T.tabs.Profile }} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { paddingHorizontal: space(2), paddingVertical: space(1) },
+});
