@@ -1,0 +1,174 @@
+// Small HTTP helpers: failures as JSON, bounded body reading, form decoding and cookies.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { texts } from './texts';
+
+/** A failure answered to the client. Its text goes out as both `error` and `message`, the two
+ * fields the app reads depending on the route. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Reply =
+  | { status?: number; json: unknown; headers?: Record<string, string | string[]> }
+  | { status?: number; raw: Buffer | string; type: string; headers?: Record<string, string | string[]> };
+
+export function failureBody(message: string) {
+  return { error: message, message };
+}
+
+export function send(res: ServerResponse, reply: Reply, head = false): void {
+  const headers: Record<string, string | string[] | number> = { ...(reply.headers ?? {}) };
+  let body: Buffer;
+  if ('json' in reply) {
+    body = Buffer.from(JSON.stringify(reply.json), 'utf8');
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  } else {
+    body = typeof reply.raw === 'string' ? Buffer.from(reply.raw, 'utf8') : reply.raw;
+    headers['Content-Type'] = reply.type;
+  }
+  headers['Content-Length'] = body.length;
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(head ? undefined : body);
+}
+
+export function sendFailure(res: ServerResponse, status: number, message: string): void {
+  send(res, { status, json: failureBody(message) });
+}
+
+export const FORM_LIMIT_BYTES = 10 * 1024 * 1024;
+
+/** Reads the whole body, failing with 413 beyond `limit` bytes. An oversize body is still read to
+ * its end (up to a hard cap) so the client gets the answer instead of a reset connection. */
+export function readBody(req: IncomingMessage, limit = FORM_LIMIT_BYTES): Promise<Buffer> {
+  const hardCap = Math.max(limit * 4, 64 * 1024 * 1024);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) chunks.push(c);
+      else if (size > hardCap && !done) {
+        done = true;
+        reject(new HttpError(413, texts.bodyTooLarge));
+        req.destroy();
+      }
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      if (size > limit) reject(new HttpError(413, texts.bodyTooLarge));
+      else resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (done) return;
+      done = true;
+      reject(e);
+    });
+  });
+}
+
+/** Decodes application/x-www-form-urlencoded text: UTF-8, %XX escapes, "+" as a blank.
+ * Throws on a broken escape or bytes that are not UTF-8. Later duplicates win. */
+export function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (body === '') return out;
+  for (const piece of body.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    const rawKey = eq < 0 ? piece : piece.slice(0, eq);
+    const rawValue = eq < 0 ? '' : piece.slice(eq + 1);
+    const key = decodeComponent(rawKey);
+    if (key === '') continue;
+    out[key] = decodeComponent(rawValue);
+  }
+  return out;
+}
+
+function decodeComponent(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    throw new HttpError(400, texts.malformedForm);
+  }
+}
+
+function mediaType(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** The fields of a form body. A JSON object body is accepted too, its values taken as text. */
+export async function readForm(req: IncomingMessage): Promise<Record<string, string>> {
+  const type = mediaType(req);
+  const body = await readBody(req);
+  if (type === 'application/json') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.toString('utf8'));
+    } catch {
+      throw new HttpError(400, texts.badJson);
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new HttpError(400, texts.malformedForm);
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(parsed)) {
+      if (v === null || v === undefined) continue;
+      out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    }
+    return out;
+  }
+  if (type !== '' && type !== 'application/x-www-form-urlencoded' && type !== 'text/plain') {
+    throw new HttpError(415, texts.unsupportedBody);
+  }
+  const decoded = new TextDecoder('utf-8', { fatal: false }).decode(body);
+  return parseForm(decoded);
+}
+
+/** A JSON body (test controls). An empty body counts as an empty object. */
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const body = (await readBody(req)).toString('utf8');
+  if (body.trim() === '') return {};
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new HttpError(400, texts.badJson);
+  }
+}
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!header) return out;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const name = part.slice(0, eq).trim();
+    if (!name || name in out) continue;
+    let value = part.slice(eq + 1).trim();
+    if (value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    try {
+      out[name] = decodeURIComponent(value);
+    } catch {
+      out[name] = value;
+    }
+  }
+  return out;
+}
+
+/** Route ids: decimal digits only, within the safe integer range. */
+export function parseId(text: string | undefined): number {
+  if (!text || !/^\d{1,15}$/.test(text)) throw new HttpError(400, texts.badId);
+  return Number(text);
+}
+
+/** A coordinate field of a form: a finite number within ±limit. */
+export function parseCoordinate(fields: Record<string, string>, name: string, limit: number): number {
+  const raw = fields[name];
+  if (raw === undefined || raw.trim() === '') throw new HttpError(400, texts.missingField(name));
+  const n = Number(raw.trim());
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new HttpError(400, texts.badCoordinate(name));
+  return n;
+}

@@ -1,0 +1,76 @@
+// Applies an order save to an order: checklist values, texts, satisfaction, signature and visit
+// times. Everything is checked before anything changes, so a rejected save leaves the order intact.
+import { parseOdooDatetime } from './dates';
+import { HttpError } from './http';
+import type { ChecklistLine, Order } from './model';
+import { STAGE } from './seed';
+import { texts } from './texts';
+
+const SIGNATURE_PREFIX = /^data:image\/[a-z+.-]+;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/\s]*={0,2}\s*$/;
+
+/** A measurement as typed: point or comma decimals; empty text clears it. */
+function parseMeasure(raw: string): number | false | undefined {
+  const t = raw.trim();
+  if (t === '') return false;
+  const normal = t.includes(',') && !t.includes('.') ? t.replace(',', '.') : t;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(normal)) return undefined;
+  const n = Number(normal);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function lineValue(line: ChecklistLine, raw: string): ChecklistLine['value'] {
+  if (line.type === 'status') {
+    if (raw !== 'g' && raw !== 'b') throw new HttpError(400, texts.badStatus(line.name));
+    return raw;
+  }
+  if (line.type === 'number') {
+    const n = parseMeasure(raw);
+    if (n === undefined) throw new HttpError(400, texts.badNumber(line.name));
+    return n;
+  }
+  return raw === '' ? false : raw;
+}
+
+export function applySave(order: Order, fields: Record<string, string>, uid: number): void {
+  if (order.stageId === STAGE.cancelled) throw new HttpError(409, texts.orderCancelled);
+
+  const values = new Map<ChecklistLine, ChecklistLine['value']>();
+  for (const line of order.checklist) {
+    if (line.code && fields[line.code] !== undefined) values.set(line, lineValue(line, fields[line.code]));
+  }
+
+  const rating = fields.satisfaction_rating;
+  if (rating !== undefined && rating !== '' && !/^[1-5]$/.test(rating.trim())) throw new HttpError(400, texts.badRating);
+
+  let sign = fields.received_sign;
+  if (sign !== undefined) {
+    sign = sign.replace(SIGNATURE_PREFIX, '');
+    if (!BASE64.test(sign)) throw new HttpError(400, texts.badSignature);
+    sign = sign.replace(/\s+/g, '');
+  }
+
+  const start = fields.start_date;
+  const end = fields.end_date;
+  const startAt = start ? parseOdooDatetime(start) : undefined;
+  const endAt = end ? parseOdooDatetime(end) : undefined;
+  if (startAt === null) throw new HttpError(400, texts.badDate('inicio'));
+  if (endAt === null) throw new HttpError(400, texts.badDate('término'));
+  if (startAt && endAt && endAt < startAt) throw new HttpError(400, texts.endBeforeStart);
+
+  for (const [line, value] of values) line.value = value;
+  if (fields.description !== undefined) order.description = fields.description;
+  if (fields.received_name !== undefined) order.receivedName = fields.received_name;
+  if (sign !== undefined) order.receivedSign = sign;
+  if (rating !== undefined) {
+    order.satisfactionRating = rating.trim();
+    // The comment belongs to the rating: a new rating without comment clears the old comment.
+    order.satisfactionComment = fields.satisfaction_comment ?? '';
+  } else if (fields.satisfaction_comment !== undefined) {
+    order.satisfactionComment = fields.satisfaction_comment;
+  }
+  if (start) order.startDate = start.replace('T', ' ');
+  if (end) order.endDate = end.replace('T', ' ');
+  order.stageId = STAGE.done;
+  if (order.userId === false) order.userId = uid;
+}
