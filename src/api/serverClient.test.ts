@@ -56,7 +56,7 @@ describe('before any configuration', () => {
   test('a request fails without an answer and reaches no server', async () => {
     let fresh!: typeof import('./serverClient');
     jest.isolateModules(() => {
-      fresh = require('./serverClient');
+      fresh = jest.requireActual<typeof import('./serverClient')>('./serverClient');
     });
     const failure = await fresh.getServerClient().get(`${srv.base}/rest_api/echo`).catch((e: unknown) => e);
     expect(isNetworkError(failure)).toBe(true);
