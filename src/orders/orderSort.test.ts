@@ -1,0 +1,137 @@
+import {
+  INITIAL_SORT,
+  pressDate,
+  proximityOn,
+  type SortableOrder,
+  sortButtons,
+  sortByDate,
+  sortByProximity,
+  sortOrders,
+  type SortState,
+  toggleNearest,
+} from './orderSort';
+
+type O = SortableOrder & { tag?: string };
+
+const ids = (list: readonly { id: number }[]) => list.map((o) => o.id);
+
+describe('date order', () => {
+  const orders: O[] = [
+    { id: 1, request_date: '2024-03-01' },
+    { id: 5, request_date: '2024-03-02' },
+    { id: 3, request_date: '2024-03-02' },
+    { id: 2 },
+    { id: 4, request_date: '2024-02-28' },
+    { id: 9, request_date: null },
+  ];
+
+  test.each([
+    ['newest first: greater dates first, equal dates by higher id, no date last', true, [5, 3, 1, 4, 9, 2]],
+    ['oldest first: no date first, equal dates by lower id', false, [2, 9, 4, 1, 3, 5]],
+  ])('%s', (_name, newestFirst, expected) => {
+    expect(ids(sortByDate(orders, newestFirst))).toEqual(expected);
+  });
+
+  test('equal date and id keep the server order in both directions', () => {
+    const twins: O[] = [
+      { id: 1, request_date: 'x', tag: 'a' },
+      { id: 1, request_date: 'x', tag: 'b' },
+      { id: 1, request_date: 'x', tag: 'c' },
+    ];
+    for (const dir of [true, false]) expect(sortByDate(twins, dir).map((o) => o.tag)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('works on a copy and returns the same order objects', () => {
+    const before = [...orders];
+    const sorted = sortByDate(orders, true);
+    expect(orders).toEqual(before);
+    expect(sorted[0]).toBe(orders[1]);
+  });
+});
+
+describe('proximity order', () => {
+  const here = { latitude: 10, longitude: 20 };
+  const orders: O[] = [
+    { id: 1, latitude: 10, longitude: 20.3 },
+    { id: 2 },
+    { id: 3, latitude: 10, longitude: 20.1 },
+    { id: 4, latitude: 0, longitude: 20.2 },
+    { id: 5, latitude: 10, longitude: 20.2 },
+    { id: 6, latitude: 10.2, longitude: 0 },
+    { id: 7, latitude: null, longitude: 21 },
+  ];
+
+  test.each([
+    ['nearest first', true, [3, 5, 1, 2, 4, 6, 7]],
+    ['farthest first', false, [1, 5, 3, 2, 4, 6, 7]],
+  ])('%s: positionless orders last, in server order', (_name, nearestFirst, expected) => {
+    const sorted = sortByProximity(orders, here, nearestFirst);
+    expect(ids(sorted)).toEqual(expected);
+  });
+
+  test('each order carries its distance; positionless ones carry null; the answer is not changed', () => {
+    const sorted = sortByProximity(orders, here, true);
+    expect(sorted[0].distanceKm).toBeCloseTo(10.95, 1);
+    expect(sorted.filter((o) => o.distanceKm === null).map((o) => o.id)).toEqual([2, 4, 6, 7]);
+    expect(orders.some((o) => 'distanceKm' in o)).toBe(false);
+  });
+
+  test('equal distances keep the server order in both directions', () => {
+    const same: O[] = [
+      { id: 8, latitude: 10, longitude: 20.5 },
+      { id: 2, latitude: 10, longitude: 20.5 },
+      { id: 5, latitude: 10, longitude: 19.5 },
+    ];
+    expect(ids(sortByProximity(same, here, true))).toEqual([8, 2, 5]);
+    expect(ids(sortByProximity(same, here, false))).toEqual([8, 2, 5]);
+  });
+});
+
+describe('sortOrders', () => {
+  const orders: O[] = [
+    { id: 1, request_date: '2024-01-01', latitude: 10, longitude: 20.1 },
+    { id: 2, request_date: '2024-01-02', latitude: 10, longitude: 20.9 },
+  ];
+
+  test.each<[string, SortState, number[]]>([
+    ['date order by default', INITIAL_SORT, [2, 1]],
+    ['proximity without a position falls back to dates', { ...INITIAL_SORT, proximity: true }, [2, 1]],
+    ['proximity with a position', proximityOn(INITIAL_SORT, { latitude: 10, longitude: 20 }), [1, 2]],
+  ])('%s', (_name, state, expected) => {
+    expect(ids(sortOrders(orders, state))).toEqual(expected);
+  });
+
+  test('no answer gives an empty list', () => {
+    expect(sortOrders(undefined, INITIAL_SORT)).toEqual([]);
+  });
+});
+
+describe('sort bar', () => {
+  const pos = { latitude: 1, longitude: 2 };
+  const oldest = pressDate(INITIAL_SORT);
+  const near = proximityOn(INITIAL_SORT, pos);
+  const far = toggleNearest(near);
+
+  test.each<[string, SortState, string, boolean, string, boolean]>([
+    ['date, newest first', INITIAL_SORT, 'Fecha ↓', true, 'Cercanía', false],
+    ['date, oldest first', oldest, 'Fecha ↑', true, 'Cercanía', false],
+    ['proximity, nearest first', near, 'Fecha', false, 'Cercanía ↓', true],
+    ['proximity, farthest first', far, 'Fecha', false, 'Cercanía ↑', true],
+  ])('%s', (_name, state, dateLabel, dateFilled, nearLabel, nearFilled) => {
+    expect(sortButtons(state)).toEqual({
+      date: { label: dateLabel, filled: dateFilled },
+      near: { label: nearLabel, filled: nearFilled },
+    });
+  });
+
+  test('"Fecha" in proximity order goes back to the date direction it had', () => {
+    const back = pressDate(proximityOn(oldest, pos));
+    expect(back.proximity).toBe(false);
+    expect(back.newestFirst).toBe(false);
+  });
+
+  test('switching proximity on again resumes the last distance direction with the new position', () => {
+    const again = proximityOn(pressDate(far), { latitude: 5, longitude: 6 });
+    expect(again).toEqual({ proximity: true, position: { latitude: 5, longitude: 6 }, newestFirst: true, nearestFirst: false });
+  });
+});
