@@ -1,0 +1,264 @@
+// The login form: server, user and password; points the app at the server and signs in.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../app/AuthContext';
+import { useRequest } from '../api/useRequest';
+import Icon, { type IconName } from '../ui/Icon';
+import LoginLogo from '../ui/LoginLogo';
+import { TONES, VIOLET } from '../ui/theme';
+import type { AuthStackParamList } from './authRoutes';
+import { createBaseUrlQueue, handleLoginPress, LOGIN_REQUEST, type LoginValues } from './loginFlow';
+import { normalizeHost } from './normalizeHost';
+import { authTexts } from './texts';
+
+const t = authTexts.login;
+
+type FieldProps = TextInputProps & {
+  name: keyof LoginValues;
+  label: string;
+  icon: IconName;
+  invalid: boolean;
+  right?: ReactNode;
+};
+
+/** One labelled, required input; an invalid one gets a red frame and no message. */
+const Field = forwardRef<TextInput, FieldProps>(function Field({ name, label, icon, invalid, right, ...input }, ref) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>
+        {label}
+        <Text style={styles.requiredMark} accessibilityLabel={t.required}>
+          {' *'}
+        </Text>
+      </Text>
+      <View testID={`login.${name}.frame`} style={[styles.frame, invalid && styles.frameInvalid]}>
+        <Icon name={icon} size={20} color={invalid ? TONES.red[600] : TONES.grey[500]} />
+        <TextInput
+          ref={ref}
+          testID={`login.${name}`}
+          accessibilityLabel={label}
+          style={styles.input}
+          placeholderTextColor={TONES.grey[400]}
+          autoCapitalize="none"
+          autoCorrect={false}
+          {...input}
+        />
+        {right}
+      </View>
+    </View>
+  );
+});
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'login'>;
+
+export default function AuthScreen({ navigation, route }: Props) {
+  const { setBaseUrl, signIn } = useAuth();
+  const { selectedHost, selectedUser, ts } = route.params ?? {};
+
+  // Base-address updates run in the order they were asked for, so the newest one holds; the submit's
+  // own update waits behind any still running.
+  // The root's setBaseUrl keeps its identity for the life of the session.
+  const setBase = useMemo(() => createBaseUrlQueue(setBaseUrl), [setBaseUrl]);
+  const setBaseQuietly = (baseURL: string) => void setBase(baseURL).catch(() => {});
+
+  const [showPassword, setShowPassword] = useState(false);
+  const [{ loading }, sendLogin] = useRequest<unknown>(LOGIN_REQUEST, { manual: true });
+  const { control, handleSubmit, setValue, getValues, formState } = useForm<LoginValues>({
+    defaultValues: { host: '', username: '', password: '' },
+  });
+  const { errors } = formState;
+
+  // The screen starts with no server: the stored address is empty until one is chosen or typed.
+  useEffect(() => {
+    setBaseQuietly('');
+    // Runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Declared after the effect above, so a selected server's address is asked for second and holds.
+  useEffect(() => {
+    if (!selectedHost) return;
+    setValue('host', selectedHost);
+    if (selectedUser) setValue('username', selectedUser);
+    setBaseQuietly(normalizeHost(selectedHost));
+    // A new ts refills the form even when the same server was picked again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selectedHost, ts]);
+
+  const onSubmit = handleSubmit(async (values) => {
+    await handleLoginPress(values, { setBaseUrl: ({ baseURL }) => setBase(baseURL), sendLogin, signIn });
+  });
+
+  const usernameRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.topBar}>
+        {navigation.canGoBack() ? (
+          <Pressable
+            testID="login.back"
+            accessibilityRole="button"
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <Icon name="chevron-back" size={22} color={VIOLET[600]} />
+            <Text style={styles.backText}>{t.back}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <LoginLogo />
+          <Text style={styles.heading} accessibilityRole="header">
+            {t.heading}
+          </Text>
+          <Text style={styles.subheading}>{t.subheading}</Text>
+
+          <Controller
+            control={control}
+            name="host"
+            rules={{ required: true }}
+            render={({ field }) => (
+              <Field
+                name="host"
+                label={t.hostLabel}
+                icon="server-outline"
+                invalid={!!errors.host}
+                placeholder={t.hostPlaceholder}
+                keyboardType="url"
+                textContentType="URL"
+                autoComplete="url"
+                returnKeyType="next"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={() => {
+                  field.onBlur();
+                  setBaseQuietly(normalizeHost(getValues('host')));
+                }}
+                onSubmitEditing={() => usernameRef.current?.focus()}
+              />
+            )}
+          />
+          <Controller
+            control={control}
+            name="username"
+            rules={{ required: true }}
+            render={({ field }) => (
+              <Field
+                ref={usernameRef}
+                name="username"
+                label={t.usernameLabel}
+                icon="person-outline"
+                invalid={!!errors.username}
+                placeholder={t.usernamePlaceholder}
+                textContentType="username"
+                autoComplete="username"
+                returnKeyType="next"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+            )}
+          />
+          <Controller
+            control={control}
+            name="password"
+            rules={{ required: true }}
+            render={({ field }) => (
+              <Field
+                ref={passwordRef}
+                name="password"
+                label={t.passwordLabel}
+                icon="lock-closed-outline"
+                invalid={!!errors.password}
+                placeholder={t.passwordPlaceholder}
+                secureTextEntry={!showPassword}
+                textContentType="password"
+                autoComplete="password"
+                returnKeyType="go"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                onSubmitEditing={() => void onSubmit()}
+                right={
+                  <Pressable
+                    testID="login.password.toggle"
+                    accessibilityRole="button"
+                    accessibilityLabel={showPassword ? t.hidePassword : t.showPassword}
+                    hitSlop={8}
+                    onPress={() => setShowPassword((shown) => !shown)}
+                  >
+                    <Icon
+                      testID="login.password.toggle.icon"
+                      name={showPassword ? 'eye-off-outline' : 'eye-outline'}
+                      size={20}
+                    />
+                  </Pressable>
+                }
+              />
+            )}
+          />
+
+          <Button
+            mode="contained"
+            testID="login.submit"
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            loading={loading}
+            disabled={loading}
+            onPress={() => void onSubmit()}
+          >
+            {loading ? t.submitting : t.submit}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: TONES.white },
+  fill: { flex: 1 },
+  topBar: { height: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  backText: { fontSize: 16, color: VIOLET[600], marginLeft: 2 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  heading: { fontSize: 26, fontWeight: '700', color: TONES.grey[800], textAlign: 'center' },
+  subheading: { fontSize: 15, color: TONES.grey[500], textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  field: { marginBottom: 14 },
+  label: { fontSize: 14, fontWeight: '600', color: TONES.grey[700], marginBottom: 6 },
+  requiredMark: { color: TONES.red[600] },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: TONES.grey[300],
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    backgroundColor: TONES.white,
+  },
+  frameInvalid: { borderColor: TONES.red[600], borderWidth: 2 },
+  input: { flex: 1, fontSize: 16, color: TONES.grey[800], paddingVertical: 10 },
+  submit: { marginTop: 10, borderRadius: 10 },
+  submitContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,152 @@
+// The first sign-in screen: servers used before, to pick one or add a new one.
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '../platform/dialog';
+import Icon from '../ui/Icon';
+import LoginLogo from '../ui/LoginLogo';
+import { TONES, VIOLET } from '../ui/theme';
+import type { AuthStackParamList } from './authRoutes';
+import { loadHosts, removeHost, type SavedHost } from './savedHosts';
+import { authTexts } from './texts';
+
+const t = authTexts.savedHosts;
+
+/** Only a leading lower-case "http://" or "https://" is left out of the row; the stored host keeps it. */
+export function displayHost(host: string): string {
+  if (host.startsWith('https://')) return host.slice('https://'.length);
+  if (host.startsWith('http://')) return host.slice('http://'.length);
+  return host;
+}
+
+/** Every move to the login form carries the time it was made, so the form reacts to each one. */
+function moveStamp(): number {
+  return Date.now();
+}
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'savedHosts'>;
+
+export default function SavedHostsScreen({ navigation }: Props) {
+  const [hosts, setHosts] = useState<SavedHost[]>([]);
+
+  // Fresh on every focus; a list that arrives after the screen lost focus again is dropped.
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      void loadHosts().then((list) => {
+        if (focused) setHosts(list);
+      });
+      return () => {
+        focused = false;
+      };
+    }, []),
+  );
+
+  const openHost = (entry: SavedHost) =>
+    navigation.navigate('login', { selectedHost: entry.host, selectedUser: entry.username, ts: moveStamp() });
+
+  const confirmRemove = (host: string) =>
+    showAlert(t.removeTitle, t.removeMessage(host), [
+      { text: t.removeCancel, style: 'cancel' },
+      {
+        text: t.removeConfirm,
+        style: 'destructive',
+        onPress: () => {
+          void removeHost(host).then(setHosts);
+        },
+      },
+    ]);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <LoginLogo />
+        <Text style={styles.heading} accessibilityRole="header">
+          {t.heading}
+        </Text>
+        <Text style={styles.subheading}>{t.subheading}</Text>
+
+        {hosts.length === 0 ? (
+          <View style={styles.empty} testID="hosts.empty">
+            <Icon name="cloud-offline-outline" size={48} color={TONES.grey[400]} />
+            <Text style={styles.emptyText}>{t.empty}</Text>
+          </View>
+        ) : (
+          <View style={styles.list}>
+            {hosts.map((entry, index) => (
+              <Pressable
+                key={entry.host}
+                testID={`hosts.row.${index}`}
+                accessibilityRole="button"
+                onPress={() => openHost(entry)}
+                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              >
+                <Icon name="server-outline" size={22} color={VIOLET[600]} />
+                <View style={styles.rowText}>
+                  <Text style={styles.host} numberOfLines={1}>
+                    {displayHost(entry.host)}
+                  </Text>
+                  {entry.username ? <Text style={styles.user}>{entry.username}</Text> : null}
+                </View>
+                <Pressable
+                  testID={`hosts.row.${index}.remove`}
+                  accessibilityRole="button"
+                  accessibilityLabel={t.removeLabel(entry.host)}
+                  hitSlop={8}
+                  onPress={() => confirmRemove(entry.host)}
+                  style={styles.remove}
+                >
+                  <Icon name="trash-outline" size={20} color={TONES.red[600]} />
+                </Pressable>
+                <Icon name="chevron-forward" size={20} color={TONES.grey[400]} />
+              </Pressable>
+            ))}
+          </View>
+        )}
+
+        <Button
+          mode="contained"
+          testID="hosts.add"
+          style={styles.add}
+          contentStyle={styles.addContent}
+          icon={({ size, color }) => <Icon name="add" size={size} color={color} />}
+          onPress={() => navigation.navigate('login', { ts: moveStamp() })}
+        >
+          {t.add}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: TONES.white },
+  content: { flexGrow: 1, padding: 24, justifyContent: 'center' },
+  heading: { fontSize: 24, fontWeight: '700', color: TONES.grey[800], textAlign: 'center' },
+  subheading: { fontSize: 15, color: TONES.grey[500], textAlign: 'center', marginTop: 6, marginBottom: 20 },
+  empty: { alignItems: 'center', paddingVertical: 24 },
+  emptyText: { marginTop: 8, fontSize: 15, color: TONES.grey[500], textAlign: 'center' },
+  list: { gap: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: TONES.grey[200],
+    backgroundColor: TONES.white,
+  },
+  rowPressed: { backgroundColor: VIOLET[50] },
+  rowText: { flex: 1 },
+  host: { fontSize: 16, fontWeight: '600', color: TONES.grey[800] },
+  user: { fontSize: 13, color: TONES.grey[500], marginTop: 2 },
+  remove: { padding: 4 },
+  add: { marginTop: 24, borderRadius: 10 },
+  addContent: { paddingVertical: 6 },
+});
