@@ -1,0 +1,149 @@
+// The form model of an order: which fields the technician fills in, their starting values and rules.
+import type { ChecklistLine, OrderItem } from '../api/records';
+import { formTexts } from './texts';
+
+export type StatusValue = 'g' | 'b';
+
+export type StatusChoice = { value: StatusValue; label: string };
+
+/** The two answers of a status line, in the order they are drawn; the letters are what the server stores. */
+export const STATUS_SELECTIONS: readonly StatusChoice[] = [
+  { value: 'g', label: formTexts.good },
+  { value: 'b', label: formTexts.bad },
+];
+
+export type FieldValue = string | number | boolean | null | undefined;
+
+/** Shaped as the form facility's rules: `required` is the message for an empty value. */
+export type FieldRules = {
+  required?: string;
+  validate?: (value: unknown) => true | string;
+};
+
+export type FormFieldType = 'status' | 'number' | 'textarea';
+
+export type FormField = {
+  name: string;
+  label: string;
+  section: string | null;
+  value: FieldValue;
+  validation: FieldRules;
+  /** Absent for a one-line text field. */
+  type?: FormFieldType;
+  selections?: readonly StatusChoice[];
+};
+
+export type FormOptions = {
+  formFields: FormField[];
+  defaults: Record<string, FieldValue>;
+};
+
+export type ChecklistSource = Pick<OrderItem, 'checklist' | 'description' | 'received_name'>;
+
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * The number a typed text stands for: a decimal with optional sign, fraction and exponent, blanks
+ * around it ignored, blanks alone read as 0. Null when it does not convert (a decimal comma, "0x1f",
+ * "Infinity" and the like).
+ */
+export function parseNumberText(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  if (!NUMBER_TEXT.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The check of a bounded number field; empty values are left to the `required` rule. */
+export function boundedNumberRule(min: number | null, max: number | null): (value: unknown) => true | string {
+  return (value) => {
+    if (value === undefined || value === null || value === '') return true;
+    const n = typeof value === 'number' ? (Number.isFinite(value) ? value : null) : parseNumberText(String(value));
+    if (n === null) return formTexts.invalidNumber;
+    // String() writes a number in its shortest form: 10, not 10.0; 2.5 as 2.5.
+    if (min !== null && n < min) return `${formTexts.minimumPrefix}${String(min)}`;
+    if (max !== null && n > max) return `${formTexts.maximumPrefix}${String(max)}`;
+    return true;
+  };
+}
+
+export function buildValidation(line: ChecklistLine): FieldRules {
+  const rules: FieldRules = {};
+  if (line.required) rules.required = formTexts.required;
+  if (line.type === 'number' && (line.min !== null || line.max !== null)) {
+    rules.validate = boundedNumberRule(line.min, line.max);
+  }
+  return rules;
+}
+
+/** An unanswered status line starts as good; any other line starts with what the server recorded. */
+export function initialValue(line: ChecklistLine): FieldValue {
+  if (line.type === 'status') return line.value ? line.value : 'g';
+  return line.value;
+}
+
+export function fieldFromLine(line: ChecklistLine): FormField {
+  const field: FormField = {
+    name: line.code,
+    label: line.uom_label ? `${line.name} (${line.uom_label})` : line.name,
+    section: line.section ? line.section : null,
+    value: initialValue(line),
+    validation: buildValidation(line),
+  };
+  if (line.type === 'status') {
+    field.type = 'status';
+    field.selections = STATUS_SELECTIONS;
+  } else if (line.type === 'number') {
+    field.type = 'number';
+  }
+  return field;
+}
+
+/** Lines with a code, by ascending sequence; equal sequences keep the server's order. */
+function orderedLines(checklist: readonly ChecklistLine[] | null | undefined): ChecklistLine[] {
+  return (checklist ?? [])
+    .filter((line) => Boolean(line.code))
+    .map((line, index) => ({ line, index }))
+    .sort((a, b) => (a.line.sequence ?? 0) - (b.line.sequence ?? 0) || a.index - b.index)
+    .map(({ line }) => line);
+}
+
+/** "Detalle", the checklist fields, then "Receptor"; with the starting value of every field. */
+export function getOptions(item: ChecklistSource): FormOptions {
+  const formFields: FormField[] = [
+    {
+      name: 'description',
+      label: formTexts.description,
+      section: null,
+      value: item.description,
+      validation: { required: formTexts.required },
+      type: 'textarea',
+    },
+    ...orderedLines(item.checklist).map(fieldFromLine),
+    {
+      name: 'received_name',
+      label: formTexts.receivedName,
+      section: null,
+      value: item.received_name,
+      validation: { required: formTexts.required },
+    },
+  ];
+  const defaults: Record<string, FieldValue> = {};
+  for (const field of formFields) defaults[field.name] = field.value;
+  return { formFields, defaults };
+}
+
+/** Where a section heading goes: before a field whose section is set and differs from the one before it. */
+export function sectionHeadingBefore(fields: readonly FormField[], index: number): string | null {
+  const section = fields[index]?.section ?? null;
+  if (section === null) return null;
+  const previous = index > 0 ? (fields[index - 1]?.section ?? null) : null;
+  return section !== previous ? section : null;
+}
+
+/** The text an input shows for a value: missing, null and false show as empty. */
+export function valueText(value: FieldValue): string {
+  if (value === undefined || value === null || value === false) return '';
+  return String(value);
+}
