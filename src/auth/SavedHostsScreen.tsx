@@ -90,7 +90,11 @@ export default function SavedHostsScreen({ navigation }: Props) {
                   <Text style={styles.host} numberOfLines={1}>
                     {displayHost(entry.host)}
                   </Text>
-                  {entry.username ? <Text style={styles.user}>{entry.username}</Text> : null}
+                  {entry.username ? (
+                    <Text style={styles.user} testID={`hosts.row.${index}.user`}>
+                      {entry.username}
+                    </Text>
+                  ) : null}
                 </View>
                 <Pressable
                   testID={`hosts.row.${index}.remove`}
