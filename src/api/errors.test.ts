@@ -1,0 +1,114 @@
+import { AxiosError, CanceledError, create } from 'axios';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { failureBody, failureDescription, failureStatus, isNetworkError, serverText } from './errors';
+
+/** An answered failure as the client builds it. */
+function answered(status: number, data: unknown): AxiosError {
+  const config = { headers: {} } as never;
+  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, {
+    status,
+    statusText: '',
+    data,
+    headers: {},
+    config,
+  });
+}
+
+describe('failures from a real local server', () => {
+  let server: http.Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/json') res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"message":"Clave inválida"}');
+      else res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Internal Server Error');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  test('an answered failure with a JSON body', async () => {
+    const failure = await create({ baseURL: base }).get('/json').catch((e: unknown) => e);
+    expect(isNetworkError(failure)).toBe(false);
+    expect(failureStatus(failure)).toBe(400);
+    expect(failureBody(failure)).toEqual({ message: 'Clave inválida' });
+    expect(serverText(failure, 'message')).toBe('Clave inválida');
+    expect(serverText(failure, 'error')).toBeNull();
+  });
+
+  test('an answered failure with a text body', async () => {
+    const failure = await create({ baseURL: base }).get('/text').catch((e: unknown) => e);
+    expect(isNetworkError(failure)).toBe(false);
+    expect(failureStatus(failure)).toBe(500);
+    expect(failureBody(failure)).toBe('Internal Server Error');
+    expect(serverText(failure, 'message')).toBeNull();
+  });
+
+  test('a refused connection has no answer', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const failure = await create({ baseURL: `http://127.0.0.1:${port}` }).get('/').catch((e: unknown) => e);
+    expect(isNetworkError(failure)).toBe(true);
+    expect(failureStatus(failure)).toBeNull();
+    expect(failureBody(failure)).toBeUndefined();
+    expect(failureDescription(failure)).not.toBe('');
+  });
+});
+
+describe('isNetworkError', () => {
+  test.each([
+    ['time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), true],
+    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK'), true],
+    ['cancelled', new CanceledError(), true],
+    ['local failure', new Error('cannot read file'), true],
+    ['thrown text', 'boom', true],
+    ['answered 400', answered(400, {}), false],
+    ['answered 401', answered(401, ''), false],
+    ['answered 500', answered(500, null), false],
+    ['no error', undefined, false],
+    ['null', null, false],
+  ])('%s -> %s', (_label, err, expected) => {
+    expect(isNetworkError(err)).toBe(expected);
+  });
+});
+
+describe('failureDescription', () => {
+  test.each([
+    [new AxiosError('Network Error', 'ERR_NETWORK'), 'Network Error'],
+    [new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), 'timeout of 15000ms exceeded'],
+    [new TypeError(''), 'TypeError'],
+    ['plain text', 'plain text'],
+    [{ message: 'from an object' }, 'from an object'],
+    [42, '42'],
+  ])('%p -> %j', (err, expected) => {
+    expect(failureDescription(err)).toBe(expected);
+  });
+});
+
+describe('serverText', () => {
+  test.each([
+    ['JSON body', { error: 'Orden cerrada' }, 'error', 'Orden cerrada'],
+    ['JSON text body', '{"error":"Orden cerrada"}', 'error', 'Orden cerrada'],
+    ['other field asked', { error: 'x' }, 'message', null],
+    ['empty text', { message: '' }, 'message', null],
+    ['blank text', { message: '   ' }, 'message', null],
+    ['not text', { message: 5 }, 'message', null],
+    ['false', { message: false }, 'message', null],
+    ['text that is not JSON', 'Bad Gateway', 'message', null],
+    ['array body', [{ message: 'x' }], 'message', null],
+    ['no body', undefined, 'message', null],
+  ] as const)('%s', (_label, body, field, expected) => {
+    expect(serverText(answered(400, body), field)).toBe(expected);
+  });
+
+  test('a failure without an answer has no server text', () => {
+    expect(serverText(new AxiosError('Network Error', 'ERR_NETWORK'), 'message')).toBeNull();
+    expect(serverText(new Error('x'), 'error')).toBeNull();
+  });
+});
