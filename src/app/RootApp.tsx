@@ -27,7 +27,7 @@ import { warn } from '../platform/logger';
 import { claimCacheOwner } from '../storage/cache';
 import { flushQueue } from '../storage/offlineQueue';
 import { stopTracking, syncTracking } from '../tracking/trackingService';
-import { SplashScreen } from '../ui/SplashScreen';
+import SplashScreen from '../ui/SplashScreen';
 import { paperTheme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
@@ -113,7 +113,7 @@ export default function RootApp() {
   const signIn = useCallback(async ({ token, uid }: LoginResult) => {
     await saveUserTokenData({ token, uid });
     // Cached lists belong to one server and one technician: drop them before another's show.
-    await claimCacheOwner(stateRef.current.baseURL ?? '', uid).catch((e) =>
+    await claimCacheOwner(stateRef.current.baseURL ?? '', uid).catch((e: unknown) =>
       warn('No se pudo preparar la caché local', e),
     );
     dispatch({ type: 'SIGN_IN', userToken: token, uid });

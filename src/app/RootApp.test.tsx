@@ -1,0 +1,266 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { AppState } from 'react-native';
+
+import * as authUtils from '../api/authUtils';
+import * as updateCheck from '../api/updateCheck';
+import * as cache from '../storage/cache';
+import * as queue from '../storage/offlineQueue';
+import * as tracking from '../tracking/trackingService';
+import { useAuth } from './AuthContext';
+import RootApp from './RootApp';
+
+jest.mock('../api/authUtils', () => ({
+  getUserToken: jest.fn(),
+  getUserUID: jest.fn(),
+  getBaseURL: jest.fn(),
+  setBaseURL: jest.fn(async () => {}),
+  saveUserTokenData: jest.fn(async () => {}),
+  clearUserTokenData: jest.fn(async () => {}),
+  setUnauthorizedHandler: jest.fn(),
+  configureClient: jest.fn(async () => {}),
+}));
+jest.mock('../api/updateCheck', () => ({ checkForUpdate: jest.fn(async () => null) }));
+jest.mock('../storage/offlineQueue', () => ({ flushQueue: jest.fn(async () => null) }));
+jest.mock('../storage/cache', () => ({ claimCacheOwner: jest.fn(async () => {}) }));
+jest.mock('../tracking/trackingService', () => ({
+  syncTracking: jest.fn(async () => {}),
+  stopTracking: jest.fn(async () => {}),
+}));
+
+// The echo goes through the screen request facility; here it reports what the server would answer.
+const mockEcho = jest.fn(async (): Promise<unknown> => ({ data: {}, status: 200 }));
+jest.mock('../api/useRequest', () => ({
+  useRequest: () => [{ data: undefined, loading: false, error: null }, () => mockEcho()],
+}));
+
+// Stand-ins for the screen trees, so the test reads which one the root chose and what it published.
+jest.mock('../auth/AuthNavigation', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const { useAuth } = require('./AuthContext');
+  return function AuthTree() {
+    (globalThis as { __auth?: unknown }).__auth = useAuth();
+    return createElement(Text, null, 'sign-in screens');
+  };
+});
+jest.mock('./MainNavigation', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const { useAuth } = require('./AuthContext');
+  return function MainTree() {
+    const auth = useAuth();
+    (globalThis as { __auth?: unknown }).__auth = auth;
+    return createElement(Text, null, `main tabs uid=${String(auth.state.uid)}`);
+  };
+});
+jest.mock('./UpdateRequiredScreen', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return function Update(props: { message: string }) {
+    return createElement(Text, null, `update: ${props.message}`);
+  };
+});
+
+const mocked = {
+  getUserToken: authUtils.getUserToken as jest.Mock,
+  getUserUID: authUtils.getUserUID as jest.Mock,
+  getBaseURL: authUtils.getBaseURL as jest.Mock,
+  clearUserTokenData: authUtils.clearUserTokenData as jest.Mock,
+  saveUserTokenData: authUtils.saveUserTokenData as jest.Mock,
+  setUnauthorizedHandler: authUtils.setUnauthorizedHandler as jest.Mock,
+  configureClient: authUtils.configureClient as jest.Mock,
+  checkForUpdate: updateCheck.checkForUpdate as jest.Mock,
+  flushQueue: queue.flushQueue as jest.Mock,
+  syncTracking: tracking.syncTracking as jest.Mock,
+  stopTracking: tracking.stopTracking as jest.Mock,
+  claimCacheOwner: cache.claimCacheOwner as jest.Mock,
+};
+
+type Auth = ReturnType<typeof useAuth>;
+const currentAuth = () => (globalThis as { __auth?: Auth }).__auth as Auth;
+
+function stored(token: string | null, uid: string | null, baseURL: string | null) {
+  mocked.getUserToken.mockResolvedValue(token);
+  mocked.getUserUID.mockResolvedValue(uid);
+  mocked.getBaseURL.mockResolvedValue(baseURL);
+}
+
+async function start() {
+  await render(<RootApp />);
+  await act(async () => {});
+}
+
+// Every 'change' listener registered with the platform hears the activation, as on a phone.
+async function activate() {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: string) => void][];
+  await act(async () => {
+    for (const [event, listener] of calls) if (event === 'change') listener('active');
+  });
+}
+
+// Runs an operation inside act and yields its failure, so a rejection never escapes the act scope.
+async function settle(operation: () => Promise<void>): Promise<unknown> {
+  let failure: unknown = null;
+  await act(async () => {
+    await operation().catch((e: unknown) => {
+      failure = e;
+    });
+  });
+  return failure;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockEcho.mockImplementation(async () => ({ data: {}, status: 200 }));
+  mocked.checkForUpdate.mockResolvedValue(null);
+});
+
+describe('restoring the stored session', () => {
+  test('nothing stored: signed out, the address is not read and nothing is sent', async () => {
+    stored(null, null, null);
+    await start();
+    expect(screen.getByText('sign-in screens')).toBeTruthy();
+    expect(mocked.getBaseURL).not.toHaveBeenCalled();
+    expect(mockEcho).not.toHaveBeenCalled();
+    expect(mocked.syncTracking).not.toHaveBeenCalled();
+    expect(mocked.flushQueue).not.toHaveBeenCalled();
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(currentAuth().state.baseURL).toBeNull();
+  });
+
+  test('a token without an address is dropped', async () => {
+    stored('tok', '7', null);
+    await start();
+    expect(screen.getByText('sign-in screens')).toBeTruthy();
+    expect(mocked.configureClient).not.toHaveBeenCalled();
+    expect(mockEcho).not.toHaveBeenCalled();
+  });
+
+  test('token and address without a user id: signed in as uid 0, client configured, echo, sync and flush', async () => {
+    stored('tok', null, 'https://erp.example.com');
+    await start();
+    expect(screen.getByText('main tabs uid=0')).toBeTruthy();
+    expect(mocked.configureClient).toHaveBeenCalledWith('https://erp.example.com');
+    expect(mockEcho).toHaveBeenCalledTimes(1);
+    expect(mocked.syncTracking).toHaveBeenCalledWith({ interactive: false });
+    expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
+  });
+
+  test('the unauthorized handler is installed before the echo, and a 401 echo signs out', async () => {
+    stored('tok', '5', 'https://erp.example.com');
+    mockEcho.mockImplementation(async () => {
+      expect(mocked.setUnauthorizedHandler).toHaveBeenCalledTimes(1);
+      const handler = mocked.setUnauthorizedHandler.mock.calls[0][0] as () => void;
+      handler();
+      throw Object.assign(new Error('Request failed with status code 401'), { response: { status: 401 } });
+    });
+    await start();
+    expect(screen.getByText('sign-in screens')).toBeTruthy();
+    expect(mocked.clearUserTokenData).toHaveBeenCalled();
+    expect(mocked.stopTracking).toHaveBeenCalled();
+    // The address stays in the session state after a sign-out.
+    expect(currentAuth().state.baseURL).toBe('https://erp.example.com');
+  });
+
+  test('a store that fails to read starts with what was read', async () => {
+    mocked.getUserToken.mockResolvedValue('tok');
+    mocked.getUserUID.mockResolvedValue('9');
+    mocked.getBaseURL.mockRejectedValue(new Error('disk'));
+    const spy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await start();
+    expect(screen.getByText('main tabs uid=9')).toBeTruthy();
+    expect(currentAuth().state.baseURL).toBeNull();
+    expect(mocked.configureClient).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
+
+describe('update notice', () => {
+  test('replaces every screen and goes away when a later check yields nothing', async () => {
+    stored(null, null, null);
+    mocked.checkForUpdate.mockResolvedValueOnce({ message: 'Actualiza ya', apkUrl: 'https://x/app.apk', latestName: '' });
+    await start();
+    expect(screen.getByText('update: Actualiza ya')).toBeTruthy();
+    expect(screen.queryByText('sign-in screens')).toBeNull();
+    await activate();
+    expect(screen.getByText('sign-in screens')).toBeTruthy();
+  });
+});
+
+describe('foreground rule', () => {
+  test('checks at most once per 300000 ms; flushes at every activation while signed in', async () => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    stored('tok', '3', 'https://erp.example.com');
+    await start();
+    mocked.checkForUpdate.mockClear();
+    mocked.syncTracking.mockClear();
+    mocked.flushQueue.mockClear();
+
+    await activate(); // the first activation always checks
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(mocked.syncTracking).toHaveBeenCalledTimes(1);
+    expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
+
+    now += 299999;
+    await activate();
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(mocked.syncTracking).toHaveBeenCalledTimes(1);
+    expect(mocked.flushQueue).toHaveBeenCalledTimes(2);
+
+    now += 1; // exactly 300000 ms after the last check
+    await activate();
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(2);
+    expect(mocked.syncTracking).toHaveBeenLastCalledWith({ interactive: false });
+    expect(mocked.flushQueue).toHaveBeenCalledTimes(3);
+    await act(async () => {});
+  });
+
+  test('signed out: no flush and no tracking sync, but the update check still runs', async () => {
+    stored(null, null, null);
+    await start();
+    mocked.checkForUpdate.mockClear();
+    await activate();
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(mocked.flushQueue).not.toHaveBeenCalled();
+    expect(mocked.syncTracking).not.toHaveBeenCalled();
+    await act(async () => {});
+  });
+});
+
+describe('auth context operations', () => {
+  test('setBaseUrl then signIn: stored, cache claimed for that server and user, main tabs, interactive sync', async () => {
+    stored(null, null, null);
+    await start();
+    await act(() => currentAuth().setBaseUrl({ baseURL: 'https://b.example.com' }));
+    expect(authUtils.setBaseURL).toHaveBeenCalledWith('https://b.example.com');
+    expect(mocked.configureClient).toHaveBeenLastCalledWith('https://b.example.com');
+    await act(() => currentAuth().signIn({ token: 't1', uid: 12 }));
+    expect(mocked.saveUserTokenData).toHaveBeenCalledWith({ token: 't1', uid: 12 });
+    expect(mocked.claimCacheOwner).toHaveBeenCalledWith('https://b.example.com', 12);
+    expect(screen.getByText('main tabs uid=12')).toBeTruthy();
+    expect(mocked.syncTracking).toHaveBeenCalledWith({ interactive: true });
+    expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
+  });
+
+  test('signIn whose credential write fails reaches the caller and stays signed out', async () => {
+    stored(null, null, null);
+    await start();
+    mocked.saveUserTokenData.mockRejectedValueOnce(new Error('keystore'));
+    expect(await settle(() => currentAuth().signIn({ token: 't', uid: 1 }))).toEqual(new Error('keystore'));
+    expect(screen.getByText('sign-in screens')).toBeTruthy();
+    expect(mocked.flushQueue).not.toHaveBeenCalled();
+  });
+
+  test('signOut whose store clearing fails keeps the session', async () => {
+    stored('tok', '4', 'https://erp.example.com');
+    await start();
+    mocked.clearUserTokenData.mockRejectedValueOnce(new Error('busy'));
+    expect(await settle(() => currentAuth().signOut())).toEqual(new Error('busy'));
+    expect(screen.getByText('main tabs uid=4')).toBeTruthy();
+    await act(() => currentAuth().signOut());
+    expect(screen.getByText('sign-in screens')).toBeTruthy();
+  });
+});
+
