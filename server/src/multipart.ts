@@ -51,6 +51,12 @@ export function readUploads(
       throw new HttpError(413, texts.bodyTooLarge);
     });
   }
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  if (!type.startsWith('multipart/form-data')) {
+    return drain(req).then(() => {
+      throw new HttpError(415, texts.notMultipart);
+    });
+  }
   let parser: busboy.Busboy;
   try {
     parser = busboy({
@@ -81,10 +87,13 @@ export function readUploads(
 
     parser.on('file', (field, stream, info) => {
       if (field !== 'attachments') {
+        stream.on('error', () => undefined);
         stream.resume();
         return;
       }
       const chunks: Buffer[] = [];
+      // A body cut inside a file part fails the part's stream as well as the parser.
+      stream.on('error', () => fail(new HttpError(400, texts.multipartBroken)));
       stream.on('data', (c: Buffer) => {
         total += c.length;
         if (total > limits.totalBytes) fail(new HttpError(413, texts.bodyTooLarge));
