@@ -1,14 +1,307 @@
-// Stand-in until the real screen lands: shows where the user is.
-import { StyleSheet, Text, View } from 'react-native';
+// The orders list: the server's answer, or the cached one while the server cannot be reached,
+// sorted by date or by distance, with the pending-work banner and the visit and queue marks.
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { failureDescription } from '../api/errors';
+import { readOrdersAnswer, type OrderSummary } from '../api/records';
+import { routes } from '../api/routes';
+import { useRequest } from '../api/useRequest';
+import type { MaintenanceStackParamList } from '../app/navigationTypes';
+import { getCurrentLocation } from '../geo/geo';
+import { warn } from '../platform/logger';
+import {
+  cacheGet,
+  cacheSet,
+  markOrdersFetched,
+  markOrdersStale,
+  ORDERS_CACHE_KEY,
+  shouldRefreshOrders,
+} from '../storage/cache';
+import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
+import EmptyState from '../ui/EmptyState';
+import Spinner from '../ui/Spinner';
+import { PRIMARY, space, TONES } from '../ui/theme';
+import MaintenanceItem from './MaintenanceItem';
+import {
+  INITIAL_SORT,
+  type Listed,
+  pressDate,
+  proximityOn,
+  sortButtons,
+  sortOrders,
+  type SortState,
+  toggleNearest,
+} from './orderSort';
+import { listTexts } from './texts';
+import { getActiveVisitIds, pruneOrphanVisits } from './visits';
+
+export const FOCUS_RELOAD_DELAY_MS = 300;
+
+type Marks = { inProgress: readonly number[]; pendingIds: readonly number[]; pendingTotal: number };
+const NO_MARKS: Marks = { inProgress: [], pendingIds: [], pendingTotal: 0 };
+
+/** The banner's text for a number of items waiting to be sent. */
+export function pendingText(total: number): string {
+  return `${total} ${total === 1 ? listTexts.pendingOne : listTexts.pendingMany} ${listTexts.pendingTail}`;
+}
+
+/**
+ * Ids of the answer's items as the server sent them, read before the record reader drops anything:
+ * a visit is pruned only when its order is really gone. Null when the answer has no `items` list at
+ * all (a malformed answer), in which case nothing is pruned.
+ */
+export function answerIds(raw: unknown): (number | string)[] | null {
+  const items = raw !== null && typeof raw === 'object' ? (raw as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items)) return null;
+  const ids: (number | string)[] = [];
+  for (const item of items) {
+    const id = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+    if (typeof id === 'number' || typeof id === 'string') ids.push(id);
+  }
+  return ids;
+}
+
+const keyExtractor = (order: OrderSummary) => String(order.id);
 
 export default function MaintenanceScreen() {
+  const navigation = useNavigation<NavigationProp<MaintenanceStackParamList>>();
+  const [{ data, loading, error }, execute] = useRequest<unknown>(
+    { url: routes.orders(), method: 'GET' },
+    { manual: true, autoCancel: true },
+  );
+  const [cached, setCached] = useState<unknown>(null);
+  const [sort, setSort] = useState<SortState>(INITIAL_SORT);
+  const [marks, setMarks] = useState<Marks>(NO_MARKS);
+
+  const mounted = useRef(true);
+  const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const executeRef = useRef(execute);
+  executeRef.current = execute;
+
+  // Runs before the focus reaction below, so the first focus finds the orders stale.
+  useEffect(() => {
+    mounted.current = true;
+    markOrdersStale();
+    cacheGet(ORDERS_CACHE_KEY).then((value) => {
+      if (mounted.current && value !== null) setCached((current: unknown) => current ?? value);
+    });
+    return () => {
+      mounted.current = false;
+      if (reloadTimer.current !== null) clearTimeout(reloadTimer.current);
+    };
+  }, []);
+
+  const onAnswer = useCallback((raw: unknown) => {
+    setCached(raw);
+    void cacheSet(ORDERS_CACHE_KEY, raw);
+    const ids = answerIds(raw);
+    if (ids === null) return;
+    void (async () => {
+      const summary = await getPendingSummary();
+      const removed = await pruneOrphanVisits([...ids, ...summary.updateIds]);
+      if (removed.length === 0 || !mounted.current) return;
+      const gone = new Set(removed);
+      setMarks((m) => ({ ...m, inProgress: m.inProgress.filter((id) => !gone.has(id)) }));
+    })();
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await executeRef.current();
+      onAnswer(answer.data);
+      markOrdersFetched();
+    } catch (e) {
+      warn('Orders request failed', e);
+    }
+  }, [onAnswer]);
+
+  const readMarks = useCallback((stillWanted: () => boolean) => {
+    Promise.all([getActiveVisitIds(), getPendingSummary()]).then(
+      ([inProgress, summary]) => {
+        if (!mounted.current || !stillWanted()) return;
+        setMarks({ inProgress, pendingIds: summary.updateIds, pendingTotal: summary.total });
+      },
+      (e: unknown) => warn('Orders marks could not be read', e),
+    );
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      if (shouldRefreshOrders()) {
+        // A reload already due still runs if the screen loses focus meanwhile; leaving for good drops it.
+        if (reloadTimer.current !== null) clearTimeout(reloadTimer.current);
+        reloadTimer.current = setTimeout(() => {
+          reloadTimer.current = null;
+          void load();
+        }, FOCUS_RELOAD_DELAY_MS);
+      }
+      readMarks(() => focused);
+      return () => {
+        focused = false;
+      };
+    }, [load, readMarks]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    try {
+      await flushQueue();
+    } catch (e) {
+      warn('Queue flush on refresh failed', e);
+    }
+    readMarks(() => true);
+    await load();
+  }, [load, readMarks]);
+
+  const enableProximity = useCallback(async () => {
+    try {
+      const { coords } = await getCurrentLocation();
+      if (!mounted.current) return;
+      setSort((s) => proximityOn(s, { latitude: coords.latitude, longitude: coords.longitude }));
+    } catch {
+      // Permission refused or no position: the list stays in date order, without a message.
+    }
+  }, []);
+
+  const onPressFecha = useCallback(() => setSort(pressDate), []);
+  const onPressCercania = useCallback(() => {
+    if (sort.proximity) setSort(toggleNearest);
+    else void enableProximity();
+  }, [sort.proximity, enableProximity]);
+
+  const raw = data ?? cached;
+  const shown = useMemo(() => (raw == null ? null : readOrdersAnswer(raw)), [raw]);
+  const sorted = useMemo(() => sortOrders(shown?.items, sort), [shown, sort]);
+  const inProgress = useMemo(() => new Set(marks.inProgress), [marks.inProgress]);
+  const pending = useMemo(() => new Set(marks.pendingIds), [marks.pendingIds]);
+
+  const openOrder = useCallback((id: number) => navigation.navigate('Maintenance', { id }), [navigation]);
+
+  // Changes only with the marks: a re-sort hands the cells the same function, and the cards'
+  // redraw rule skips every card whose own data stayed the same.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Listed<OrderSummary>>) => (
+      <MaintenanceItem
+        {...item}
+        distanceKm={item.distanceKm ?? null}
+        inProgress={inProgress.has(item.id)}
+        pendingSync={pending.has(item.id)}
+        onOpen={openOrder}
+      />
+    ),
+    [inProgress, pending, openOrder],
+  );
+
+  const buttons = sortButtons(sort);
+
+  let body: ReactNode = null;
+  if (shown) {
+    body = (
+      <FlatList
+        testID="orders.list"
+        data={sorted}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={50}
+        windowSize={7}
+        removeClippedSubviews
+        contentContainerStyle={sorted.length === 0 ? styles.emptyContent : styles.content}
+        refreshControl={
+          <RefreshControl refreshing={loading} onRefresh={onRefresh} colors={[PRIMARY]} tintColor={PRIMARY} />
+        }
+        ListEmptyComponent={
+          loading ? null : (
+            <EmptyState
+              testID="orders.empty"
+              icon="checkmark-done-outline"
+              title={listTexts.emptyTitle}
+              subtitle={listTexts.emptySubtitle}
+            />
+          )
+        }
+      />
+    );
+  } else if (loading) {
+    body = (
+      <View style={styles.center}>
+        <Spinner size="large" testID="orders.loading" />
+      </View>
+    );
+  } else if (error) {
+    body = (
+      <EmptyState
+        testID="orders.error"
+        icon="cloud-offline-outline"
+        title={listTexts.errorTitle}
+        subtitle={failureDescription(error)}
+      />
+    );
+  }
+
   return (
-    <View testID="placeholder.maintenances" style={styles.screen}>
-      <Text>Mantenimientos</Text>
+    <View style={styles.screen} testID="orders.screen">
+      {marks.pendingTotal > 0 ? (
+        <View style={styles.banner} testID="orders.banner.pending">
+          <Spinner size="small" color={TONES.amber[800]} />
+          <Text style={styles.bannerText}>{pendingText(marks.pendingTotal)}</Text>
+        </View>
+      ) : null}
+      <View style={styles.sortBar}>
+        <Text style={styles.sortLabel}>{listTexts.sortLabel}</Text>
+        <Button
+          testID="orders.sort.date"
+          compact
+          mode={buttons.date.filled ? 'contained' : 'outlined'}
+          onPress={onPressFecha}
+          style={styles.sortButton}
+          labelStyle={styles.sortButtonLabel}
+        >
+          {buttons.date.label}
+        </Button>
+        <Button
+          testID="orders.sort.near"
+          compact
+          mode={buttons.near.filled ? 'contained' : 'outlined'}
+          onPress={onPressCercania}
+          style={styles.sortButton}
+          labelStyle={styles.sortButtonLabel}
+        >
+          {buttons.near.label}
+        </Button>
+      </View>
+      <View style={styles.body}>{body}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: TONES.grey[50] },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(2),
+    backgroundColor: TONES.amber[100],
+    paddingHorizontal: space(3),
+    paddingVertical: space(2),
+  },
+  bannerText: { flex: 1, color: TONES.amber[800], fontSize: 13 },
+  sortBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(2),
+    paddingHorizontal: space(3),
+    paddingVertical: space(2),
+  },
+  sortLabel: { color: TONES.grey[600] },
+  sortButton: { borderRadius: 999 },
+  sortButtonLabel: { fontSize: 12, marginVertical: space(1) },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingVertical: space(1) },
+  emptyContent: { flexGrow: 1 },
 });

@@ -1,0 +1,495 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError, type AxiosRequestConfig, type AxiosResponse, CanceledError } from 'axios';
+import { Text, View } from 'react-native';
+
+import * as serverClient from '../api/serverClient';
+import { AuthContext, type AuthContextValue } from '../app/AuthContext';
+import { initialSession } from '../app/session';
+import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
+import { markOrdersFetched, markOrdersStale } from '../storage/cache';
+import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
+import { renderWithProviders } from '../ui/testing';
+import MaintenanceScreen, { answerIds, pendingText } from './MaintenanceScreen';
+import * as cardRules from './orderCard';
+import * as visits from './visits';
+
+jest.mock('../platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  readCurrentPosition: jest.fn(),
+}));
+jest.mock('../storage/offlineQueue', () => ({
+  flushQueue: jest.fn(),
+  getPendingSummary: jest.fn(),
+}));
+jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
+
+const mockPermission = requestForegroundPermission as jest.MockedFunction<typeof requestForegroundPermission>;
+const mockPosition = readCurrentPosition as jest.MockedFunction<typeof readCurrentPosition>;
+const mockFlush = flushQueue as jest.MockedFunction<typeof flushQueue>;
+const mockSummary = getPendingSummary as jest.MockedFunction<typeof getPendingSummary>;
+
+type Summary = Awaited<ReturnType<typeof getPendingSummary>>;
+function summary(updateIds: number[], photos = 0): Summary {
+  return { updates: updateIds.length, photos, total: updateIds.length + photos, updateIds };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The server: every request through the shared client waits here until the test answers it.
+
+type Held = { config: AxiosRequestConfig; answer: (data: unknown) => void; fail: () => void; settled: boolean };
+let held: Held[];
+
+function holdRequests() {
+  held = [];
+  jest.spyOn(serverClient, 'sendThroughServerClient').mockImplementation(
+    (config: AxiosRequestConfig) =>
+      new Promise<AxiosResponse>((resolve, reject) => {
+        const entry: Held = {
+          config,
+          settled: false,
+          answer: (data) => {
+            entry.settled = true;
+            resolve({ data, status: 200, statusText: 'OK', headers: {}, config } as AxiosResponse);
+          },
+          fail: () => {
+            entry.settled = true;
+            reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, {}));
+          },
+        };
+        config.signal?.addEventListener?.('abort', () => {
+          entry.settled = true;
+          reject(new CanceledError());
+        });
+        held.push(entry);
+      }) as Promise<never>,
+  );
+}
+
+const lastRequest = () => held[held.length - 1];
+
+async function answer(data: unknown) {
+  await act(async () => lastRequest().answer(data));
+}
+async function failRequest() {
+  await act(async () => lastRequest().fail());
+}
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+async function settle() {
+  await act(async () => {});
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen inside a tab, with a second tab to leave to and the order route to open.
+
+const authValue: AuthContextValue = {
+  signIn: async () => {},
+  signOut: async () => {},
+  setBaseUrl: async () => {},
+  state: { ...initialSession, isLoading: false, userToken: 't', uid: 4 },
+};
+
+function OrderProbe() {
+  const route = useRoute();
+  return <Text testID="probe.order">{JSON.stringify(route.params)}</Text>;
+}
+function Elsewhere() {
+  return <View testID="probe.elsewhere" />;
+}
+
+const Tabs = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
+function HomeStack() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Maintenances" component={MaintenanceScreen} />
+      <Stack.Screen name="Maintenance" component={OrderProbe} />
+    </Stack.Navigator>
+  );
+}
+
+const nav = createNavigationContainerRef<Record<string, object | undefined>>();
+
+async function openList() {
+  await renderWithProviders(
+    <AuthContext.Provider value={authValue}>
+      <NavigationContainer ref={nav}>
+        <Tabs.Navigator screenOptions={{ headerShown: false }}>
+          <Tabs.Screen name="Home" component={HomeStack} />
+          <Tabs.Screen name="Other" component={Elsewhere} />
+        </Tabs.Navigator>
+      </NavigationContainer>
+    </AuthContext.Provider>,
+  );
+  await settle();
+}
+
+async function goTo(tab: 'Home' | 'Other') {
+  await act(async () => nav.navigate(tab));
+  await settle();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Orders.
+
+const O = (id: number, request_date: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `MNT/${id}`,
+  request_date,
+  stage_id: [1, 'Nuevo'],
+  ...extra,
+});
+
+const SERVER = {
+  items: [
+    O(1, '2024-05-01', { latitude: 10, longitude: 20.3 }),
+    O(2, '2024-05-03', { latitude: 10, longitude: 20.1 }),
+    O(3, '2024-05-02'),
+    O(4, '2024-05-02', { latitude: 10, longitude: 20.2 }),
+  ],
+};
+
+const shownIds = () =>
+  screen
+    .queryAllByTestId(/^orders\.card\.\d+$/)
+    .map((card) => Number(String(card.props.testID).slice('orders.card.'.length)));
+
+async function storeCache(value: unknown) {
+  await AsyncStorage.setItem('cache:ordersList', JSON.stringify(value));
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  jest.setSystemTime(Date.parse('2024-05-10T09:00:00.000Z'));
+  await AsyncStorage.clear();
+  holdRequests();
+  mockSummary.mockResolvedValue(summary([]));
+  mockFlush.mockResolvedValue(null);
+  mockPermission.mockResolvedValue('granted');
+  mockPosition.mockResolvedValue({
+    coords: { latitude: 10, longitude: 20, accuracy: 5, altitude: null, heading: null, speed: null },
+    timestamp: 0,
+  });
+  // A fresh load just happened elsewhere in the process: only the screen's own first showing makes the orders stale.
+  markOrdersFetched();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('first showing and reloads', () => {
+  test('cached orders show at once; the server is asked 300 ms after focus and its answer replaces them', async () => {
+    await storeCache({ items: [O(7, '2024-04-01')] });
+    await openList();
+    expect(shownIds()).toEqual([7]);
+    expect(held).toHaveLength(0);
+
+    await advance(299);
+    expect(held).toHaveLength(0);
+    await advance(1);
+    expect(held).toHaveLength(1);
+    expect(held[0].config).toMatchObject({ url: '/maintenance/get_maintenance_request', method: 'GET' });
+    expect(held[0].config.params).toBeUndefined();
+
+    await answer(SERVER);
+    expect(shownIds()).toEqual([2, 4, 3, 1]);
+    expect(JSON.parse((await AsyncStorage.getItem('cache:ordersList'))!)).toEqual(SERVER);
+  });
+
+  test('offline without a cached answer: nothing, then a spinner, then the failure panel', async () => {
+    await openList();
+    expect(screen.queryByTestId('orders.loading')).toBeNull();
+    expect(screen.queryByTestId('orders.error')).toBeNull();
+    await advance(300);
+    expect(screen.getByTestId('orders.loading')).toBeOnTheScreen();
+    await failRequest();
+    const panel = screen.getByTestId('orders.error');
+    expect(within(panel).getByText('No se pudieron cargar los mantenimientos')).toBeOnTheScreen();
+    expect(within(panel).getByText('Network Error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('orders.list')).toBeNull();
+  });
+
+  test('offline with a cached answer: the cached orders stay and no failure shows', async () => {
+    await storeCache({ items: [O(7, '2024-04-01'), O(8, '2024-04-02')] });
+    await openList();
+    await advance(300);
+    await failRequest();
+    expect(shownIds()).toEqual([8, 7]);
+    expect(screen.queryByTestId('orders.error')).toBeNull();
+  });
+
+  test('an empty answer shows "Sin mantenimientos" and is cached', async () => {
+    await storeCache(SERVER);
+    await openList();
+    await advance(300);
+    await answer({ items: [] });
+    const empty = screen.getByTestId('orders.empty');
+    expect(within(empty).getByText('Sin mantenimientos')).toBeOnTheScreen();
+    expect(within(empty).getByText('No tienes órdenes asignadas por ahora.')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('cache:ordersList')).toBe('{"items":[]}');
+  });
+
+  test('coming back within two minutes asks nothing; after a save, or after two minutes, it asks 300 ms later', async () => {
+    await openList();
+    await advance(300);
+    await answer(SERVER);
+    expect(held).toHaveLength(1);
+
+    await goTo('Other');
+    await advance(60_000);
+    await goTo('Home');
+    await advance(1000);
+    expect(held).toHaveLength(1);
+
+    await goTo('Other');
+    markOrdersStale();
+    await goTo('Home');
+    await advance(299);
+    expect(held).toHaveLength(1);
+    await advance(1);
+    expect(held).toHaveLength(2);
+    await answer(SERVER);
+
+    await goTo('Other');
+    await advance(120_001);
+    await goTo('Home');
+    await advance(300);
+    expect(held).toHaveLength(3);
+  });
+
+  test('a failed load leaves the orders stale, so the next focus tries again', async () => {
+    await openList();
+    await advance(300);
+    await failRequest();
+    await goTo('Other');
+    await goTo('Home');
+    await advance(300);
+    expect(held).toHaveLength(2);
+    await answer(SERVER);
+    expect(screen.queryByTestId('orders.error')).toBeNull();
+    expect(shownIds()).toHaveLength(4);
+  });
+
+  test('a card tap opens the order with its id', async () => {
+    await storeCache(SERVER);
+    await openList();
+    await fireEvent.press(screen.getByTestId('orders.card.3'));
+    expect(screen.getByTestId('probe.order')).toHaveTextContent('{"id":3}');
+  });
+});
+
+describe('visit and queue marks', () => {
+  test('open visits and queued saves mark their cards; the banner counts the pending items', async () => {
+    await storeCache(SERVER);
+    await visits.writeVisit(2, visits.startedVisit());
+    mockSummary.mockResolvedValue(summary([4], 2));
+    await openList();
+    expect(within(screen.getByTestId('orders.card.2')).getByTestId('card.pill.visit')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('orders.card.4')).getByTestId('card.pill.pending')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('orders.card.1')).queryByTestId('orders.card.1.pills')).toBeNull();
+    expect(
+      within(screen.getByTestId('orders.banner.pending')).getByText(
+        '3 elementos pendientes de enviar. Se sincroniza al reconectar.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  test('no banner while nothing waits', async () => {
+    await storeCache(SERVER);
+    await openList();
+    expect(screen.queryByTestId('orders.banner.pending')).toBeNull();
+  });
+
+  test.each([
+    [1, '1 elemento pendiente de enviar. Se sincroniza al reconectar.'],
+    [2, '2 elementos pendientes de enviar. Se sincroniza al reconectar.'],
+  ])('banner text for %p', (total, text) => {
+    expect(pendingText(total)).toBe(text);
+  });
+
+  test.each([
+    ['are dropped when the screen lost focus meanwhile', true, false],
+    ['are set while the screen keeps focus', false, true],
+  ])('marks read on a return %s', async (_name, leave, marked) => {
+    await storeCache(SERVER);
+    await openList();
+    let release!: (ids: number[]) => void;
+    jest.spyOn(visits, 'getActiveVisitIds').mockReturnValueOnce(new Promise((r) => (release = r)));
+    await goTo('Other');
+    await goTo('Home');
+    if (leave) await goTo('Other');
+    await act(async () => release([1]));
+    // The list stays mounted behind the other tab, so its cards can be looked at there too.
+    const pill = screen.queryByTestId('card.pill.visit', { includeHiddenElements: true });
+    if (marked) expect(pill).not.toBeNull();
+    else expect(pill).toBeNull();
+  });
+
+  test('an answer prunes visits of orders neither listed nor queued, and their pills go', async () => {
+    await storeCache({ items: [...SERVER.items, O(99, '2024-05-09')] });
+    await visits.writeVisit(99, visits.startedVisit());
+    await visits.writeVisit(50, visits.startedVisit());
+    await visits.writeVisit(2, visits.startedVisit());
+    mockSummary.mockResolvedValue(summary([50]));
+    await openList();
+    expect(within(screen.getByTestId('orders.card.99')).getByTestId('card.pill.visit')).toBeOnTheScreen();
+
+    await advance(300);
+    await answer({ items: [...SERVER.items, O(99, '2024-05-09')].filter((o) => o.id !== 99) });
+    await settle();
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('visitStart:')).sort()).toEqual([
+      'visitStart:2',
+      'visitStart:50',
+    ]);
+    expect(screen.queryByTestId('orders.card.99')).toBeNull();
+    expect(within(screen.getByTestId('orders.card.2')).getByTestId('card.pill.visit')).toBeOnTheScreen();
+  });
+
+  test('an answer without an items list prunes nothing', async () => {
+    await visits.writeVisit(2, visits.startedVisit());
+    await openList();
+    await advance(300);
+    await answer({ error: 'Sesión caducada' });
+    await settle();
+    expect(await AsyncStorage.getItem('visitStart:2')).not.toBeNull();
+  });
+});
+
+describe('pull to refresh', () => {
+  async function pull() {
+    const list = screen.getByTestId('orders.list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+  }
+
+  test('flushes first, then reloads the marks and asks the server', async () => {
+    await storeCache(SERVER);
+    await openList();
+    await advance(300);
+    await answer(SERVER);
+
+    let flushed!: () => void;
+    mockFlush.mockReturnValueOnce(new Promise((r) => (flushed = () => r(null))));
+    mockSummary.mockResolvedValue(summary([1]));
+    await pull();
+    expect(held).toHaveLength(1);
+    expect(screen.queryByTestId('orders.banner.pending')).toBeNull();
+
+    await act(async () => flushed());
+    expect(held).toHaveLength(2);
+    expect(screen.getByTestId('orders.banner.pending')).toBeOnTheScreen();
+    expect(screen.getByTestId('orders.list').props.refreshControl.props.refreshing).toBe(true);
+    await answer(SERVER);
+    expect(screen.getByTestId('orders.list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  test('a failing flush is ignored, and a failed reload keeps the list', async () => {
+    await storeCache(SERVER);
+    await openList();
+    mockFlush.mockRejectedValueOnce(new Error('no address'));
+    await pull();
+    expect(held).toHaveLength(1);
+    await failRequest();
+    expect(shownIds()).toHaveLength(4);
+    expect(screen.queryByTestId('orders.error')).toBeNull();
+  });
+});
+
+describe('sorting', () => {
+  const label = (id: string) => {
+    const texts = within(screen.getByTestId(id)).getAllByText(/./);
+    return texts.map((t) => t.props.children).join('');
+  };
+
+  test('"Fecha" turns the date direction round', async () => {
+    await storeCache(SERVER);
+    await openList();
+    expect(label('orders.sort.date')).toBe('Fecha ↓');
+    await fireEvent.press(screen.getByTestId('orders.sort.date'));
+    expect(label('orders.sort.date')).toBe('Fecha ↑');
+    expect(shownIds()).toEqual([1, 3, 4, 2]);
+  });
+
+  test('"Cercanía" sorts by distance, shows km, and turns round; "Fecha" goes back to dates', async () => {
+    await storeCache(SERVER);
+    await openList();
+    await fireEvent.press(screen.getByTestId('orders.sort.near'));
+    await settle();
+    expect(label('orders.sort.near')).toBe('Cercanía ↓');
+    expect(label('orders.sort.date')).toBe('Fecha');
+    expect(shownIds()).toEqual([2, 4, 1, 3]);
+    expect(within(screen.getByTestId('orders.card.2.distance')).getByText('11.0 km')).toBeOnTheScreen();
+    expect(screen.queryByTestId('orders.card.3.distance')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('orders.sort.near'));
+    expect(label('orders.sort.near')).toBe('Cercanía ↑');
+    expect(shownIds()).toEqual([1, 4, 2, 3]);
+
+    await fireEvent.press(screen.getByTestId('orders.sort.date'));
+    expect(label('orders.sort.date')).toBe('Fecha ↓');
+    expect(shownIds()).toEqual([2, 4, 3, 1]);
+    expect(screen.queryByTestId('orders.card.2.distance')).toBeNull();
+    expect(mockPosition).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused location permission leaves the date order and the buttons as they were', async () => {
+    mockPermission.mockResolvedValue('denied');
+    await storeCache(SERVER);
+    await openList();
+    await fireEvent.press(screen.getByTestId('orders.sort.near'));
+    await settle();
+    expect(label('orders.sort.date')).toBe('Fecha ↓');
+    expect(label('orders.sort.near')).toBe('Cercanía');
+    expect(shownIds()).toEqual([2, 4, 3, 1]);
+    expect(mockPosition).not.toHaveBeenCalled();
+  });
+
+  test('re-sorting redraws only the cards whose own data changed', async () => {
+    await storeCache(SERVER);
+    await openList();
+    const draws = jest.spyOn(cardRules, 'cardPills');
+    const drawn = () => draws.mock.calls.map(([inputs]) => (inputs as { id: number }).id).sort();
+
+    await fireEvent.press(screen.getByTestId('orders.sort.date'));
+    expect(shownIds()).toEqual([1, 3, 4, 2]);
+    expect(drawn()).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('orders.sort.near'));
+    await settle();
+    // Distances appear on the three located orders; the one without a position stays as it was.
+    expect(drawn()).toEqual([1, 2, 4]);
+
+    draws.mockClear();
+    await fireEvent.press(screen.getByTestId('orders.sort.near'));
+    expect(shownIds()).toEqual([1, 4, 2, 3]);
+    expect(drawn()).toEqual([]);
+
+    await advance(300);
+    await answer(JSON.parse(JSON.stringify(SERVER)));
+    expect(drawn()).toEqual([]);
+  });
+});
+
+describe('answerIds', () => {
+  test.each<[string, unknown, (number | string)[] | null]>([
+    ['ids as sent, text ones included', { items: [{ id: 1 }, { id: '2' }, { name: 'x' }, null] }, [1, '2']],
+    ['an empty list', { items: [] }, []],
+    ['no items list', { error: 'x' }, null],
+    ['not an object', 'oops', null],
+  ])('%s', (_name, raw, ids) => {
+    expect(answerIds(raw)).toEqual(ids);
+  });
+});
