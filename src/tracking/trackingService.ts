@@ -1,12 +1,296 @@
-// Background position reporting. Loading this module defines the location task.
-import { defineBackgroundTask } from '../platform/backgroundTask';
+// Background position reporting. The server's tracking config says whether and when the phone reports
+// its position; the platform delivers location samples to LOCATION_TASK (also with no screen open), the
+// task keeps those inside the working window and posts them in batches, and whatever cannot be sent
+// waits in a bounded queue for the next batch.
+//
+// Loading this module defines the task, so the process entry imports it before the root exists.
+import { create, type AxiosInstance } from 'axios';
+
+import { getBaseURL } from '../api/authUtils';
+import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
+import { DEFAULT_INTERVAL_S, readPositionAnswer, readTrackingConfig, type TrackingConfig } from '../api/records';
+import { routes } from '../api/routes';
+import { locationUpdates } from '../platform/locationUpdates';
+import type { LocationDelivery, LocationSample, LocationUpdateSettings } from '../platform/locationUpdates.types';
+import { warn } from '../platform/logger';
+import { kv } from '../storage/kv';
+import { trackingTexts } from './texts';
 
 export const LOCATION_TASK = 'field-maintenance-location';
 
-defineBackgroundTask(LOCATION_TASK, async () => {});
+export const TRACKING_CONFIG_KEY = 'trackingConfig';
+export const POSITION_QUEUE_KEY = 'positionQueue';
+export const POSITION_QUEUE_MAX = 500;
+export const TRACKING_TIMEOUT_MS = 20000;
+export const MIN_DISTANCE_M = 25;
+export const NOTIFICATION_COLOR = '#1f6feb';
+
+export type TrackingPermission = 'granted' | 'partial' | 'denied' | 'undetermined';
+
+/** What the server receives per sample; fields in this order. */
+export type PositionSample = {
+  lat: number;
+  lon: number;
+  accuracy: number | null;
+  /** km/h. */
+  speed: number | null;
+  /** ISO 8601 UTC with milliseconds. */
+  at: string;
+};
 
 export type SyncOptions = { interactive?: boolean };
 
-export async function syncTracking(_options: SyncOptions = {}): Promise<void> {}
+// ---------------------------------------------------------------------------------------------
+// Pure rules.
 
-export async function stopTracking(): Promise<void> {}
+/** Whether an instant falls in the config's working window, in the phone's local time. */
+export function withinWindow(atMs: number, config: TrackingConfig | null): boolean {
+  if (!config || !config.enabled) return false;
+  const at = new Date(atMs);
+  const weekday = (at.getDay() + 6) % 7; // Monday 0 … Sunday 6
+  const hour = at.getHours() + at.getMinutes() / 60; // seconds do not count
+  if (config.schedule) {
+    return config.schedule.some((w) => w.weekday === weekday && w.start <= hour && hour < w.end);
+  }
+  if (!config.weekdays.includes(weekday)) return false;
+  return config.start <= hour && hour < config.end;
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export function toPosition(sample: LocationSample): PositionSample {
+  const { latitude, longitude, accuracy, speed } = sample.coords;
+  const metresPerSecond = finiteOrNull(speed);
+  return {
+    lat: latitude,
+    lon: longitude,
+    accuracy: finiteOrNull(accuracy),
+    speed: metresPerSecond === null || metresPerSecond < 0 ? null : metresPerSecond * 3.6,
+    at: new Date(sample.timestamp).toISOString(),
+  };
+}
+
+function isSample(value: unknown): value is LocationSample {
+  const s = value as LocationSample | null;
+  return (
+    s !== null &&
+    typeof s === 'object' &&
+    Number.isFinite(s.timestamp) &&
+    typeof s.coords === 'object' &&
+    s.coords !== null &&
+    Number.isFinite(s.coords.latitude) &&
+    Number.isFinite(s.coords.longitude)
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Store and server.
+
+async function storedBase(): Promise<string | null> {
+  try {
+    const base = await getBaseURL();
+    return base ? base : null;
+  } catch (error) {
+    warn('Reading the server address failed', error);
+    return null;
+  }
+}
+
+/** A client of its own per operation: no unauthorized handler, so a 401 is an ordinary failure here. */
+function clientFor(base: string): AxiosInstance {
+  return create({ baseURL: base, timeout: TRACKING_TIMEOUT_MS, withCredentials: true });
+}
+
+async function store(key: string, value: unknown): Promise<void> {
+  try {
+    await kv.set(key, JSON.stringify(value));
+  } catch (error) {
+    warn(`Writing ${key} failed`, error);
+  }
+}
+
+async function readQueue(): Promise<PositionSample[]> {
+  try {
+    const raw = await kv.get(POSITION_QUEUE_KEY);
+    const parsed: unknown = raw ? JSON.parse(raw) : [];
+    return Array.isArray(parsed) ? (parsed as PositionSample[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The config the task applies: the last one fetched, or none. */
+export async function readStoredConfig(): Promise<TrackingConfig | null> {
+  try {
+    const raw = await kv.get(TRACKING_CONFIG_KEY);
+    return raw ? readTrackingConfig(JSON.parse(raw)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** GET of the config; on success the answer is stored (an empty or non-object answer as `{}`). */
+async function fetchConfig(base: string): Promise<TrackingConfig | null> {
+  let data: unknown;
+  try {
+    data = (await clientFor(base).get(routes.trackingConfig())).data;
+  } catch (error) {
+    warn('Fetching the tracking config failed', error);
+    return null;
+  }
+  const answer = data !== null && typeof data === 'object' && !Array.isArray(data) ? data : {};
+  await store(TRACKING_CONFIG_KEY, answer);
+  return readTrackingConfig(answer);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Flush. Runs are chained one after another, so a run never reads the stored queue while another run
+// has a batch in flight: a sample taken into a batch leaves the store only after that batch's post
+// succeeded, and samples delivered meanwhile wait for the next run instead of being overwritten.
+
+let flushChain: Promise<void> = Promise.resolve();
+
+async function flushOnce(newSamples: PositionSample[]): Promise<void> {
+  const batch = [...(await readQueue()), ...newSamples].slice(-POSITION_QUEUE_MAX);
+  if (batch.length === 0) return;
+  const base = await storedBase();
+  if (!base) return; // no server: the new samples are dropped, the stored queue stays
+  let stop = false;
+  try {
+    const response = await clientFor(base).post(routes.positions(), formEncode({ positions: JSON.stringify(batch) }), {
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+    });
+    stop = readPositionAnswer(response.data).stopTracking;
+  } catch (error) {
+    warn('Posting positions failed', error);
+    await store(POSITION_QUEUE_KEY, batch);
+    return;
+  }
+  await store(POSITION_QUEUE_KEY, []);
+  if (stop) await stopTracking();
+}
+
+/** Posts the stored queue followed by `newSamples` (newest 500); keeps the batch when the post fails. */
+export function flush(newSamples: PositionSample[] = []): Promise<void> {
+  const run = flushChain.then(() =>
+    flushOnce(newSamples).catch((error: unknown) => warn('Position flush failed', error)),
+  );
+  flushChain = run;
+  return run;
+}
+
+/** The task handler: keeps the samples inside the stored config's window and flushes them. */
+export async function handleLocationDelivery(delivery: LocationDelivery): Promise<void> {
+  if (delivery.error || !delivery.data) return;
+  const locations = delivery.data.locations;
+  if (!Array.isArray(locations) || locations.length === 0) return;
+  const config = await readStoredConfig();
+  const passing = locations.filter((s) => isSample(s) && withinWindow(s.timestamp, config));
+  if (passing.length > 0) await flush(passing.map(toPosition));
+}
+
+locationUpdates.defineLocationTask(LOCATION_TASK, handleLocationDelivery);
+
+// ---------------------------------------------------------------------------------------------
+// Permissions.
+
+export async function getTrackingPermission(): Promise<TrackingPermission> {
+  try {
+    const foreground = await locationUpdates.getForegroundPermission();
+    if (!foreground.granted) return foreground.canAskAgain ? 'undetermined' : 'denied';
+    const background = await locationUpdates.getBackgroundPermission();
+    if (background.granted) return 'granted';
+    return background.canAskAgain ? 'partial' : 'denied';
+  } catch {
+    return 'undetermined';
+  }
+}
+
+/** Asks for the foreground, then the background permission; true when both end up granted. */
+export async function requestTrackingPermissions(): Promise<boolean> {
+  const foreground = await locationUpdates.requestForegroundPermission();
+  if (!foreground.granted) return false;
+  const background = await locationUpdates.getBackgroundPermission();
+  if (background.granted) return true;
+  if (!background.canAskAgain) return false;
+  return (await locationUpdates.requestBackgroundPermission()).granted;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start, stop, sync.
+
+/** The interval this process last started the updates with; none at process start and after a stop. */
+let runningIntervalS: number | null = null;
+
+export function updateSettings(intervalS: number): LocationUpdateSettings {
+  return {
+    intervalMs: intervalS * 1000,
+    distanceM: MIN_DISTANCE_M,
+    notification: { ...trackingTexts.notification, color: NOTIFICATION_COLOR },
+  };
+}
+
+export async function getTrackingConfig(): Promise<TrackingConfig | null> {
+  const base = await storedBase();
+  return base ? fetchConfig(base) : null;
+}
+
+export async function isTracking(): Promise<boolean> {
+  try {
+    return await locationUpdates.hasStartedLocationUpdates(LOCATION_TASK);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs the updates with this interval. False when the permission is missing (running updates are then
+ * left alone). A failure to start is passed on, and the remembered interval is then unchanged.
+ */
+export async function startTracking(
+  intervalS: number = DEFAULT_INTERVAL_S,
+  { interactive = false }: SyncOptions = {},
+): Promise<boolean> {
+  const allowed = interactive ? await requestTrackingPermissions() : (await getTrackingPermission()) === 'granted';
+  if (!allowed) return false;
+  if (await isTracking()) {
+    if (runningIntervalS === intervalS) return true;
+    await locationUpdates.stopLocationUpdates(LOCATION_TASK).catch((error: unknown) => {
+      warn('Stopping location updates before a restart failed', error);
+    });
+  }
+  await locationUpdates.startLocationUpdates(LOCATION_TASK, updateSettings(intervalS));
+  runningIntervalS = intervalS;
+  return true;
+}
+
+export async function stopTracking(): Promise<void> {
+  try {
+    if (await locationUpdates.hasStartedLocationUpdates(LOCATION_TASK)) {
+      await locationUpdates.stopLocationUpdates(LOCATION_TASK);
+    }
+    runningIntervalS = null;
+  } catch (error) {
+    warn('Stopping location updates failed', error);
+  }
+}
+
+/**
+ * Fetches and stores the config, then starts (and posts the waiting queue) or stops accordingly.
+ * Null without a server address or when the fetch fails; running updates then go on.
+ */
+export async function syncTracking({ interactive = false }: SyncOptions = {}): Promise<TrackingConfig | null> {
+  const base = await storedBase();
+  if (!base) return null;
+  const config = await fetchConfig(base);
+  if (!config) return null;
+  if (config.enabled) {
+    await startTracking(config.interval_s, { interactive });
+    await flush();
+  } else {
+    await stopTracking();
+  }
+  return config;
+}
