@@ -105,4 +105,5 @@ export const signatureTexts = {
   hint: 'Firme con el dedo dentro del recuadro.',
   clear: 'Limpiar',
   accept: 'Aceptar',
+  close: 'Cerrar',
 } as const;

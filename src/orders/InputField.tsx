@@ -1,0 +1,136 @@
+// One form field of the order: a status choice, a text area, a number or a one-line text.
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+
+import Icon from '../ui/Icon';
+import { space, TONES } from '../ui/theme';
+import { valueText, type FieldRules, type FieldValue, type FormFieldType, type StatusChoice } from './checklistForm';
+
+export type InputFieldProps = {
+  label: string;
+  value: FieldValue;
+  type?: FormFieldType;
+  selections?: readonly StatusChoice[];
+  validation?: FieldRules;
+  /** The message to show under the input, or nothing. */
+  error?: string;
+  handleChangeText: (value: string) => void;
+  testID?: string;
+};
+
+function StatusBoxes({
+  selections,
+  selected,
+  onSelect,
+  testID,
+}: {
+  selections: readonly StatusChoice[];
+  selected: string;
+  onSelect: (value: string) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.boxes}>
+      {selections.map((choice) => {
+        const isSelected = choice.value === selected;
+        const bad = choice.value === 'b';
+        const tone = !isSelected ? TONES.grey : bad ? TONES.red : TONES.green;
+        return (
+          <Pressable
+            key={choice.value}
+            testID={`${testID}.${choice.value}`}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            accessibilityLabel={choice.label}
+            onPress={() => onSelect(choice.value)}
+            style={[styles.box, { borderColor: tone[isSelected ? 500 : 200], backgroundColor: tone[isSelected ? 100 : 50] }]}
+          >
+            <Icon name={bad ? 'close-circle' : 'checkmark-circle'} size={20} color={tone[isSelected ? 600 : 400]} />
+            <Text style={[styles.boxLabel, { color: tone[isSelected ? 800 : 500] }]}>{choice.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * Takes its starting value once, when first shown, and afterwards shows what the technician selects
+ * or types; every change is reported, and the order's form keeps the value that is sent.
+ */
+export default function InputField({
+  label,
+  value,
+  type,
+  selections = [],
+  validation,
+  error,
+  handleChangeText,
+  testID = 'field',
+}: InputFieldProps) {
+  const [current, setCurrent] = useState(() => valueText(value));
+  const required = Boolean(validation?.required);
+
+  const change = (next: string) => {
+    setCurrent(next);
+    handleChangeText(next);
+  };
+
+  return (
+    <View style={styles.field} testID={testID}>
+      <View style={styles.labelRow}>
+        <Text variant="labelLarge" style={styles.label}>
+          {label}
+        </Text>
+        {required ? (
+          <Text style={styles.requiredMark} testID={`${testID}.required`}>
+            {' *'}
+          </Text>
+        ) : null}
+      </View>
+      {type === 'status' ? (
+        <StatusBoxes selections={selections} selected={current} onSelect={change} testID={testID} />
+      ) : (
+        <TextInput
+          testID={`${testID}.input`}
+          mode="outlined"
+          dense
+          value={current}
+          onChangeText={change}
+          error={Boolean(error)}
+          multiline={type === 'textarea'}
+          numberOfLines={type === 'textarea' ? 4 : 1}
+          keyboardType={type === 'number' ? 'numeric' : 'default'}
+          accessibilityLabel={label}
+          style={type === 'textarea' ? styles.textarea : undefined}
+        />
+      )}
+      {error ? (
+        <HelperText type="error" visible testID={`${testID}.error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: space(3) },
+  labelRow: { flexDirection: 'row', marginBottom: space(1) },
+  label: { color: TONES.grey[800] },
+  requiredMark: { color: TONES.red[600] },
+  boxes: { flexDirection: 'row', gap: space(2) },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(1.5),
+    paddingVertical: space(2.5),
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  boxLabel: { fontWeight: '600' },
+  textarea: { minHeight: 96 },
+});
