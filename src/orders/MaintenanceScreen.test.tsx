@@ -461,7 +461,7 @@ describe('sorting', () => {
     await storeCache(SERVER);
     await openList();
     const draws = jest.spyOn(cardRules, 'cardPills');
-    const drawn = () => draws.mock.calls.map(([inputs]) => (inputs as { id: number }).id).sort();
+    const drawn = () => draws.mock.calls.map(([inputs]) => (inputs as unknown as { id: number }).id).sort();
 
     await fireEvent.press(screen.getByTestId('orders.sort.date'));
     expect(shownIds()).toEqual([1, 3, 4, 2]);

@@ -78,8 +78,6 @@ export default function MaintenanceScreen() {
 
   const mounted = useRef(true);
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const executeRef = useRef(execute);
-  executeRef.current = execute;
 
   // Runs before the focus reaction below, so the first focus finds the orders stale.
   useEffect(() => {
@@ -110,13 +108,13 @@ export default function MaintenanceScreen() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await executeRef.current();
+      const answer = await execute();
       onAnswer(answer.data);
       markOrdersFetched();
     } catch (e) {
       warn('Orders request failed', e);
     }
-  }, [onAnswer]);
+  }, [execute, onAnswer]);
 
   const readMarks = useCallback((stillWanted: () => boolean) => {
     Promise.all([getActiveVisitIds(), getPendingSummary()]).then(

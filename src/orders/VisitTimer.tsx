@@ -15,11 +15,16 @@ function secondsOf(visit: VisitRecord | null | undefined): number {
 }
 
 export default function VisitTimer({ visit, testID = 'visit.timer' }: VisitTimerProps) {
+  const [shownVisit, setShownVisit] = useState(visit);
   const [seconds, setSeconds] = useState(() => secondsOf(visit));
 
-  useEffect(() => {
-    // Each start, pause or resume hands over a new record: recompute at once, then tick while it runs.
+  // Each start, pause or resume hands over a new record: recompute at once, during this very render.
+  if (shownVisit !== visit) {
+    setShownVisit(visit);
     setSeconds(secondsOf(visit));
+  }
+
+  useEffect(() => {
     if (!visit || !isRunning(visit)) return undefined;
     const timer = setInterval(() => setSeconds(secondsOf(visit)), VISIT_TICK_MS);
     return () => clearInterval(timer);
