@@ -21,10 +21,11 @@ export function findChromium(): string {
 }
 
 // The update host is baked into the build, so the build is made for the port the server will use.
+// Metro's transform cache does not vary with EXPO_PUBLIC_ values, hence --clear.
 export function buildWeb(port: number): string {
   const out = path.join(ROOT, 'dist', `web-e2e-${port}`);
   if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(path.join(out, 'index.html'))) return out;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_UPDATE_HOST: `http://127.0.0.1:${port}` },
@@ -58,12 +59,16 @@ export async function launch(executablePath: string): Promise<Browser> {
   });
 }
 
+// Addresses outside the machine that the app tried to reach; the runner reports them.
+export const blocked = new Set<string>();
+
 export async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-ES', ...options });
   // Nothing but the local server may be reached.
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     if (host === '127.0.0.1' || host === 'localhost') return route.continue();
+    blocked.add(route.request().url());
     return route.abort('blockedbyclient');
   });
   return context;

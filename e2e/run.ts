@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ARTIFACTS, adminClient, buildWeb, findChromium, launch, newContext, startEnv, type Journey } from './harness';
+import { ARTIFACTS, adminClient, blocked, buildWeb, findChromium, launch, newContext, startEnv, type Journey } from './harness';
 
 async function loadJourneys(): Promise<Journey[]> {
   const dir = path.join(__dirname, 'journeys');
@@ -32,6 +32,11 @@ async function main() {
     await admin('POST', 'reset');
     const context = await newContext(browser, journey.contextOptions);
     const page = await context.newPage();
+    const browserLog: string[] = [];
+    page.on('pageerror', (e) => browserLog.push(`page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') browserLog.push(`console ${m.type()}: ${m.text()}`);
+    });
     const started = Date.now();
     try {
       await journey.run({ server, browser, context, page, url, admin });
@@ -39,12 +44,14 @@ async function main() {
     } catch (e) {
       failures.push(journey.name);
       console.log(`  FAIL ${journey.name}\n${(e as Error).stack ?? e}`);
+      if (browserLog.length) console.log(`  browser said:\n    ${browserLog.slice(-15).join('\n    ')}`);
     } finally {
       const file = journey.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
       await page.screenshot({ path: path.join(ARTIFACTS, `${file}.png`) }).catch(() => {});
       await context.close();
     }
   }
+  if (blocked.size) console.log(`blocked requests to other hosts:\n  ${[...blocked].join('\n  ')}`);
   await browser.close();
   await server.close();
   console.log(`${journeys.length - failures.length}/${journeys.length} journeys passed`);

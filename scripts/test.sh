@@ -12,9 +12,9 @@ npx eslint . --max-warnings=0
 echo "== unit and component tests"
 npx jest --ci
 echo "== Android bundle"
-npx expo export --platform android --output-dir dist/android >/dev/null
+npx expo export --platform android --output-dir dist/android --clear >/dev/null
 echo "== web bundle"
-npx expo export --platform web --output-dir dist/web >/dev/null
+npx expo export --platform web --output-dir dist/web --clear >/dev/null
 if [ -f e2e/run.ts ]; then
   echo "== browser journeys"
   npx tsx e2e/run.ts
