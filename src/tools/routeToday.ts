@@ -9,7 +9,7 @@ export type Region = { latitude: number; longitude: number; latitudeDelta: numbe
 const pad = (n: number) => String(n).padStart(2, '0');
 
 export function todayStr(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 const located = (v: number | null | undefined): v is number => typeof v === 'number' && v !== 0;
