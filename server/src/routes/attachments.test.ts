@@ -1,6 +1,6 @@
-import { useServer, type TestClient } from '../testing/client';
+import { serverForTests, type TestClient } from '../testing/client';
 
-const srv = useServer();
+const srv = serverForTests();
 beforeEach(() => srv.state.reset());
 
 const jpeg = (n: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(n, n % 251)]);
@@ -8,7 +8,7 @@ const jpeg = (n: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0])
 function photos(...files: { name?: string; type?: string; data: Buffer; field?: string }[]): FormData {
   const form = new FormData();
   for (const f of files) {
-    const blob = new Blob([f.data], f.type ? { type: f.type } : {});
+    const blob = new Blob([new Uint8Array(f.data)], f.type ? { type: f.type } : {});
     form.append(f.field ?? 'attachments', blob, f.name ?? 'foto.jpg');
   }
   return form;

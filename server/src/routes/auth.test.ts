@@ -1,8 +1,8 @@
 import { SESSION_IDLE_MS } from '../sessions';
-import { TestClient, useServer } from '../testing/client';
+import { TestClient, serverForTests } from '../testing/client';
 
 let clock = new Date(2026, 2, 4, 10, 0);
-const srv = useServer({ now: () => clock });
+const srv = serverForTests({ now: () => clock });
 
 describe('login', () => {
   test('right credentials set an HttpOnly session cookie and answer token and uid', async () => {

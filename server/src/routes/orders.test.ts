@@ -1,8 +1,8 @@
 import { localDay } from '../dates';
-import { useServer } from '../testing/client';
+import { serverForTests } from '../testing/client';
 
 const now = new Date(2026, 2, 4, 10, 0); // a Wednesday
-const srv = useServer({ now: () => now });
+const srv = serverForTests({ now: () => now });
 
 beforeEach(() => srv.state.reset());
 

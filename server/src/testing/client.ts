@@ -54,7 +54,7 @@ export class TestClient {
 }
 
 /** Starts a server for one test file and a signed-in client per call of `client()`. */
-export function useServer(opts: ServerOptions = {}) {
+export function serverForTests(opts: ServerOptions = {}) {
   const ctx = {} as { server: RunningServer };
   beforeAll(async () => {
     ctx.server = await startServer({ port: 0, ...opts });
