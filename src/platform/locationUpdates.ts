@@ -3,7 +3,12 @@
 import * as Location from 'expo-location';
 
 import { defineBackgroundTask } from './backgroundTask';
-import type { LocationDelivery, LocationUpdates, LocationUpdateSettings, PermissionAnswer } from './locationUpdates.types';
+import type {
+  LocationDelivery,
+  LocationUpdates,
+  LocationUpdateSettings,
+  PermissionAnswer,
+} from './locationUpdates.types';
 
 export type * from './locationUpdates.types';
 

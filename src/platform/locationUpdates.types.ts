@@ -12,7 +12,10 @@ export type LocationSample = {
 };
 
 /** What the task receives per delivery: the samples, or the platform's error. */
-export type LocationDelivery = { data?: { locations?: LocationSample[] } | null; error?: { message: string } | null };
+export type LocationDelivery = {
+  data?: { locations?: LocationSample[] } | null;
+  error?: { message: string } | null;
+};
 
 export type LocationTaskHandler = (delivery: LocationDelivery) => Promise<void>;
 

@@ -22,7 +22,8 @@ type Watch = { id: number; lastDelivered: number | null };
 const watches = new Map<string, Watch>();
 
 function geolocation(): Geolocation {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) throw new Error('Geolocation is not available');
+  if (typeof navigator === 'undefined' || !navigator.geolocation)
+    throw new Error('Geolocation is not available');
   return navigator.geolocation;
 }
 
@@ -73,7 +74,8 @@ function startWatch(task: string, settings: LocationUpdateSettings): void {
   watch.id = geolocation().watchPosition(
     (position) => {
       // The browser reports every change; like the phone, deliver at most one sample per interval.
-      if (watch.lastDelivered !== null && position.timestamp - watch.lastDelivered < settings.intervalMs) return;
+      if (watch.lastDelivered !== null && position.timestamp - watch.lastDelivered < settings.intervalMs)
+        return;
       watch.lastDelivered = position.timestamp;
       const handler = handlers.get(task);
       if (!handler) return;

@@ -8,10 +8,19 @@ import { create, type AxiosInstance } from 'axios';
 
 import { getBaseURL } from '../api/authUtils';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
-import { DEFAULT_INTERVAL_S, readPositionAnswer, readTrackingConfig, type TrackingConfig } from '../api/records';
+import {
+  DEFAULT_INTERVAL_S,
+  readPositionAnswer,
+  readTrackingConfig,
+  type TrackingConfig,
+} from '../api/records';
 import { routes } from '../api/routes';
 import { locationUpdates } from '../platform/locationUpdates';
-import type { LocationDelivery, LocationSample, LocationUpdateSettings } from '../platform/locationUpdates.types';
+import type {
+  LocationDelivery,
+  LocationSample,
+  LocationUpdateSettings,
+} from '../platform/locationUpdates.types';
 import { warn } from '../platform/logger';
 import { kv } from '../storage/kv';
 import { trackingTexts } from './texts';
@@ -159,9 +168,13 @@ async function flushOnce(newSamples: PositionSample[]): Promise<void> {
   if (!base) return; // no server: the new samples are dropped, the stored queue stays
   let stop = false;
   try {
-    const response = await clientFor(base).post(routes.positions(), formEncode({ positions: JSON.stringify(batch) }), {
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
-    });
+    const response = await clientFor(base).post(
+      routes.positions(),
+      formEncode({ positions: JSON.stringify(batch) }),
+      {
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      },
+    );
     stop = readPositionAnswer(response.data).stopTracking;
   } catch (error) {
     warn('Posting positions failed', error);
@@ -253,7 +266,9 @@ export async function startTracking(
   intervalS: number = DEFAULT_INTERVAL_S,
   { interactive = false }: SyncOptions = {},
 ): Promise<boolean> {
-  const allowed = interactive ? await requestTrackingPermissions() : (await getTrackingPermission()) === 'granted';
+  const allowed = interactive
+    ? await requestTrackingPermissions()
+    : (await getTrackingPermission()) === 'granted';
   if (!allowed) return false;
   if (await isTracking()) {
     if (runningIntervalS === intervalS) return true;
@@ -281,7 +296,9 @@ export async function stopTracking(): Promise<void> {
  * Fetches and stores the config, then starts (and posts the waiting queue) or stops accordingly.
  * Null without a server address or when the fetch fails; running updates then go on.
  */
-export async function syncTracking({ interactive = false }: SyncOptions = {}): Promise<TrackingConfig | null> {
+export async function syncTracking({
+  interactive = false,
+}: SyncOptions = {}): Promise<TrackingConfig | null> {
   const base = await storedBase();
   if (!base) return null;
   const config = await fetchConfig(base);
