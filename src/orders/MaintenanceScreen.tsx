@@ -10,7 +10,7 @@ import { readOrdersAnswer, type OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
 import type { MaintenanceStackParamList } from '../app/navigationTypes';
-import { getCurrentLocation } from '../geo/geo';
+import { getCurrentLocation, haversineKm } from '../geo/geo';
 import { warn } from '../platform/logger';
 import {
   cacheGet,
@@ -172,7 +172,7 @@ export default function MaintenanceScreen() {
 
   const raw = data ?? cached;
   const shown = useMemo(() => (raw == null ? null : readOrdersAnswer(raw)), [raw]);
-  const sorted = useMemo(() => sortOrders(shown?.items, sort), [shown, sort]);
+  const sorted = useMemo(() => sortOrders(shown?.items, sort, haversineKm), [shown, sort]);
   const inProgress = useMemo(() => new Set(marks.inProgress), [marks.inProgress]);
   const pending = useMemo(() => new Set(marks.pendingIds), [marks.pendingIds]);
 

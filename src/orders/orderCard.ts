@@ -2,7 +2,6 @@
 // redraw rule that keeps long lists from redrawing cards whose data did not change.
 import { isHighPriority, type MaintenanceType, type OrderSummary, type RefPair } from '../api/records';
 import type { IconName } from '../ui/Icon';
-import { PRIMARY, TONES, VIOLET } from '../ui/theme';
 import { cardTexts } from './texts';
 
 /** What a card is drawn from: the order summary plus what the list adds. */
@@ -15,12 +14,34 @@ export type CardInputs = OrderSummary & {
 
 export type Colours = { background: string; color: string };
 
+// The card's own colour table. The values are the theme's tones (blue, green, grey, violet, orange,
+// amber, red), written out so that this module loads without the UI toolkit (the benchmarks run it in Node).
+const C = {
+  white: '#ffffff',
+  blue100: '#dbeafe',
+  blue700: '#1d4ed8',
+  green100: '#dcfce7',
+  green700: '#15803d',
+  grey100: '#f3f4f6',
+  grey500: '#6b7280',
+  violet100: '#ede9fe',
+  violet600: '#7c3aed',
+  violet700: '#6d28d9',
+  orange100: '#ffedd5',
+  orange700: '#c2410c',
+  amber100: '#fef3c7',
+  amber500: '#f59e0b',
+  amber700: '#b45309',
+  red100: '#fee2e2',
+  red700: '#b91c1c',
+} as const;
+
 const STAGE_RULES: readonly { words: readonly string[]; colours: Colours }[] = [
-  { words: ['progres'], colours: { background: TONES.blue[100], color: TONES.blue[700] } },
-  { words: ['repar', 'hecho', 'done'], colours: { background: TONES.green[100], color: TONES.green[700] } },
-  { words: ['cancel'], colours: { background: TONES.grey[100], color: TONES.grey[500] } },
+  { words: ['progres'], colours: { background: C.blue100, color: C.blue700 } },
+  { words: ['repar', 'hecho', 'done'], colours: { background: C.green100, color: C.green700 } },
+  { words: ['cancel'], colours: { background: C.grey100, color: C.grey500 } },
 ];
-const STAGE_OTHER: Colours = { background: VIOLET[100], color: VIOLET[700] };
+const STAGE_OTHER: Colours = { background: C.violet100, color: C.violet700 };
 
 /** Colours of a stage badge by the stage's display name; the first matching rule wins. */
 export function stageColors(name: string | null | undefined): Colours {
@@ -32,8 +53,8 @@ export function stageColors(name: string | null | undefined): Colours {
 export type TypeBadge = Colours & { label: string };
 
 export const TYPE_BADGES: Readonly<Record<MaintenanceType, TypeBadge>> = {
-  preventive: { label: cardTexts.preventive, background: TONES.blue[100], color: TONES.blue[700] },
-  corrective: { label: cardTexts.corrective, background: TONES.orange[100], color: TONES.orange[700] },
+  preventive: { label: cardTexts.preventive, background: C.blue100, color: C.blue700 },
+  corrective: { label: cardTexts.corrective, background: C.orange100, color: C.orange700 },
 };
 
 /** The type badge of a maintenance type; none for an order without a known type. */
@@ -67,8 +88,8 @@ export function cardPills(
       kind: 'pending',
       text: cardTexts.pendingSync,
       icon: 'cloud-upload-outline',
-      background: TONES.amber[500],
-      color: TONES.white,
+      background: C.amber500,
+      color: C.white,
       bold: true,
     });
   }
@@ -77,8 +98,8 @@ export function cardPills(
       kind: 'visit',
       text: cardTexts.inProgress,
       icon: 'time-outline',
-      background: PRIMARY,
-      color: TONES.white,
+      background: C.violet600,
+      color: C.white,
       bold: true,
     });
   }
@@ -86,8 +107,8 @@ export function cardPills(
     pills.push({
       kind: 'priority',
       text: cardTexts.highPriority,
-      background: TONES.amber[100],
-      color: TONES.amber[700],
+      background: C.amber100,
+      color: C.amber700,
       bold: false,
     });
   }
@@ -96,8 +117,8 @@ export function cardPills(
     pills.push({
       kind: 'faults',
       text: `${faults} ${faults === 1 ? cardTexts.faultOne : cardTexts.faultMany}`,
-      background: TONES.red[100],
-      color: TONES.red[700],
+      background: C.red100,
+      color: C.red700,
       bold: false,
     });
   }

@@ -1,3 +1,4 @@
+import { haversineKm } from '../geo/geo';
 import {
   INITIAL_SORT,
   pressDate,
@@ -65,12 +66,12 @@ describe('proximity order', () => {
     ['nearest first', true, [3, 5, 1, 2, 4, 6, 7]],
     ['farthest first', false, [1, 5, 3, 2, 4, 6, 7]],
   ])('%s: positionless orders last, in server order', (_name, nearestFirst, expected) => {
-    const sorted = sortByProximity(orders, here, nearestFirst);
+    const sorted = sortByProximity(orders, here, nearestFirst, haversineKm);
     expect(ids(sorted)).toEqual(expected);
   });
 
   test('each order carries its distance; positionless ones carry null; the answer is not changed', () => {
-    const sorted = sortByProximity(orders, here, true);
+    const sorted = sortByProximity(orders, here, true, haversineKm);
     expect(sorted[0].distanceKm).toBeCloseTo(10.95, 1);
     expect(sorted.filter((o) => o.distanceKm === null).map((o) => o.id)).toEqual([2, 4, 6, 7]);
     expect(orders.some((o) => 'distanceKm' in o)).toBe(false);
@@ -82,8 +83,8 @@ describe('proximity order', () => {
       { id: 2, latitude: 10, longitude: 20.5 },
       { id: 5, latitude: 10, longitude: 19.5 },
     ];
-    expect(ids(sortByProximity(same, here, true))).toEqual([8, 2, 5]);
-    expect(ids(sortByProximity(same, here, false))).toEqual([8, 2, 5]);
+    expect(ids(sortByProximity(same, here, true, haversineKm))).toEqual([8, 2, 5]);
+    expect(ids(sortByProximity(same, here, false, haversineKm))).toEqual([8, 2, 5]);
   });
 });
 
@@ -98,11 +99,11 @@ describe('sortOrders', () => {
     ['proximity without a position falls back to dates', { ...INITIAL_SORT, proximity: true }, [2, 1]],
     ['proximity with a position', proximityOn(INITIAL_SORT, { latitude: 10, longitude: 20 }), [1, 2]],
   ])('%s', (_name, state, expected) => {
-    expect(ids(sortOrders(orders, state))).toEqual(expected);
+    expect(ids(sortOrders(orders, state, haversineKm))).toEqual(expected);
   });
 
   test('no answer gives an empty list', () => {
-    expect(sortOrders(undefined, INITIAL_SORT)).toEqual([]);
+    expect(sortOrders(undefined, INITIAL_SORT, haversineKm)).toEqual([]);
   });
 });
 

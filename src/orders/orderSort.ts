@@ -1,6 +1,6 @@
 // The orders list's two orders (by request date, by distance from the phone) and its sort bar.
-// Pure: works on copies and never changes the answer it is given.
-import { haversineKm } from '../geo/geo';
+// Pure: works on copies and never changes the answer it is given. The distance rule is handed in
+// (the screen gives geo's haversineKm), so this module loads without any device module.
 import { listTexts } from './texts';
 
 /** The fields of an order summary that the sorting reads. */
@@ -12,6 +12,14 @@ export type SortableOrder = {
 };
 
 export type Position = { latitude: number; longitude: number };
+
+/** Kilometres between two points given as lat1, lon1, lat2, lon2; null when either has no position. */
+export type DistanceKm = (
+  lat1: number | null | undefined,
+  lon1: number | null | undefined,
+  lat2: number | null | undefined,
+  lon2: number | null | undefined,
+) => number | null;
 
 export type SortState = {
   /** Proximity order switched on (it only applies while `position` is known too). */
@@ -52,13 +60,14 @@ export function sortByProximity<T extends SortableOrder>(
   items: readonly T[],
   from: Position,
   nearestFirst: boolean,
+  distanceKm: DistanceKm,
 ): Listed<T>[] {
   const sign = nearestFirst ? 1 : -1;
   const keyed = items.map((order, index) => ({
     index,
     listed: {
       ...order,
-      distanceKm: haversineKm(from.latitude, from.longitude, order.latitude ?? null, order.longitude ?? null),
+      distanceKm: distanceKm(from.latitude, from.longitude, order.latitude, order.longitude),
     } as Listed<T>,
   }));
   keyed.sort((a, b) => {
@@ -75,9 +84,13 @@ export function sortByProximity<T extends SortableOrder>(
 }
 
 /** The list in the current order; a missing list is empty. */
-export function sortOrders<T extends SortableOrder>(items: readonly T[] | null | undefined, state: SortState): Listed<T>[] {
+export function sortOrders<T extends SortableOrder>(
+  items: readonly T[] | null | undefined,
+  state: SortState,
+  distanceKm: DistanceKm,
+): Listed<T>[] {
   const list = items ?? [];
-  if (state.proximity && state.position) return sortByProximity(list, state.position, state.nearestFirst);
+  if (state.proximity && state.position) return sortByProximity(list, state.position, state.nearestFirst, distanceKm);
   return sortByDate(list, state.newestFirst);
 }
 
