@@ -240,6 +240,15 @@ describe('answer cache', () => {
     expect(cache.get(key(500))?.data).toBe(500);
   });
 
+  test('answers to posts are never kept (the login key holds the password, its answer the token)', () => {
+    const cache = new AnswerCache(10);
+    const login = JSON.stringify({ url: 'rest_api/login', method: 'POST', data: 'password=secreto' });
+    cache.set(login, answer(1));
+    cache.set(JSON.stringify({ url: '/a', method: 'post' }), answer(2));
+    expect(cache.size).toBe(0);
+    expect(cache.get(login)).toBeUndefined();
+  });
+
   test('a new answer for a key replaces the old one', () => {
     const cache = new AnswerCache(2);
     cache.set(JSON.stringify({ url: '/a' }), answer(1));

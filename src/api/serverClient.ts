@@ -61,6 +61,15 @@ export function cacheKeyOf(hookKey: string): string {
 
 export type CachedAnswer = Omit<AxiosResponse, 'config' | 'request'>;
 
+function isRead(hookKey: string): boolean {
+  try {
+    const method = (JSON.parse(hookKey) as { method?: unknown } | null)?.method;
+    return method === undefined || (typeof method === 'string' && method.toUpperCase() === 'GET');
+  } catch {
+    return false;
+  }
+}
+
 /** LRU map over a Map's insertion order: a read moves the entry to the most recent end. */
 export class AnswerCache {
   private readonly entries = new Map<string, CachedAnswer>();
@@ -77,6 +86,9 @@ export class AnswerCache {
   }
 
   set(hookKey: string, answer: CachedAnswer): this {
+    // Only reads are ever served from the cache, so answers to posts are not kept: the login's
+    // key would hold the password and its answer the session token.
+    if (!isRead(hookKey)) return this;
     const key = cacheKeyOf(hookKey);
     this.entries.delete(key);
     this.entries.set(key, answer);
