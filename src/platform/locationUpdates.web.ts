@@ -36,7 +36,7 @@ async function permissionState(): Promise<PermissionState> {
 
 function answerFor(state: PermissionState): PermissionAnswer {
   // "denied" in a browser is final for the page: only the site settings can lift it.
-  return { granted: state === 'granted', canAskAgain: state === 'prompt' };
+  return { granted: state === 'granted', canAskAgain: state !== 'denied' };
 }
 
 async function queryPermission(): Promise<PermissionAnswer> {
