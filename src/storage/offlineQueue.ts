@@ -232,6 +232,7 @@ export async function getPendingSummary(): Promise<PendingSummary> {
 
 /** The queue's own client: the stored address, the platform's cookies, 30 s, no 401 handler. */
 export function createQueueClient(baseURL: string): AxiosInstance {
+  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
   return axios.create({ baseURL, timeout: QUEUE_TIMEOUT_MS, withCredentials: true });
 }
 
