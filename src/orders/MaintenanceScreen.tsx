@@ -27,7 +27,7 @@ import { PRIMARY, space, TONES } from '../ui/theme';
 import MaintenanceItem from './MaintenanceItem';
 import {
   INITIAL_SORT,
-  type Listed,
+  type ListEntry,
   pressDate,
   proximityOn,
   sortButtons,
@@ -64,7 +64,7 @@ export function answerIds(raw: unknown): (number | string)[] | null {
   return ids;
 }
 
-const keyExtractor = (order: OrderSummary) => String(order.id);
+const keyExtractor = (entry: ListEntry<OrderSummary>) => String(entry.order.id);
 
 export default function MaintenanceScreen() {
   const navigation = useNavigation<NavigationProp<MaintenanceStackParamList>>();
@@ -181,12 +181,12 @@ export default function MaintenanceScreen() {
   // Changes only with the marks: a re-sort hands the cells the same function, and the cards'
   // redraw rule skips every card whose own data stayed the same.
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Listed<OrderSummary>>) => (
+    ({ item }: ListRenderItemInfo<ListEntry<OrderSummary>>) => (
       <MaintenanceItem
-        {...item}
-        distanceKm={item.distanceKm ?? null}
-        inProgress={inProgress.has(item.id)}
-        pendingSync={pending.has(item.id)}
+        {...item.order}
+        distanceKm={item.distanceKm}
+        inProgress={inProgress.has(item.order.id)}
+        pendingSync={pending.has(item.order.id)}
         onOpen={openOrder}
       />
     ),

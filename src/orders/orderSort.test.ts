@@ -14,7 +14,7 @@ import {
 
 type O = SortableOrder & { tag?: string };
 
-const ids = (list: readonly { id: number }[]) => list.map((o) => o.id);
+const ids = (list: readonly { order: { id: number } }[]) => list.map((e) => e.order.id);
 
 describe('date order', () => {
   const orders: O[] = [
@@ -39,14 +39,15 @@ describe('date order', () => {
       { id: 1, request_date: 'x', tag: 'b' },
       { id: 1, request_date: 'x', tag: 'c' },
     ];
-    for (const dir of [true, false]) expect(sortByDate(twins, dir).map((o) => o.tag)).toEqual(['a', 'b', 'c']);
+    for (const dir of [true, false]) expect(sortByDate(twins, dir).map((e) => e.order.tag)).toEqual(['a', 'b', 'c']);
   });
 
-  test('works on a copy and returns the same order objects', () => {
+  test('leaves the answer as it was and hands on the same order objects, without a distance', () => {
     const before = [...orders];
     const sorted = sortByDate(orders, true);
     expect(orders).toEqual(before);
-    expect(sorted[0]).toBe(orders[1]);
+    expect(sorted[0]).toEqual({ order: orders[1], distanceKm: null });
+    expect(sorted[0].order).toBe(orders[1]);
   });
 });
 
@@ -70,11 +71,13 @@ describe('proximity order', () => {
     expect(ids(sorted)).toEqual(expected);
   });
 
-  test('each order carries its distance; positionless ones carry null; the answer is not changed', () => {
+  test('each order comes with its distance, positionless ones with null; the answer is not changed', () => {
+    const before = JSON.parse(JSON.stringify(orders));
     const sorted = sortByProximity(orders, here, true, haversineKm);
     expect(sorted[0].distanceKm).toBeCloseTo(10.95, 1);
-    expect(sorted.filter((o) => o.distanceKm === null).map((o) => o.id)).toEqual([2, 4, 6, 7]);
-    expect(orders.some((o) => 'distanceKm' in o)).toBe(false);
+    expect(sorted[0].order).toBe(orders[2]);
+    expect(ids(sorted.filter((e) => e.distanceKm === null))).toEqual([2, 4, 6, 7]);
+    expect(orders).toEqual(before);
   });
 
   test('equal distances keep the server order in both directions', () => {

@@ -32,55 +32,56 @@ export type SortState = {
 
 export const INITIAL_SORT: SortState = { proximity: false, position: null, newestFirst: true, nearestFirst: true };
 
-/** An order as the list shows it: in proximity order a copy that carries its distance. */
-export type Listed<T> = T & { distanceKm?: number | null };
+/**
+ * One row of the sorted list: the order as received (never copied) and, in proximity order, its
+ * distance from the phone. Wrapping is much cheaper than copying every order to add a field.
+ */
+export type ListEntry<T> = { order: T; distanceKm: number | null };
 
 function dateText(order: SortableOrder): string {
   return typeof order.request_date === 'string' ? order.request_date : '';
 }
 
 /** Date order: the date texts compared as text, equal dates by id; both in the chosen direction. */
-export function sortByDate<T extends SortableOrder>(items: readonly T[], newestFirst: boolean): T[] {
+export function sortByDate<T extends SortableOrder>(items: readonly T[], newestFirst: boolean): ListEntry<T>[] {
   const sign = newestFirst ? -1 : 1;
+  const dates = items.map(dateText);
+  const order = items.map((_, i) => i);
   // The position breaks the last ties, so the result never depends on the engine's sort.
-  const keyed = items.map((order, index) => ({ order, index, date: dateText(order) }));
-  keyed.sort((a, b) => {
-    if (a.date !== b.date) return (a.date < b.date ? -1 : 1) * sign;
-    if (a.order.id !== b.order.id) return (a.order.id < b.order.id ? -1 : 1) * sign;
-    return a.index - b.index;
+  order.sort((a, b) => {
+    if (dates[a] !== dates[b]) return (dates[a] < dates[b] ? -1 : 1) * sign;
+    const ia = items[a].id;
+    const ib = items[b].id;
+    if (ia !== ib) return (ia < ib ? -1 : 1) * sign;
+    return a - b;
   });
-  return keyed.map((k) => k.order);
+  return order.map((i) => ({ order: items[i], distanceKm: null }));
 }
 
 /**
- * Proximity order: each order copied with its distance from `from`; orders without a distance
- * after all others, in both directions and in the server's order; equal distances keep the server's order.
+ * Proximity order: each order with its distance from `from`; orders without a distance after all
+ * others, in both directions and in the server's order; equal distances keep the server's order.
  */
 export function sortByProximity<T extends SortableOrder>(
   items: readonly T[],
   from: Position,
   nearestFirst: boolean,
   distanceKm: DistanceKm,
-): Listed<T>[] {
+): ListEntry<T>[] {
   const sign = nearestFirst ? 1 : -1;
-  const keyed = items.map((order, index) => ({
-    index,
-    listed: {
-      ...order,
-      distanceKm: distanceKm(from.latitude, from.longitude, order.latitude, order.longitude),
-    } as Listed<T>,
+  const entries: ListEntry<T>[] = items.map((order) => ({
+    order,
+    distanceKm: distanceKm(from.latitude, from.longitude, order.latitude, order.longitude),
   }));
-  keyed.sort((a, b) => {
-    const da = a.listed.distanceKm ?? null;
-    const db = b.listed.distanceKm ?? null;
-    if (da === null || db === null) {
-      if (da !== db) return da === null ? 1 : -1;
-      return a.index - b.index;
-    }
-    if (da !== db) return (da - db) * sign;
-    return a.index - b.index;
+  const located: number[] = [];
+  const unlocated: number[] = [];
+  entries.forEach((entry, i) => (entry.distanceKm === null ? unlocated : located).push(i));
+  located.sort((a, b) => {
+    const da = entries[a].distanceKm as number;
+    const db = entries[b].distanceKm as number;
+    return da !== db ? (da - db) * sign : a - b;
   });
-  return keyed.map((k) => k.listed);
+  return [...located, ...unlocated].map((i) => entries[i]);
 }
 
 /** The list in the current order; a missing list is empty. */
@@ -88,7 +89,7 @@ export function sortOrders<T extends SortableOrder>(
   items: readonly T[] | null | undefined,
   state: SortState,
   distanceKm: DistanceKm,
-): Listed<T>[] {
+): ListEntry<T>[] {
   const list = items ?? [];
   if (state.proximity && state.position) return sortByProximity(list, state.position, state.nearestFirst, distanceKm);
   return sortByDate(list, state.newestFirst);
