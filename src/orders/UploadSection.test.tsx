@@ -1,0 +1,323 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Alert, Platform } from 'react-native';
+
+import { AuthContext } from '../app/AuthContext';
+import { files as filesAdapter } from '../platform/files';
+import type { MemoryFiles } from '../platform/files.fake';
+import * as picker from '../platform/imagePicker';
+import { renderWithProviders } from '../ui/testing';
+import { answered, authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import { serverUri } from './photoList';
+import UploadSection from './UploadSection';
+
+jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+// The browser's builder puts the photo's bytes in the body, so the server receives real files here.
+jest.mock('../api/multipart', () => require('../api/multipart.web'));
+// The action sheet is the toolkit's; the stand-in records what it was asked to show, and the test
+// picks an item as the technician would.
+type SheetCall = [{ options: string[]; cancelButtonIndex?: number }, (index?: number) => void];
+const mockSheet: { calls: SheetCall[] } = { calls: [] };
+jest.mock('@expo/react-native-action-sheet', () => ({
+  useActionSheet: () => ({
+    showActionSheetWithOptions: (...args: SheetCall) => mockSheet.calls.push(args),
+  }),
+}));
+jest.mock('../platform/imagePicker', () => ({
+  ...jest.requireActual('../platform/imagePicker'),
+  launchCamera: jest.fn(),
+  launchLibrary: jest.fn(),
+  requestCameraPermission: jest.fn(),
+}));
+
+const files = filesAdapter as MemoryFiles;
+const launchLibrary = picker.launchLibrary as jest.MockedFunction<typeof picker.launchLibrary>;
+const launchCamera = picker.launchCamera as jest.MockedFunction<typeof picker.launchCamera>;
+const requestCameraPermission = picker.requestCameraPermission as jest.MockedFunction<typeof picker.requestCameraPermission>;
+
+const ORDER = 104;
+let server: SignedInServer;
+let alertSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startSignedInServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('baseURL', server.url);
+  files.contents.clear();
+  server.state.clearOverrides();
+  server.requests.length = 0;
+  server.state.received.attachments.length = 0;
+  server.state.received.deletes.length = 0;
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  launchLibrary.mockReset();
+  mockSheet.calls = [];
+  launchCamera.mockReset();
+  requestCameraPermission.mockReset();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function photo(n: number): picker.PickedImage {
+  const uri = `mem://cache/ImagePicker/IMG_${n}.jpg`;
+  files.put(uri, `jpeg-bytes-${n}`, 'image/jpeg');
+  return { uri, fileName: `IMG_${n}.jpg`, type: 'image/jpeg' };
+}
+
+function Wrapper({ children }: { children: ReactNode }) {
+  return <AuthContext.Provider value={authValue(server.url)}>{children}</AuthContext.Provider>;
+}
+
+/** Opens the sheet with the camera button and taps the item with this text. */
+async function chooseFromSheet(item: string) {
+  const before = mockSheet.calls.length;
+  await fireEvent.press(screen.getByTestId('photos.add'));
+  expect(mockSheet.calls).toHaveLength(before + 1);
+  const [options, onSelect] = mockSheet.calls[before];
+  expect(options.options).toEqual(['Cámara', 'Galería', 'Cancelar']);
+  expect(options.cancelButtonIndex).toBe(2);
+  await act(async () => onSelect(options.options.indexOf(item)));
+}
+
+async function renderSection(attachmentIds: number[] = []) {
+  await renderWithProviders(
+    <Wrapper>
+      <UploadSection attachment_ids={attachmentIds} id={ORDER} />
+    </Wrapper>,
+    { toasts: true },
+  );
+}
+
+async function pickFromGallery(...picked: picker.PickedImage[]) {
+  launchLibrary.mockResolvedValueOnce({ assets: picked });
+  await chooseFromSheet('Galería');
+}
+
+function tileUris(): string[] {
+  return screen.queryAllByTestId(/^photos\.tile\.\d+\.image$/).map((n) => n.props.source.uri as string);
+}
+
+/** Presses the button of the last alert shown. */
+async function pressAlertButton(text: string) {
+  const buttons = alertSpy.mock.calls[alertSpy.mock.calls.length - 1][2] as { text: string; onPress?: () => void }[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  await act(async () => button.onPress?.());
+}
+
+async function deleteInViewer(position: number) {
+  await fireEvent.press(screen.getByTestId(`photos.tile.${position}`));
+  await fireEvent.press(screen.getByTestId('photos.viewer.delete'));
+  expect(alertSpy).toHaveBeenLastCalledWith('', '¿Borrar imagen?', expect.any(Array), undefined);
+  await pressAlertButton('Borrar');
+}
+
+describe('upload', () => {
+  test('three gallery photos go in one request with three attachments parts; tiles show the local images', async () => {
+    await renderSection([7001]);
+    const picked = [photo(1), photo(2), photo(3)];
+    await pickFromGallery(...picked);
+    await waitFor(() => expect(tileUris()).toHaveLength(4));
+
+    expect(answered(server, `POST /maintenance/add_attachment/${ORDER} 200`)).toHaveLength(1);
+    const received = server.state.received.attachments;
+    expect(received.map((a) => [a.orderId, a.name, a.type, a.size])).toEqual([
+      [ORDER, 'IMG_1.jpg', 'image/jpeg', 'jpeg-bytes-1'.length],
+      [ORDER, 'IMG_2.jpg', 'image/jpeg', 'jpeg-bytes-2'.length],
+      [ORDER, 'IMG_3.jpg', 'image/jpeg', 'jpeg-bytes-3'.length],
+    ]);
+    expect(tileUris()).toEqual([serverUri(server.url, 7001), ...picked.map((p) => p.uri)]);
+    expect(screen.getByLabelText('Foto 4')).toBeTruthy();
+
+    // The new tiles carry the returned ids: deleting the first new one deletes that attachment.
+    await deleteInViewer(1);
+    await waitFor(() => expect(server.state.received.deletes).toHaveLength(1));
+    expect(server.state.received.deletes[0].id).toBe(received[0].id);
+  });
+
+  test('two gallery photos without connection: two pending tiles, one toast, both queued', async () => {
+    server.state.addOverride({ method: 'POST', path: `/maintenance/add_attachment/${ORDER}`, drop: true });
+    await renderSection();
+    const picked = [photo(1), photo(2)];
+    await pickFromGallery(...picked);
+    await waitFor(() => expect(screen.getAllByTestId(/^photos\.tile\.\d+\.pending$/)).toHaveLength(2));
+
+    expect(screen.getAllByText('⏳')).toHaveLength(2);
+    expect(screen.getAllByText('Sin conexión: la foto se subirá al reconectar')).toHaveLength(1);
+    expect(tileUris()).toEqual(picked.map((p) => p.uri));
+    const queued = JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]') as { requestId: number; name: string; uri: string }[];
+    expect(queued.map((q) => [q.requestId, q.name])).toEqual([
+      [ORDER, 'IMG_1.jpg'],
+      [ORDER, 'IMG_2.jpg'],
+    ]);
+    for (const q of queued) expect(files.contents.has(q.uri)).toBe(true);
+    expect(server.state.received.attachments).toHaveLength(0);
+  });
+
+  test('offline, a photo whose copy fails is dropped; with none queued nothing is shown', async () => {
+    server.state.addOverride({ method: 'POST', path: `/maintenance/add_attachment/${ORDER}`, drop: true });
+    await renderSection();
+    // No file behind the location: the body cannot be built and the copy fails too.
+    await pickFromGallery({ uri: 'mem://cache/missing.jpg', fileName: 'x.jpg', type: 'image/jpeg' });
+    await act(async () => {});
+    expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión: la foto se subirá al reconectar')).toBeNull();
+    expect(await AsyncStorage.getItem('pendingPhotos')).toBeNull();
+  });
+
+  test('an upload answered with an error shows the server message and adds nothing', async () => {
+    server.state.addOverride({
+      method: 'POST',
+      path: `/maintenance/add_attachment/${ORDER}`,
+      status: 413,
+      body: { message: 'Foto demasiado grande' },
+    });
+    await renderSection();
+    await pickFromGallery(photo(1));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Foto demasiado grande', undefined, undefined, undefined));
+    expect(tileUris()).toEqual([]);
+  });
+
+  test.each([
+    ['a cancelled pick', () => pickFromGallery()],
+    ['"Cancelar" in the sheet', () => chooseFromSheet('Cancelar')],
+    ['tapping outside the sheet', () => chooseFromSheet('outside')],
+  ])('%s does nothing', async (_, act) => {
+    await renderSection();
+    await act();
+    expect(launchCamera).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy();
+  });
+});
+
+describe('picker failures', () => {
+  test.each([
+    ['permission', 'whatever', 'Falta el permiso. Actívalo en Ajustes > Aplicaciones > Brivanta > Permisos.'],
+    ['camera_unavailable', '', 'La cámara o la galería no están disponibles.'],
+    ['others', 'Sin memoria', 'Sin memoria'],
+  ])('code %p with message %p shows %p', async (errorCode, errorMessage, shown) => {
+    await renderSection();
+    launchLibrary.mockResolvedValueOnce({ errorCode, errorMessage });
+    await chooseFromSheet('Galería');
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('No se pudo abrir', shown, undefined, undefined));
+  });
+
+  test('on Android a refused camera permission shows its alert and opens no camera', async () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      requestCameraPermission.mockResolvedValueOnce(false);
+      await renderSection();
+      await chooseFromSheet('Cámara');
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenCalledWith(
+          'Permiso de cámara',
+          'Para tomar fotos, activa el permiso de cámara en Ajustes > Aplicaciones > Brivanta > Permisos.',
+          undefined,
+          undefined,
+        ),
+      );
+      expect(launchCamera).not.toHaveBeenCalled();
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+
+  test('a camera photo is uploaded like a gallery one', async () => {
+    requestCameraPermission.mockResolvedValue(true);
+    launchCamera.mockResolvedValueOnce({ assets: [photo(9)] });
+    await renderSection();
+    await chooseFromSheet('Cámara');
+    await waitFor(() => expect(tileUris()).toHaveLength(1));
+    expect(server.state.received.attachments.map((a) => a.name)).toEqual(['IMG_9.jpg']);
+  });
+});
+
+describe('viewer and deletion', () => {
+  const attachmentIds = () => server.state.db.orders.find((o) => o.id === 101)!.attachmentIds;
+
+  test('deleting the second of three leaves the viewer on the former third, shown as 2/2', async () => {
+    await renderSection([9001, 9002, 9003]);
+    server.state.addOverride({ method: 'POST', path: '/maintenance/del_attachment/*', status: 200, body: { result: true } });
+    await fireEvent.press(screen.getByTestId('photos.tile.1'));
+    expect(screen.getByTestId('photos.viewer.position')).toHaveTextContent('2/3');
+    await fireEvent.press(screen.getByTestId('photos.viewer.delete'));
+    await pressAlertButton('Borrar');
+    await waitFor(() => expect(screen.getByTestId('photos.viewer.position')).toHaveTextContent('2/2'));
+    expect(tileUris()).toEqual([serverUri(server.url, 9001), serverUri(server.url, 9003)]);
+    expect(answered(server, 'POST /maintenance/del_attachment/9002 200')).toHaveLength(1);
+  });
+
+  test('deleting the only photo closes the viewer and shows the empty text', async () => {
+    const [id] = attachmentIds();
+    await renderSection([id]);
+    await deleteInViewer(0);
+    await waitFor(() => expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy());
+    expect(screen.queryByTestId('photos.viewer')).toBeNull();
+    expect(server.state.received.deletes).toEqual([{ id, orderId: 101 }]);
+  });
+
+  test('"Cancelar" keeps the photo', async () => {
+    await renderSection([9001]);
+    await fireEvent.press(screen.getByTestId('photos.tile.0'));
+    await fireEvent.press(screen.getByTestId('photos.viewer.delete'));
+    await pressAlertButton('Cancelar');
+    expect(tileUris()).toHaveLength(1);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('deleting a pending photo makes no server call and removes its queued copy', async () => {
+    server.state.addOverride({ method: 'POST', path: `/maintenance/add_attachment/${ORDER}`, drop: true });
+    await renderSection();
+    await pickFromGallery(photo(1));
+    await waitFor(() => expect(screen.getAllByTestId(/^photos\.tile\.\d+\.pending$/)).toHaveLength(1));
+    const [queued] = JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]') as { uri: string }[];
+    server.requests.length = 0;
+
+    await deleteInViewer(0);
+    await waitFor(() => expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy());
+    expect(server.requests).toEqual([]);
+    expect(JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]')).toEqual([]);
+    expect(files.contents.has(queued.uri)).toBe(false);
+  });
+
+  test.each([
+    ['a server message', { message: 'No puedes borrar esta foto' }, 'No puedes borrar esta foto'],
+    ['no message but a text answer', 'Servicio en mantención', 'Servicio en mantención'],
+    ['neither', {}, 'Request failed with status code 500'],
+  ])('a delete answered with an error and %s alerts it; the photo stays', async (_, body, shown) => {
+    server.state.addOverride({ method: 'POST', path: '/maintenance/del_attachment/*', status: 500, body });
+    await renderSection([9001, 9002]);
+    await deleteInViewer(1);
+    await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith(shown, undefined, undefined, undefined));
+    expect(tileUris()).toHaveLength(2);
+    expect(screen.getByTestId('photos.viewer.position')).toHaveTextContent('2/2');
+  });
+
+  test('a 401 answer shows nothing here', async () => {
+    server.state.addOverride({ method: 'POST', path: '/maintenance/del_attachment/*', status: 401, body: { message: 'Sesión expirada' } });
+    await renderSection([9001]);
+    await deleteInViewer(0);
+    await waitFor(() => expect(answered(server, 'POST /maintenance/del_attachment/9001 401')).toHaveLength(1));
+    await act(async () => {});
+    expect(alertSpy).toHaveBeenCalledTimes(1); // the question only
+    expect(tileUris()).toHaveLength(1);
+  });
+
+  test('a tile whose image cannot be loaded shows the placeholder', async () => {
+    await renderSection([9001, 9002]);
+    await fireEvent(screen.getByTestId('photos.tile.0.image'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getByTestId('photos.tile.0.placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('photos.tile.1.placeholder')).toBeNull();
+  });
+});

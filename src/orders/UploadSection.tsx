@@ -1,0 +1,326 @@
+// The order's photos: thumbnails, camera and gallery, the upload (or the queue when offline), the
+// full-screen viewer and deletion.
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { failureBody, failureDescription, failureStatus, serverText } from '../api/errors';
+import { buildAttachmentsForm, type PhotoPart } from '../api/multipart';
+import { readUploadAnswer } from '../api/records';
+import { routes } from '../api/routes';
+import { useRequest } from '../api/useRequest';
+import { useAuth } from '../app/AuthContext';
+import { showAlert } from '../platform/dialog';
+import ImageViewer from '../platform/imageViewer';
+import {
+  launchCamera,
+  launchLibrary,
+  PERMISSION_ERROR,
+  requestCameraPermission,
+  type PickedImage,
+  type PickerAnswer,
+} from '../platform/imagePicker';
+import { warn } from '../platform/logger';
+import { dequeuePhoto, isNetworkError, queuePhoto } from '../storage/offlineQueue';
+import Icon from '../ui/Icon';
+import Spinner from '../ui/Spinner';
+import { showToast } from '../ui/toast';
+import { space, TONES } from '../ui/theme';
+import {
+  afterDelete,
+  initialPhotos,
+  newServerPhotos,
+  pendingPhoto,
+  positionText,
+  uploadedPhotos,
+  type PhotoEntry,
+  type ViewerState,
+} from './photoList';
+import { photoTexts as T } from './texts';
+
+export type UploadSectionProps = {
+  attachment_ids?: readonly number[] | null;
+  id: number;
+};
+
+const TILE = 88;
+const QUEUED_TOAST_MS = 3000;
+const DEFAULT_TYPE = 'image/jpeg';
+
+/**
+ * Shows a failed request of this section: nothing more for 401 (the client has signed the user out),
+ * else the server's `message`, the raw answer text, or the failure's own description.
+ */
+export function onError(err: unknown): void {
+  warn('Fallo en las fotos de la orden', failureDescription(err));
+  if (failureStatus(err) === 401) return;
+  const message = serverText(err, 'message');
+  if (message) {
+    showAlert(message);
+    return;
+  }
+  const raw = failureBody(err);
+  if (typeof raw === 'string' && raw.trim() !== '') {
+    showAlert(raw);
+    return;
+  }
+  showAlert(failureDescription(err));
+}
+
+function partOf(photo: PickedImage, index: number): PhotoPart {
+  return {
+    uri: photo.uri,
+    name: photo.fileName || `foto_${Date.now()}_${index + 1}.jpg`,
+    type: photo.type && photo.type.includes('/') ? photo.type : DEFAULT_TYPE,
+  };
+}
+
+function Thumbnail({ photo, index, onPress }: { photo: PhotoEntry; index: number; onPress: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`${T.photoPrefix}${index + 1}`}
+      testID={`photos.tile.${index}`}
+      style={styles.tile}
+    >
+      {failed ? (
+        <View style={styles.placeholder} testID={`photos.tile.${index}.placeholder`}>
+          <Icon name="image-outline" size={28} color={TONES.grey[400]} />
+        </View>
+      ) : (
+        <Image source={{ uri: photo.uri }} style={styles.image} onError={() => setFailed(true)} testID={`photos.tile.${index}.image`} />
+      )}
+      {photo.pending ? (
+        <View style={styles.badge} testID={`photos.tile.${index}.pending`}>
+          <Text style={styles.badgeText}>{T.pendingBadge}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export default function UploadSection({ attachment_ids, id }: UploadSectionProps) {
+  const { state: session } = useAuth();
+  const baseURL = session.baseURL ?? '';
+  const { showActionSheetWithOptions } = useActionSheet();
+  const [photos, setPhotos] = useState<PhotoEntry[]>(() => initialPhotos(baseURL, attachment_ids));
+  const photosRef = useRef(photos);
+  photosRef.current = photos;
+  const [viewer, setViewer] = useState<ViewerState>({ imageIndex: 0, visible: false });
+  const deleted = useRef(new Set<number>());
+  const [{ loading: uploading }, upload] = useRequest({ url: routes.addAttachment(id), method: 'POST' }, { manual: true });
+  // Each delete names its attachment's path when it runs.
+  const [, removeAttachment] = useRequest(
+    { url: routes.deleteAttachment(0), method: 'POST' },
+    { manual: true, autoCancel: false },
+  );
+
+  // A fuller copy of the order (the server's, after a local one) may list photos not shown yet.
+  useEffect(() => {
+    setPhotos((list) => {
+      const extra = newServerPhotos(baseURL, list, attachment_ids, deleted.current);
+      return extra.length > 0 ? [...list, ...extra] : list;
+    });
+  }, [attachment_ids, baseURL]);
+
+  const handleImageSelection = async (answer: PickerAnswer) => {
+    if ('errorCode' in answer) {
+      const message =
+        answer.errorCode === PERMISSION_ERROR ? T.openFailedPermission : answer.errorMessage || T.openFailedOther;
+      showAlert(T.openFailedTitle, message);
+      return;
+    }
+    const picked = answer.assets;
+    if (picked.length === 0) return;
+    try {
+      const form = await buildAttachmentsForm(picked.map(partOf));
+      const { data } = await upload({ data: form });
+      const added = uploadedPhotos(baseURL, readUploadAnswer(data).result, picked);
+      setPhotos((list) => [...list, ...added]);
+    } catch (e) {
+      if (!isNetworkError(e)) {
+        onError(e);
+        return;
+      }
+      warn('Fotos sin conexión: quedan pendientes', failureDescription(e));
+      const queued: PhotoEntry[] = [];
+      for (const photo of picked) {
+        const entry = await queuePhoto(id, photo);
+        if (entry) queued.push(pendingPhoto(photo.uri, entry.uri));
+      }
+      if (queued.length > 0) {
+        setPhotos((list) => [...list, ...queued]);
+        showToast({ type: 'info', text1: T.queued, visibilityTime: QUEUED_TOAST_MS });
+      }
+    }
+  };
+
+  const handleCameraLaunch = async () => {
+    if (Platform.OS === 'android' && !(await requestCameraPermission())) {
+      showAlert(T.cameraPermissionTitle, T.cameraPermissionMessage);
+      return;
+    }
+    await handleImageSelection(await launchCamera());
+  };
+
+  const handleLibraryLaunch = async () => {
+    await handleImageSelection(await launchLibrary());
+  };
+
+  const toggleImageSelectionPicker = () => {
+    showActionSheetWithOptions(
+      {
+        options: [T.camera, T.gallery, T.cancel],
+        cancelButtonIndex: 2,
+        cancelButtonTintColor: TONES.red[800],
+        icons: [
+          <Icon key="camera" name="camera-outline" size={22} color={TONES.grey[700]} />,
+          <Icon key="images" name="images-outline" size={22} color={TONES.grey[700]} />,
+          <View key="none" />,
+        ],
+        showSeparators: true,
+      },
+      (index) => {
+        if (index === 0) void handleCameraLaunch();
+        else if (index === 1) void handleLibraryLaunch();
+      },
+    );
+  };
+
+  const handleDelete = (position: number) => {
+    showAlert('', T.deleteQuestion, [
+      { text: T.cancel, style: 'cancel' },
+      {
+        text: T.delete,
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            const entry = photos[position];
+            if (!entry) return;
+            try {
+              if (entry.pending && entry.queuedUri) await dequeuePhoto(entry.queuedUri);
+              else if (typeof entry.id === 'number') {
+                await removeAttachment({ url: routes.deleteAttachment(entry.id) });
+                deleted.current.add(entry.id);
+              }
+            } catch (e) {
+              onError(e);
+              return;
+            }
+            // The list as it is now: an upload may have added photos while the question was open.
+            const list = photosRef.current;
+            const at = list.indexOf(entry);
+            if (at < 0) return;
+            const next = afterDelete(list, at);
+            photosRef.current = next.photos;
+            setPhotos(next.photos);
+            setViewer(next.viewer);
+          })();
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={styles.section} testID="photos">
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.title}>
+          {T.title}
+        </Text>
+        <Pressable
+          onPress={toggleImageSelectionPicker}
+          accessibilityRole="button"
+          accessibilityLabel={T.camera}
+          testID="photos.add"
+          hitSlop={8}
+          style={styles.cameraButton}
+        >
+          <Icon name="camera" size={24} color={TONES.white} />
+        </Pressable>
+      </View>
+      {photos.length === 0 && !uploading ? (
+        <Text style={styles.empty}>{T.empty}</Text>
+      ) : (
+        <View style={styles.tiles}>
+          {photos.map((photo, index) => (
+            <Thumbnail
+              key={String(photo.id)}
+              photo={photo}
+              index={index}
+              onPress={() => setViewer({ imageIndex: index, visible: true })}
+            />
+          ))}
+          {uploading ? (
+            <View style={[styles.tile, styles.placeholder]} testID="photos.uploading">
+              <Spinner />
+            </View>
+          ) : null}
+        </View>
+      )}
+      <ImageViewer
+        images={photos}
+        imageIndex={viewer.imageIndex}
+        visible={viewer.visible}
+        onRequestClose={() => setViewer((v) => ({ ...v, visible: false }))}
+        testID="photos.viewer"
+        FooterComponent={({ imageIndex }) => (
+          <View style={styles.footer}>
+            <View style={styles.footerSide} />
+            <Text style={styles.footerText} testID="photos.viewer.position">
+              {positionText(imageIndex, photos.length)}
+            </Text>
+            <View style={[styles.footerSide, styles.footerRight]}>
+              <Pressable
+                onPress={() => handleDelete(imageIndex)}
+                accessibilityRole="button"
+                accessibilityLabel={T.delete}
+                testID="photos.viewer.delete"
+                hitSlop={8}
+              >
+                <Icon name="trash" size={26} color={TONES.white} />
+              </Pressable>
+            </View>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: space(4), marginBottom: space(4) },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space(3) },
+  title: { color: TONES.grey[800] },
+  cameraButton: { backgroundColor: TONES.grey[700], borderRadius: 20, padding: space(2) },
+  empty: { color: TONES.grey[500] },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2) },
+  tile: { width: TILE, height: TILE, borderRadius: 8, overflow: 'visible' },
+  image: { width: TILE, height: TILE, borderRadius: 8, backgroundColor: TONES.grey[100] },
+  placeholder: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 8,
+    backgroundColor: TONES.grey[200],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: TONES.amber[400],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), paddingVertical: space(4) },
+  footerSide: { flex: 1 },
+  footerRight: { alignItems: 'flex-end' },
+  footerText: { color: TONES.white, fontSize: 16, fontWeight: '600' },
+});
