@@ -214,7 +214,7 @@ describe('foreground rule', () => {
     expect(mocked.checkForUpdate).toHaveBeenCalledTimes(2);
     expect(mocked.syncTracking).toHaveBeenLastCalledWith({ interactive: false });
     expect(mocked.flushQueue).toHaveBeenCalledTimes(3);
-    await act(async () => {});
+    clock.mockRestore();
   });
 
   test('signed out: no flush and no tracking sync, but the update check still runs', async () => {

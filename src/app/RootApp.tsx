@@ -2,7 +2,7 @@
 // app-wide sync triggers and picks which screen tree is shown.
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -48,10 +48,12 @@ export default function RootApp() {
 
   // The foreground listener and the operations read the state current at the moment they run.
   const stateRef = useRef(state);
-  stateRef.current = state;
-  const lastForegroundCheck = useRef(0);
   const sendEchoRef = useRef(sendEcho);
-  sendEchoRef.current = sendEcho;
+  useLayoutEffect(() => {
+    stateRef.current = state;
+    sendEchoRef.current = sendEcho;
+  });
+  const lastForegroundCheck = useRef(0);
 
   const runUpdateCheck = useCallback(() => {
     checkForUpdate().then(setNotice, () => setNotice(null));
