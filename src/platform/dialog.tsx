@@ -1,4 +1,6 @@
-// Native dialogs: the system alert draws and queues them itself.
+// Native dialogs: the system alert draws and queues them itself. This file keeps the .tsx extension of its
+// web sibling: the bundler tries every platform file of one extension before the next extension, so a
+// native .ts beside a .web.tsx would win on web too.
 import { Alert } from 'react-native';
 
 import type { DialogHostComponent, ShowAlert } from './dialog.types';
