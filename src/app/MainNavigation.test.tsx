@@ -13,10 +13,8 @@ import type { MainTabParamList } from './navigationTypes';
 // Each screen is replaced by a probe that shows its route and params, so the map is tested on its
 // own, whatever the real screens do when they mount.
 function mockProbe(name: string) {
-  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may not close over imports */
   const { Text } = require('react-native');
   const { useRoute } = require('@react-navigation/native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   return function Probe() {
     const route = useRoute();
     return <Text testID={`probe.${name}`}>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
