@@ -8,7 +8,6 @@ import { readOrdersAnswer, type OrderSummary } from '../src/api/records';
 import { areEqual, type CardInputs } from '../src/orders/orderCard';
 import {
   INITIAL_SORT,
-  type DistanceKm,
   type ListEntry,
   pressDate,
   proximityOn,
@@ -16,6 +15,7 @@ import {
   type SortState,
   toggleNearest,
 } from '../src/orders/orderSort';
+import { BENCH_CENTER, benchOrdersAnswer, haversineKm } from './benchOrders';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -27,43 +27,7 @@ function option(name: string, fallback: number): number {
 const ORDERS = option('orders', 5000);
 const RUNS = option('runs', 30);
 
-// The great-circle rule of the geo module, written out here because that module also loads the
-// device's location and maps adapters, which plain Node cannot import.
-const haversineKm: DistanceKm = (lat1, lon1, lat2, lon2) => {
-  const ok = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
-  if (!ok(lat1) || !ok(lon1) || !ok(lat2) || !ok(lon2)) return null;
-  const r = (d: number) => (d * Math.PI) / 180;
-  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(a));
-};
-
-// A reproducible answer: dates over two years (many shared), one order in ten without a position.
-function rawAnswer(count: number): unknown {
-  let seed = 7;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-  const stages = ['Nuevo', 'En progreso', 'Reparado', 'Cancelado'];
-  const items = [];
-  for (let i = 0; i < count; i++) {
-    const day = new Date(Date.UTC(2023, 0, 1) + Math.floor(rand() * 730) * 86400000).toISOString().slice(0, 10);
-    const located = rand() > 0.1;
-    items.push({
-      id: 1000 + i,
-      name: `MNT/${String(1000 + i).padStart(5, '0')}`,
-      request_date: day,
-      stage_id: [1 + (i % 4), stages[i % 4]],
-      priority: String(Math.floor(rand() * 4)),
-      checklist_bad_count: Math.floor(rand() * 3),
-      maintenance_type: i % 3 === 0 ? 'corrective' : 'preventive',
-      partner_id: [500 + (i % 40), `Cliente ${i % 40}`],
-      user_id: [4, 'Técnico'],
-      latitude: located ? 4.5 + rand() : 0,
-      longitude: located ? -74.2 + rand() : false,
-    });
-  }
-  return { items };
-}
-
-const HERE = { latitude: 4.65, longitude: -74.05 };
+const HERE = BENCH_CENTER;
 
 type Step = { name: string; from: SortState; to: SortState; freshAnswer?: boolean };
 const oldest = pressDate(INITIAL_SORT);
@@ -97,7 +61,7 @@ function median(values: number[]): number {
 }
 
 function main() {
-  const raw = rawAnswer(ORDERS);
+  const raw = benchOrdersAnswer(ORDERS);
   const json = JSON.stringify(raw);
   const answer = readOrdersAnswer(raw);
   const inProgress = new Set([1003, 1010]);
