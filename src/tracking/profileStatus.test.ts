@@ -1,5 +1,12 @@
 import { readTrackingConfig } from '../api/records';
-import { fmtHour, prettyHost, STATUS_COLORS, trackingView, type TrackingStatusInput } from './profileStatus';
+import {
+  fmtHour,
+  prettyHost,
+  STATUS_COLORS,
+  trackingView,
+  versionText,
+  type TrackingStatusInput,
+} from './profileStatus';
 import type { TrackingPermission } from './trackingService';
 
 const loaded = (raw: unknown, permission: TrackingPermission): TrackingStatusInput => ({
@@ -100,5 +107,18 @@ describe('prettyHost', () => {
     ['host.example/https://x', 'host.example/https://x'],
   ])('%p shows %p', (url, expected) => {
     expect(prettyHost(url)).toBe(expected);
+  });
+});
+
+describe('versionText', () => {
+  test.each<[string | null, string | number | null, string]>([
+    ['1.9.7', '26', 'Versión 1.9.7 (26)'],
+    ['1.9.7', 26, 'Versión 1.9.7 (26)'],
+    ['1.9.7', null, 'Versión 1.9.7'],
+    ['1.9.7', '', 'Versión 1.9.7'],
+    [null, null, 'Versión 1.0'],
+    ['', '3', 'Versión 1.0 (3)'],
+  ])('%p with build %p reads %p', (name, build, expected) => {
+    expect(versionText(name, build)).toBe(expected);
   });
 });

@@ -57,3 +57,13 @@ export function prettyHost(url: string | null | undefined): string {
   if (!url) return trackingTexts.profile.noValue;
   return url.replace(/^https?:\/\//, '');
 }
+
+/** "Versión 1.9.7 (26)": the version name ("1.0" when none), then the build number when there is one. */
+export function versionText(
+  name: string | null | undefined,
+  build: string | number | null | undefined,
+): string {
+  const p = trackingTexts.profile;
+  const suffix = build === null || build === undefined || build === '' ? '' : ` (${build})`;
+  return `${p.versionPrefix}${name || p.fallbackVersion}${suffix}`;
+}

@@ -30,7 +30,8 @@ export const trackingTexts = {
     allSynced: 'Todo sincronizado',
     leftToSend: (total: number) => `Quedan ${total} por enviar (sin conexión)`,
     logout: 'Cerrar sesión',
-    version: (name: string, build: string | null) => `Versión ${name}${build ? ` (${build})` : ''}`,
+    versionPrefix: 'Versión ',
+    fallbackVersion: '1.0',
   },
   logoutDialog: {
     title: 'Cerrar sesión',

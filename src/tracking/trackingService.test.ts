@@ -22,7 +22,6 @@ import {
   type PositionSample,
 } from './trackingService';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories may not close over imports
 jest.mock('../platform/locationUpdates', () => require('../platform/locationUpdates.fake'));
 jest.spyOn(console, 'warn').mockImplementation(() => {});
 

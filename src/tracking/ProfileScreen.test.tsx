@@ -1,0 +1,345 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { readTrackingConfig, type TrackingConfig } from '../api/records';
+import { AuthContext, type AuthContextValue } from '../app/AuthContext';
+import { showAlert } from '../platform/dialog';
+import { openAppSettings } from '../platform/systemSettings';
+import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
+import { renderWithProviders } from '../ui/testing';
+import * as toast from '../ui/toast';
+import ProfileScreen from './ProfileScreen';
+import {
+  getTrackingConfig,
+  getTrackingPermission,
+  syncTracking,
+  type TrackingPermission,
+} from './trackingService';
+
+jest.mock('./trackingService', () => ({
+  syncTracking: jest.fn(),
+  getTrackingPermission: jest.fn(),
+  getTrackingConfig: jest.fn(),
+}));
+jest.mock('../storage/offlineQueue', () => ({ flushQueue: jest.fn(), getPendingSummary: jest.fn() }));
+jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/systemSettings', () => ({ openAppSettings: jest.fn(async () => true) }));
+jest.mock('../platform/appVersion', () => ({ installedVersion: () => '1.9.7' }));
+jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
+const sync = mocked(syncTracking);
+const permission = mocked(getTrackingPermission);
+const fetchConfig = mocked(getTrackingConfig);
+const summary = mocked(getPendingSummary);
+const flush = mocked(flushQueue);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const pending = (total: number) => ({ updates: total, photos: 0, total, updateIds: [] });
+
+const ON = { enabled: true, interval_s: 120, active_now: true, start: 8.5, end: 17 };
+
+/** The server's config, and the phone's permission, for every load the screen and its banner make. */
+function serve(raw: object | null, state: TrackingPermission) {
+  const config: TrackingConfig | null = raw === null ? null : readTrackingConfig(raw);
+  sync.mockResolvedValue(config);
+  fetchConfig.mockResolvedValue(config);
+  permission.mockResolvedValue(state);
+}
+
+const Stack = createNativeStackNavigator();
+const OtherScreen = () => <Text>otra</Text>;
+const signOut = jest.fn(async () => {});
+
+async function renderProfile(baseURL: string | null = 'https://mantenimiento.empresa.com') {
+  const auth: AuthContextValue = {
+    signIn: jest.fn(),
+    signOut,
+    setBaseUrl: jest.fn(),
+    state: { isLoading: false, userToken: 't', uid: 7, baseURL },
+  };
+  const ref = createNavigationContainerRef<{ Profile: undefined; Other: undefined }>();
+  await renderWithProviders(
+    <AuthContext.Provider value={auth}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="Profile" component={ProfileScreen} />
+          <Stack.Screen name="Other" component={OtherScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AuthContext.Provider>,
+    { toasts: true },
+  );
+  return ref;
+}
+
+/** Lets the loads started by a render or a press settle. */
+const settle = () => act(async () => {});
+
+/** The sync button's own label, matched whole (the icon glyph is a text of its own). */
+const expectSyncLabel = (label: string) =>
+  expect(within(screen.getByTestId('profile.sync')).getByText(label)).toBeOnTheScreen();
+
+const statusText = () => screen.getByTestId('profile.tracking.status', { includeHiddenElements: true });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('username', 'tecnico1');
+  serve(ON, 'granted');
+  summary.mockResolvedValue(pending(0));
+  flush.mockResolvedValue({ updates: 0, photos: 0 } as never);
+});
+
+describe('ProfileScreen', () => {
+  test('before the load ends: "Verificando…" without explanation', async () => {
+    sync.mockReturnValue(new Promise(() => {}));
+    await renderProfile();
+    expect(statusText()).toHaveTextContent('Verificando…');
+    expect(screen.queryByTestId('profile.tracking.explanation')).toBeNull();
+  });
+
+  test('shows the user, the host without scheme and the version', async () => {
+    await renderProfile();
+    await settle();
+    expect(screen.getByTestId('profile.username')).toHaveTextContent('tecnico1');
+    expect(screen.getByTestId('profile.server')).toHaveTextContent('mantenimiento.empresa.com');
+    expect(screen.getByText('En línea')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile.version')).toHaveTextContent('Versión 1.9.7');
+  });
+
+  test('no user name and no address show dashes', async () => {
+    await AsyncStorage.removeItem('username');
+    await renderProfile(null);
+    await settle();
+    expect(screen.getByTestId('profile.username')).toHaveTextContent('—');
+    expect(screen.getByTestId('profile.server')).toHaveTextContent('—');
+  });
+
+  test.each<[string, object | null, TrackingPermission, string, string | null, string | null, string | null]>(
+    [
+      [
+        'background refused but askable',
+        ON,
+        'partial',
+        'Permiso incompleto',
+        'Diste "Al usar la app"; el seguimiento de la jornada necesita "Siempre".',
+        'Diste "Al usar la app". El seguimiento de tu jornada necesita el permiso "Siempre".',
+        'Permitir',
+      ],
+      [
+        'refused for good',
+        ON,
+        'denied',
+        'Sin permiso',
+        'Activa el permiso de ubicación para enviar tu posición.',
+        'El seguimiento de tu jornada está activo, pero falta el permiso de ubicación.',
+        'Ajustes',
+      ],
+      [
+        'not asked yet',
+        ON,
+        'undetermined',
+        'Sin permiso',
+        'Activa el permiso de ubicación para enviar tu posición.',
+        'El seguimiento de tu jornada está activo, pero falta el permiso de ubicación.',
+        'Permitir',
+      ],
+      [
+        'disabled by the server',
+        { ...ON, enabled: false },
+        'denied',
+        'Desactivado',
+        'Tu administrador no tiene el rastreo activado.',
+        null,
+        null,
+      ],
+      [
+        'outside the hours',
+        { ...ON, active_now: false },
+        'granted',
+        'En pausa',
+        'Fuera de horario (08:30–17:00).',
+        null,
+        null,
+      ],
+      ['active', ON, 'granted', 'Activo', 'Enviando tu posición cada 120s en tu horario.', null, null],
+      ['no server answer', null, 'denied', 'No disponible', null, null, null],
+    ],
+  )('%s', async (_label, raw, state, label, explanation, bannerText, bannerButton) => {
+    serve(raw, state);
+    await renderProfile();
+    await settle();
+    expect(statusText()).toHaveTextContent(label);
+    if (explanation)
+      expect(screen.getByTestId('profile.tracking.explanation')).toHaveTextContent(explanation);
+    else expect(screen.queryByTestId('profile.tracking.explanation')).toBeNull();
+    if (bannerText && bannerButton) {
+      expect(screen.getByTestId('profile.permission.text')).toHaveTextContent(bannerText);
+      expect(screen.getByTestId('profile.permission.action')).toHaveTextContent(bannerButton);
+    } else {
+      expect(screen.queryByTestId('profile.permission.banner')).toBeNull();
+    }
+  });
+
+  test('every focus synchronises tracking; a load ending after focus was lost is dropped', async () => {
+    const first = deferred<TrackingConfig | null>();
+    sync.mockReturnValueOnce(first.promise);
+    const ref = await renderProfile();
+    await act(async () => ref.navigate('Other'));
+    await act(async () => first.resolve(readTrackingConfig(ON)));
+    expect(statusText()).toHaveTextContent('Verificando…');
+
+    serve({ ...ON, active_now: false }, 'granted');
+    await act(async () => ref.goBack());
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(sync).toHaveBeenLastCalledWith();
+    expect(statusText()).toHaveTextContent('En pausa');
+  });
+
+  test('a failing load on focus leaves the screen as it was', async () => {
+    sync.mockRejectedValue(new Error('start failed'));
+    await renderProfile();
+    await settle();
+    expect(statusText()).toHaveTextContent('Verificando…');
+  });
+});
+
+describe('sync now', () => {
+  test.each([
+    [0, 'Todo sincronizado', 'Sincronizar ahora'],
+    [2, 'Quedan 2 por enviar (sin conexión)', 'Sincronizar ahora (2)'],
+  ])('with %i left: toast %p and the button reads %p', async (left, toastText, label) => {
+    const shown = jest.spyOn(toast, 'showToast');
+    await renderProfile();
+    await settle();
+    summary.mockResolvedValue(pending(left));
+    await fireEvent.press(screen.getByTestId('profile.sync'));
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text1: toastText, visibilityTime: 2500 }));
+    expect(screen.getByText(toastText)).toBeOnTheScreen();
+    expectSyncLabel(label);
+  });
+
+  test('the count from the focus load shows on the button', async () => {
+    summary.mockResolvedValue(pending(3));
+    await renderProfile();
+    await settle();
+    expectSyncLabel('Sincronizar ahora (3)');
+  });
+
+  test('while it runs the button reads "Sincronizando..." and cannot be pressed again', async () => {
+    const running = deferred<null>();
+    flush.mockReturnValueOnce(running.promise);
+    await renderProfile();
+    await settle();
+    await fireEvent.press(screen.getByTestId('profile.sync'));
+    expectSyncLabel('Sincronizando...');
+    expect(screen.getByTestId('profile.sync')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('profile.sync'));
+    expect(flush).toHaveBeenCalledTimes(1);
+    await act(async () => running.resolve(null));
+    expectSyncLabel('Sincronizar ahora');
+    expect(screen.getByTestId('profile.sync')).toBeEnabled();
+  });
+
+  test('a failing queue flush is ignored: the reload and the toast still come', async () => {
+    flush.mockRejectedValueOnce(new Error('no server address'));
+    summary.mockResolvedValue(pending(1));
+    await renderProfile();
+    await settle();
+    await fireEvent.press(screen.getByTestId('profile.sync'));
+    await settle();
+    expect(screen.getByText('Quedan 1 por enviar (sin conexión)')).toBeOnTheScreen();
+  });
+
+  test('a failing reload shows no toast, changes nothing and ends the syncing state', async () => {
+    const shown = jest.spyOn(toast, 'showToast');
+    summary.mockResolvedValue(pending(4));
+    await renderProfile();
+    await settle();
+    summary.mockRejectedValue(new Error('store unreadable'));
+    await fireEvent.press(screen.getByTestId('profile.sync'));
+    await settle();
+    expect(shown).not.toHaveBeenCalled();
+    expectSyncLabel('Sincronizar ahora (4)');
+    expect(screen.getByTestId('profile.sync')).toBeEnabled();
+  });
+});
+
+describe('sign-out', () => {
+  async function openDialog() {
+    await renderProfile();
+    await settle();
+    await fireEvent.press(screen.getByTestId('profile.logout'));
+    const [title, message, buttons, options] = mocked(showAlert).mock.calls[0];
+    return { title, message, buttons: buttons ?? [], options };
+  }
+
+  test('asks first, with "Cancelar" before "Cerrar sesión"', async () => {
+    const dialog = await openDialog();
+    expect(dialog.title).toBe('Cerrar sesión');
+    expect(dialog.message).toBe('¿Seguro que quieres cerrar la sesión en este dispositivo?');
+    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Cerrar sesión', 'destructive'],
+    ]);
+    expect(dialog.options?.cancelable).toBe(true);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Cancelar', 0],
+    ['Cerrar sesión', 1],
+  ])('pressing %p signs out %i times', async (text, times) => {
+    const dialog = await openDialog();
+    await act(async () => dialog.buttons.find((b) => b.text === text)?.onPress?.());
+    expect(signOut).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('permission banner', () => {
+  test('"Permitir" synchronises interactively, then reads the state again', async () => {
+    serve(ON, 'partial');
+    await renderProfile();
+    await settle();
+    permission.mockResolvedValue('granted');
+    await fireEvent.press(screen.getByTestId('profile.permission.action'));
+    await settle();
+    expect(sync).toHaveBeenCalledWith({ interactive: true });
+    expect(fetchConfig).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('profile.permission.banner')).toBeNull();
+    expect(openAppSettings).not.toHaveBeenCalled();
+  });
+
+  test('"Ajustes" opens the app settings and asks nothing', async () => {
+    serve(ON, 'denied');
+    await renderProfile();
+    await settle();
+    await fireEvent.press(screen.getByTestId('profile.permission.action'));
+    await settle();
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(sync).not.toHaveBeenCalledWith({ interactive: true });
+  });
+
+  test('no config from the server: hidden', async () => {
+    serve(null, 'denied');
+    await renderProfile();
+    await settle();
+    expect(screen.queryByTestId('profile.permission.banner')).toBeNull();
+  });
+});
