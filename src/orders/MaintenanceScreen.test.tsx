@@ -269,6 +269,23 @@ describe('first showing and reloads', () => {
     expect(held).toHaveLength(3);
   });
 
+  test('a save sent while the list stays in view does not reload it; leaving for good cancels a load', async () => {
+    await openList();
+    await advance(300);
+    await answer(SERVER);
+    markOrdersStale();
+    await advance(10_000);
+    expect(held).toHaveLength(1);
+
+    await goTo('Other');
+    await goTo('Home');
+    await advance(300);
+    expect(held).toHaveLength(2);
+    expect(held[1].settled).toBe(false);
+    await act(async () => screen.unmount());
+    expect(held[1].settled).toBe(true);
+  });
+
   test('a failed load leaves the orders stale, so the next focus tries again', async () => {
     await openList();
     await advance(300);
