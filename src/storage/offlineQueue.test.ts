@@ -560,6 +560,24 @@ describe('changes while a flush runs', () => {
     },
   );
 
+  test('a photo whose removal is still being written when a flush starts is never posted', async () => {
+    const photo = await queuePhoto(1, pickerPhoto());
+    const realSet = kv.set;
+    const gate = deferred();
+    jest.spyOn(kv, 'set').mockImplementation(async (key, value) => {
+      if (key === 'pendingPhotos') await gate.promise;
+      return realSet(key, value);
+    });
+    answerAll(200);
+    const removing = dequeuePhoto(photo!.uri);
+    const flushing = flushQueue();
+    await settle();
+    gate.resolve();
+    await Promise.all([removing, flushing]);
+    expect(server.calls).toEqual([]);
+    expect(await storedPhotos()).toEqual([]);
+  });
+
   test('a photo removed before the flush reached it is never posted', async () => {
     await queuePhoto(1, pickerPhoto());
     const later = await queuePhoto(2, pickerPhoto());

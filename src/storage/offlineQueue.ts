@@ -1,13 +1,14 @@
 // Offline work queue: order saves and photos that could not reach the server, kept on the phone and
 // sent by `flushQueue` later.
 //
-// How concurrent changes survive a flush: the flush never writes back a list it built itself. It
-// remembers which entries it finished (sent, or rejected for good) and, at the end of each pass,
-// removes exactly those from the list as stored at that moment, inside the same serialized
-// read-modify-write that queueing and removal use. So an entry queued meanwhile stays, and one
-// removed meanwhile stays removed. Changes made while the flush runs are also noted in memory, so
-// the flush does not post a save that was replaced or a photo that was removed after it read the
-// list.
+// How concurrent changes survive a flush: every change of a stored list is one serialized
+// read-modify-write per key (storedList.ts), and the flush takes its snapshot in the same turn
+// order, after every change begun before it. The flush never writes back a list it built itself:
+// it remembers which entries it finished (sent, or rejected for good) and, at the end of each pass,
+// removes exactly those from the list as stored at that moment. So an entry queued meanwhile stays,
+// and one removed meanwhile stays removed. Changes made while the flush runs are also noted in
+// memory, so the flush does not post a save that was replaced or a photo that was removed after
+// its snapshot.
 //
 // Work stays with its server: each entry records the server address it was queued for, and a flush
 // sends only the entries of the address stored now (entries without one predate the field and
@@ -23,7 +24,7 @@ import { files } from '../platform/files';
 import { warn } from '../platform/logger';
 import { markOrdersStale } from './cache';
 import { kv } from './kv';
-import { changeList, readList } from './storedList';
+import { changeList, readList, readListInTurn } from './storedList';
 
 export { isNetworkError } from '../api/errors';
 
@@ -249,10 +250,12 @@ export function keepsEntry(err: unknown): boolean {
 
 type Outcome = 'sent' | 'dropped' | 'kept';
 
-async function sendPhoto(client: AxiosInstance, photo: PendingPhoto): Promise<Outcome> {
+async function sendPhoto(client: AxiosInstance, photo: PendingPhoto, removed: Set<string>): Promise<Outcome> {
   try {
     if (!(await files.exists(photo.uri))) return 'dropped';
     const form = await buildAttachmentsForm([{ uri: photo.uri, name: photo.name, type: photo.type }]);
+    // Reading the copy may have let the user remove the photo meanwhile: then it is not sent.
+    if (removed.has(photo.uri)) return 'dropped';
     await client.post(routes.addAttachment(photo.requestId), form);
   } catch (e) {
     if (keepsEntry(e)) return 'kept';
@@ -293,12 +296,12 @@ async function runFlush(current: Flight): Promise<FlushResult | null> {
   const result = { sentUpdates: 0, sentPhotos: 0, droppedUpdates: 0, droppedPhotos: 0 };
 
   // Photos first, one request at a time.
-  const photos = await readList(PENDING_PHOTOS_KEY, isPendingPhoto);
+  const photos = await readListInTurn(PENDING_PHOTOS_KEY, isPendingPhoto);
   if (!photos.ok) return null;
   const donePhotos = new Set<string>();
   for (const photo of photos.items) {
     if (!belongsTo(photo, server) || current.removedPhotos.has(photo.uri)) continue;
-    const outcome = await sendPhoto(client, photo);
+    const outcome = await sendPhoto(client, photo, current.removedPhotos);
     if (outcome === 'kept') continue;
     donePhotos.add(photo.uri);
     if (outcome === 'sent') result.sentPhotos += 1;
@@ -307,7 +310,7 @@ async function runFlush(current: Flight): Promise<FlushResult | null> {
   const photosLeft = await writeBack(PENDING_PHOTOS_KEY, isPendingPhoto, (p) => donePhotos.has(p.uri));
 
   // Then the saves.
-  const updates = await readList(PENDING_UPDATES_KEY, isPendingUpdate);
+  const updates = await readListInTurn(PENDING_UPDATES_KEY, isPendingUpdate);
   if (!updates.ok) return null;
   const doneUpdates = new Set<string>();
   for (const entry of updates.items) {

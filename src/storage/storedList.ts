@@ -49,6 +49,14 @@ export async function readList<T>(key: string, isItem: (value: unknown) => value
 }
 
 /**
+ * Reads the list after every change of it started so far has been written: a snapshot that no
+ * change begun before it can still alter.
+ */
+export function readListInTurn<T>(key: string, isItem: (value: unknown) => value is T): Promise<ReadResult<T>> {
+  return serialized(key, () => readList(key, isItem));
+}
+
+/**
  * Reads the list, applies `change` and writes the result, with no other change of the same key in
  * between. When `change` hands back the very array it was given, nothing is written. A failing
  * read or write rejects and leaves the stored list as it was.
