@@ -82,7 +82,9 @@ async function firstCardMs(page: Page): Promise<number> {
 
 async function main() {
   if (!WEB_DIR || !fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-    throw new Error('--web must name a web export folder (npx expo export --platform web --output-dir <dir>)');
+    throw new Error(
+      '--web must name a web export folder (npx expo export --platform web --output-dir <dir>)',
+    );
   }
   const server = await startServer({ port: PORT, staticDir: path.resolve(WEB_DIR) });
   const browser = await launch(findChromium());
@@ -126,7 +128,9 @@ async function main() {
     const large = medians.get(Math.max(...SIZES));
     if (small && large && SIZES.length > 1) {
       const ratio = large / small;
-      console.log(`ratio ${Math.max(...SIZES)}/${Math.min(...SIZES)}: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`);
+      console.log(
+        `ratio ${Math.max(...SIZES)}/${Math.min(...SIZES)}: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
+      );
       if (ratio > TARGET_RATIO) process.exitCode = 1;
     }
     await context.close();

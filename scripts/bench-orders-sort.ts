@@ -74,7 +74,13 @@ function main() {
   }
 
   console.log(`orders: ${ORDERS}, runs: ${RUNS}`);
-  console.log('step'.padEnd(38), 'median ms'.padStart(10), 'worst ms'.padStart(10), 'redrawn'.padStart(9), 'moved'.padStart(7));
+  console.log(
+    'step'.padEnd(38),
+    'median ms'.padStart(10),
+    'worst ms'.padStart(10),
+    'redrawn'.padStart(9),
+    'moved'.padStart(7),
+  );
   for (const step of STEPS) {
     const times: number[] = [];
     let after: ListEntry<OrderSummary>[] = [];
@@ -94,14 +100,18 @@ function main() {
     console.log(
       step.name.padEnd(38),
       median(times).toFixed(2).padStart(10),
-      Math.max(...times).toFixed(2).padStart(10),
+      Math.max(...times)
+        .toFixed(2)
+        .padStart(10),
       String(redrawn).padStart(9),
       String(moved).padStart(7),
     );
   }
   const located = answer.items.filter((o) => o.latitude !== null && o.longitude !== null).length;
   console.log(`orders with a position: ${located}; only their cards gain or lose the distance line.`);
-  console.log('redrawn: cards, of all orders, whose inputs changed; the list draws only the cards in its window.');
+  console.log(
+    'redrawn: cards, of all orders, whose inputs changed; the list draws only the cards in its window.',
+  );
   console.log('moved: rows whose order changed place (a moved card keeps its cell and is not drawn again).');
 }
 

@@ -13,10 +13,13 @@ export function haversineKm(
   lat2: number | null | undefined,
   lon2: number | null | undefined,
 ): number | null {
-  const ok = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
+  const ok = (v: number | null | undefined): v is number =>
+    typeof v === 'number' && Number.isFinite(v) && v !== 0;
   if (!ok(lat1) || !ok(lon1) || !ok(lat2) || !ok(lon2)) return null;
   const r = (d: number) => (d * Math.PI) / 180;
-  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
+  const a =
+    Math.sin(r(lat2 - lat1) / 2) ** 2 +
+    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
   return 12742 * Math.asin(Math.sqrt(a));
 }
 
@@ -31,7 +34,9 @@ export function benchOrdersAnswer(count: number, firstId = 1000): { items: Recor
   const items: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {
     const id = firstId + i;
-    const day = new Date(Date.UTC(2023, 0, 1) + Math.floor(rand() * 730) * 86400000).toISOString().slice(0, 10);
+    const day = new Date(Date.UTC(2023, 0, 1) + Math.floor(rand() * 730) * 86400000)
+      .toISOString()
+      .slice(0, 10);
     const located = rand() > 0.1;
     items.push({
       id,

@@ -7,7 +7,15 @@ import { Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import Icon, { type IconName } from '../ui/Icon';
 import { space, TONES } from '../ui/theme';
-import { areEqual, assigneeName, cardPills, type CardInputs, distanceText, stageColors, typeBadge } from './orderCard';
+import {
+  areEqual,
+  assigneeName,
+  cardPills,
+  type CardInputs,
+  distanceText,
+  stageColors,
+  typeBadge,
+} from './orderCard';
 
 export type MaintenanceItemProps = CardInputs & {
   /** Opens the order; the list hands every card the same function, so it is left out of the redraw rule. */
@@ -26,7 +34,8 @@ function MetaItem({ icon, text, testID }: { icon: IconName; text: string; testID
 }
 
 function MaintenanceItemCard(props: MaintenanceItemProps) {
-  const { id, name, request_date, stage_id, maintenance_type, partner_id, user_id, distanceKm, onOpen } = props;
+  const { id, name, request_date, stage_id, maintenance_type, partner_id, user_id, distanceKm, onOpen } =
+    props;
   const uid = useAuth().state.uid;
   const tid = `orders.card.${id}`;
   const stage = stage_id.name;
@@ -54,7 +63,10 @@ function MaintenanceItemCard(props: MaintenanceItemProps) {
       </View>
 
       {badge ? (
-        <View testID={`${tid}.type`} style={[styles.badge, styles.typeBadge, { backgroundColor: badge.background }]}>
+        <View
+          testID={`${tid}.type`}
+          style={[styles.badge, styles.typeBadge, { backgroundColor: badge.background }]}
+        >
           <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
         </View>
       ) : null}
@@ -69,19 +81,29 @@ function MaintenanceItemCard(props: MaintenanceItemProps) {
       ) : null}
 
       <View style={styles.metaRow}>
-        {request_date !== '' ? <MetaItem icon="calendar-outline" text={request_date} testID={`${tid}.date`} /> : null}
+        {request_date !== '' ? (
+          <MetaItem icon="calendar-outline" text={request_date} testID={`${tid}.date`} />
+        ) : null}
         {distanceKm != null ? (
           <MetaItem icon="navigate-outline" text={distanceText(distanceKm)} testID={`${tid}.distance`} />
         ) : null}
-        {assignee !== null ? <MetaItem icon="person-outline" text={assignee} testID={`${tid}.assignee`} /> : null}
+        {assignee !== null ? (
+          <MetaItem icon="person-outline" text={assignee} testID={`${tid}.assignee`} />
+        ) : null}
       </View>
 
       {pills.length > 0 ? (
         <View testID={`${tid}.pills`} style={styles.pillRow}>
           {pills.map((pill) => (
-            <View key={pill.kind} testID={`card.pill.${pill.kind}`} style={[styles.pill, { backgroundColor: pill.background }]}>
+            <View
+              key={pill.kind}
+              testID={`card.pill.${pill.kind}`}
+              style={[styles.pill, { backgroundColor: pill.background }]}
+            >
               {pill.icon ? <Icon name={pill.icon} size={12} color={pill.color} /> : null}
-              <Text style={[styles.pillText, { color: pill.color }, pill.bold && styles.bold]}>{pill.text}</Text>
+              <Text style={[styles.pillText, { color: pill.color }, pill.bold && styles.bold]}>
+                {pill.text}
+              </Text>
             </View>
           ))}
         </View>
@@ -111,7 +133,13 @@ const styles = StyleSheet.create({
   typeBadge: { alignSelf: 'flex-start', marginTop: space(1) },
   clientLine: { flexDirection: 'row', alignItems: 'center', gap: space(1), marginTop: space(1.5) },
   clientText: { flex: 1, color: TONES.grey[700] },
-  metaRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space(3), rowGap: space(1), marginTop: space(1.5) },
+  metaRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: space(3),
+    rowGap: space(1),
+    marginTop: space(1.5),
+  },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space(1) },
   metaText: { fontSize: 12, color: TONES.grey[500] },
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space(1.5), marginTop: space(2) },

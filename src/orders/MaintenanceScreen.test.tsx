@@ -40,7 +40,12 @@ function summary(updateIds: number[], photos = 0): Summary {
 // ---------------------------------------------------------------------------------------------
 // The server: every request through the shared client waits here until the test answers it.
 
-type Held = { config: AxiosRequestConfig; answer: (data: unknown) => void; fail: () => void; settled: boolean };
+type Held = {
+  config: AxiosRequestConfig;
+  answer: (data: unknown) => void;
+  fail: () => void;
+  settled: boolean;
+};
 let held: Held[];
 
 function holdRequests() {

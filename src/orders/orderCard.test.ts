@@ -101,7 +101,14 @@ describe('cardPills', () => {
         color: '#ffffff',
         bold: true,
       },
-      { kind: 'visit', text: 'EN PROCESO', icon: 'time-outline', background: '#7c3aed', color: '#ffffff', bold: true },
+      {
+        kind: 'visit',
+        text: 'EN PROCESO',
+        icon: 'time-outline',
+        background: '#7c3aed',
+        color: '#ffffff',
+        bold: true,
+      },
       { kind: 'priority', text: 'PRIORIDAD ALTA', background: '#fef3c7', color: '#b45309', bold: false },
       { kind: 'faults', text: '3 FALLAS', background: '#fee2e2', color: '#b91c1c', bold: false },
     ]);

@@ -39,7 +39,8 @@ describe('date order', () => {
       { id: 1, request_date: 'x', tag: 'b' },
       { id: 1, request_date: 'x', tag: 'c' },
     ];
-    for (const dir of [true, false]) expect(sortByDate(twins, dir).map((e) => e.order.tag)).toEqual(['a', 'b', 'c']);
+    for (const dir of [true, false])
+      expect(sortByDate(twins, dir).map((e) => e.order.tag)).toEqual(['a', 'b', 'c']);
   });
 
   test('leaves the answer as it was and hands on the same order objects, without a distance', () => {
@@ -136,6 +137,11 @@ describe('sort bar', () => {
 
   test('switching proximity on again resumes the last distance direction with the new position', () => {
     const again = proximityOn(pressDate(far), { latitude: 5, longitude: 6 });
-    expect(again).toEqual({ proximity: true, position: { latitude: 5, longitude: 6 }, newestFirst: true, nearestFirst: false });
+    expect(again).toEqual({
+      proximity: true,
+      position: { latitude: 5, longitude: 6 },
+      newestFirst: true,
+      nearestFirst: false,
+    });
   });
 });

@@ -30,7 +30,12 @@ export type SortState = {
   nearestFirst: boolean;
 };
 
-export const INITIAL_SORT: SortState = { proximity: false, position: null, newestFirst: true, nearestFirst: true };
+export const INITIAL_SORT: SortState = {
+  proximity: false,
+  position: null,
+  newestFirst: true,
+  nearestFirst: true,
+};
 
 /**
  * One row of the sorted list: the order as received (never copied) and, in proximity order, its
@@ -43,7 +48,10 @@ function dateText(order: SortableOrder): string {
 }
 
 /** Date order: the date texts compared as text, equal dates by id; both in the chosen direction. */
-export function sortByDate<T extends SortableOrder>(items: readonly T[], newestFirst: boolean): ListEntry<T>[] {
+export function sortByDate<T extends SortableOrder>(
+  items: readonly T[],
+  newestFirst: boolean,
+): ListEntry<T>[] {
   const sign = newestFirst ? -1 : 1;
   const dates = items.map(dateText);
   const order = items.map((_, i) => i);
@@ -91,7 +99,8 @@ export function sortOrders<T extends SortableOrder>(
   distanceKm: DistanceKm,
 ): ListEntry<T>[] {
   const list = items ?? [];
-  if (state.proximity && state.position) return sortByProximity(list, state.position, state.nearestFirst, distanceKm);
+  if (state.proximity && state.position)
+    return sortByProximity(list, state.position, state.nearestFirst, distanceKm);
   return sortByDate(list, state.newestFirst);
 }
 

@@ -75,7 +75,11 @@ describe('visit transitions and elapsed time', () => {
   });
 
   test('a running span that starts in the future (clock set back) shows zero and is not folded in negative', () => {
-    const visit = { startedAt: 'x', accumulatedMs: 30_000, runningSince: new Date(T0 + 60_000).toISOString() };
+    const visit = {
+      startedAt: 'x',
+      accumulatedMs: 30_000,
+      runningSince: new Date(T0 + 60_000).toISOString(),
+    };
     expect(formatElapsed(elapsedMs({ ...visit, accumulatedMs: 0 }, T0) / 1000)).toBe('00:00:00');
     expect(pausedVisit(visit, T0).accumulatedMs).toBe(30_000);
   });
@@ -152,13 +156,15 @@ describe('stored visit records', () => {
       ['visitStart:', 'a'],
       ['visitStart:10', 'a'],
     ]);
-    jest.spyOn(kv, 'allKeys').mockResolvedValueOnce([
-      'visitStart:10',
-      'cache:ordersList',
-      'visitStart:abc',
-      'visitStart:',
-      'visitStart:3',
-    ]);
+    jest
+      .spyOn(kv, 'allKeys')
+      .mockResolvedValueOnce([
+        'visitStart:10',
+        'cache:ordersList',
+        'visitStart:abc',
+        'visitStart:',
+        'visitStart:3',
+      ]);
     expect(await getActiveVisitIds()).toEqual([10, 3]);
   });
 
@@ -181,7 +187,12 @@ describe('pruneOrphanVisits', () => {
 
   test.each<[string, readonly (number | string)[] | null | undefined, number[], string[]]>([
     ['numbers', [5, 30, 99], [17], ['pendingUpdates', 'visitStart:30', 'visitStart:5', 'visitStart:abc']],
-    ['numeric texts', ['17', ' 5'], [30], ['pendingUpdates', 'visitStart:17', 'visitStart:5', 'visitStart:abc']],
+    [
+      'numeric texts',
+      ['17', ' 5'],
+      [30],
+      ['pendingUpdates', 'visitStart:17', 'visitStart:5', 'visitStart:abc'],
+    ],
     ['an empty list', [], [5, 17, 30], ['pendingUpdates', 'visitStart:abc']],
     ['no list', undefined, [5, 17, 30], ['pendingUpdates', 'visitStart:abc']],
     ['null', null, [5, 17, 30], ['pendingUpdates', 'visitStart:abc']],

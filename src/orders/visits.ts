@@ -50,7 +50,8 @@ export function parseVisit(raw: string | null | undefined): VisitRecord | null {
   return {
     startedAt: record.startedAt,
     accumulatedMs: typeof accumulated === 'number' && Number.isFinite(accumulated) ? accumulated : 0,
-    runningSince: typeof record.runningSince === 'string' && record.runningSince !== '' ? record.runningSince : null,
+    runningSince:
+      typeof record.runningSince === 'string' && record.runningSince !== '' ? record.runningSince : null,
   };
 }
 
@@ -96,7 +97,11 @@ export function startedVisit(nowMs: number = Date.now()): VisitRecord {
 export function pausedVisit(visit: VisitRecord, nowMs: number = Date.now()): VisitRecord {
   if (visit.runningSince === null) return visit;
   // A clock set back would make the open span negative; it must not eat work already counted.
-  return { ...visit, accumulatedMs: visit.accumulatedMs + Math.max(0, runningSpanMs(visit, nowMs)), runningSince: null };
+  return {
+    ...visit,
+    accumulatedMs: visit.accumulatedMs + Math.max(0, runningSpanMs(visit, nowMs)),
+    runningSince: null,
+  };
 }
 
 /** The visit running again from now; start instant and accumulated time unchanged. */
