@@ -14,11 +14,11 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
   jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry is only reachable by require */
+     
     const store = require('@react-native-async-storage/async-storage');
     AsyncStorage = store.default ?? store;
     fresh = { ...(require('./cache') as typeof import('./cache')), kv: require('./kv').kv };
-    /* eslint-enable @typescript-eslint/no-require-imports */
+     
   });
 });
 

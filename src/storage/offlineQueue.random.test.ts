@@ -9,10 +9,10 @@ import { installFakeServer, settle, type Answer, type FakeServer, type PendingCa
 import { kv } from './kv';
 import { dequeuePhoto, flushQueue, queuePhoto, queueUpdate, type PendingPhoto, type PendingUpdate } from './offlineQueue';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may not close over imports */
+ 
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+ 
 
 const files = filesAdapter as MemoryFiles;
 const SERVERS = ['https://a.example.com', 'https://b.example.com'];

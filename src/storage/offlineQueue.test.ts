@@ -20,11 +20,11 @@ import {
   type PendingUpdate,
 } from './offlineQueue';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may not close over imports */
+ 
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 // The browser's builder: a real Blob part that the fake server can read back.
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+ 
 
 const files = filesAdapter as MemoryFiles;
 const A = 'https://a.example.com';
