@@ -28,7 +28,10 @@ const malformed: [string, unknown][] = [
   ['number', 5],
   ['false', false],
   ['text id', { id: '7' }],
-  ['wrong field types', { id: 1.5, items: 'x', item: {}, orders: 'x', schedule: {}, result: 'x', tracking: 'x' }],
+  [
+    'wrong field types',
+    { id: 1.5, items: 'x', item: {}, orders: 'x', schedule: {}, result: 'x', tracking: 'x' },
+  ],
   ['nested wrong types', { items: [{ id: { n: 1 } }, [1], 'x'], item: [null], partner_id: ['x'] }],
 ];
 
@@ -71,8 +74,8 @@ describe('defaults of the readers on malformed input', () => {
       interval_s: 180,
       active_now: false,
       weekdays: [],
-      start: 0,
-      end: 24,
+      start: null,
+      end: null,
       schedule: null,
     });
   });
@@ -175,7 +178,10 @@ describe('order summary', () => {
   });
 
   test('the list keeps summaries with an integer id, in order, and drops the rest', () => {
-    const answer = readOrdersAnswer({ items: [{ id: 2 }, { id: '3' }, null, { name: 'x' }, { id: 1 }], total: 9 });
+    const answer = readOrdersAnswer({
+      items: [{ id: 2 }, { id: '3' }, null, { name: 'x' }, { id: 1 }],
+      total: 9,
+    });
     expect(answer.items.map((o) => o.id)).toEqual([2, 1]);
   });
 });
@@ -196,7 +202,15 @@ describe('order detail', () => {
         checklist: [
           { code: 'b', name: 'Presión', type: 'number', sequence: 2, uom_label: 'bar', value: 3.5 },
           { name: 'sin código', sequence: 0 },
-          { code: 'a', name: 'Estado', type: 'status', sequence: 1, value: 'b', section: 'General', required: true },
+          {
+            code: 'a',
+            name: 'Estado',
+            type: 'status',
+            sequence: 1,
+            value: 'b',
+            section: 'General',
+            required: true,
+          },
           { code: 'c', name: 'Nota', sequence: 1 },
         ],
       },
@@ -242,7 +256,13 @@ describe('order detail', () => {
 
   test('an order summary read as the item: item fields take their defaults, summary fields are kept', () => {
     const item = readOrderItem({ id: 8, name: 'OT/8', partner_id: [5, 'Sol'], priority: '2' })!;
-    expect(item).toMatchObject({ id: 8, name: 'OT/8', partner_id: { id: 5, name: 'Sol' }, priority: 2, checklist: [] });
+    expect(item).toMatchObject({
+      id: 8,
+      name: 'OT/8',
+      partner_id: { id: 5, name: 'Sol' },
+      priority: 2,
+      checklist: [],
+    });
   });
 
   test.each([
@@ -313,7 +333,12 @@ describe('checklist line', () => {
   });
 
   test.each([
-    ['bounds of a number line', { type: 'number', has_min: true, min_value: 1, has_max: true, max_value: 9 }, 1, 9],
+    [
+      'bounds of a number line',
+      { type: 'number', has_min: true, min_value: 1, has_max: true, max_value: 9 },
+      1,
+      9,
+    ],
     ['flags off', { type: 'number', has_min: false, min_value: 1, has_max: false, max_value: 9 }, null, null],
     ['flag without value', { type: 'number', has_min: true, has_max: true, max_value: false }, null, null],
     ['a bound of 0', { type: 'number', has_min: true, min_value: 0 }, 0, null],
@@ -335,13 +360,29 @@ describe('clients and locations', () => {
     expect(
       readClientsAnswer({
         items: [
-          { id: 3, name: 'Sol', phone: false, city: 'Lima', street: false, partner_latitude: 0, partner_longitude: 0 },
+          {
+            id: 3,
+            name: 'Sol',
+            phone: false,
+            city: 'Lima',
+            street: false,
+            partner_latitude: 0,
+            partner_longitude: 0,
+          },
           { id: 'x', name: 'sin id' },
         ],
       }),
     ).toEqual({
       items: [
-        { id: 3, name: 'Sol', phone: '', city: 'Lima', street: '', partner_latitude: null, partner_longitude: null },
+        {
+          id: 3,
+          name: 'Sol',
+          phone: '',
+          city: 'Lima',
+          street: '',
+          partner_latitude: null,
+          partner_longitude: null,
+        },
       ],
     });
     expect(readClient({ id: 4, partner_latitude: -12.1, partner_longitude: -77 })).toMatchObject({
@@ -383,7 +424,10 @@ describe('equipment lookup', () => {
 
   test('equipment name and order fields', () => {
     expect(
-      readEquipmentLookup({ equipment: { name: 'Caldera 3' }, orders: [order, { name: 'sin id' }, { id: 8 }] }),
+      readEquipmentLookup({
+        equipment: { name: 'Caldera 3' },
+        orders: [order, { name: 'sin id' }, { id: 8 }],
+      }),
     ).toEqual({
       equipmentName: 'Caldera 3',
       orders: [
@@ -414,10 +458,8 @@ describe('tracking config', () => {
       end: 17,
       schedule: [{ weekday: 5, start: 9, end: 13 }, { weekday: 7, start: 1, end: 2 }, { weekday: 6 }, 'x'],
     });
-    expect(config.schedule).toEqual([
-      { weekday: 5, start: 9, end: 13 },
-      { weekday: 6, start: 0, end: 24 },
-    ]);
+    // An entry without start or end never matches, so it is not kept.
+    expect(config.schedule).toEqual([{ weekday: 5, start: 9, end: 13 }]);
     expect(config).toMatchObject({ enabled: true, weekdays: [0, 1], start: 8.5, end: 17 });
   });
 
@@ -429,6 +471,20 @@ describe('tracking config', () => {
     expect(readTrackingConfig({ schedule }).schedule).toEqual(expected);
   });
 
+  test.each([
+    [true, true],
+    [1, true],
+    ['si', true],
+    [{}, true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('enabled %j -> %s', (enabled, expected) => {
+    expect(readTrackingConfig({ enabled }).enabled).toBe(expected);
+  });
+
   test('the stored empty object reads as the defaults', () => {
     expect(readTrackingConfig({})).toEqual(readTrackingConfig(null));
   });
@@ -436,8 +492,14 @@ describe('tracking config', () => {
 
 describe('login, upload and position answers', () => {
   test.each([
-    [{ token: 'abc', uid: 7 }, { token: 'abc', uid: 7 }],
-    [{ token: 'abc', uid: 7, name: 'x' }, { token: 'abc', uid: 7 }],
+    [
+      { token: 'abc', uid: 7 },
+      { token: 'abc', uid: 7 },
+    ],
+    [
+      { token: 'abc', uid: 7, name: 'x' },
+      { token: 'abc', uid: 7 },
+    ],
     [{ token: 'abc' }, null],
     [{ uid: 7 }, null],
     [{ token: '', uid: 7 }, null],

@@ -107,8 +107,9 @@ export type TrackingConfig = {
   interval_s: number;
   active_now: boolean;
   weekdays: number[];
-  start: number;
-  end: number;
+  /** Decimal hours as sent; null when missing. The window rule reads a missing start as 0 and end as 24. */
+  start: number | null;
+  end: number | null;
   /** When not null it alone decides the working window (an empty list means no working time). */
   schedule: ScheduleWindow[] | null;
 };
@@ -352,7 +353,10 @@ export function readEquipmentLookup(raw: unknown): EquipmentLookup {
   if (Array.isArray(o.orders)) return { equipmentName, orders: compact(o.orders.map(readEquipmentOrder)) };
   const requestId = id(o.request_id);
   if (requestId !== null && requestId !== 0) {
-    return { equipmentName, orders: [{ id: requestId, name: '', maintenance_type: null, mine: false, partner: '' }] };
+    return {
+      equipmentName,
+      orders: [{ id: requestId, name: '', maintenance_type: null, mine: false, partner: '' }],
+    };
   }
   return { equipmentName, orders: [] };
 }
@@ -366,20 +370,25 @@ function readWindow(raw: unknown): ScheduleWindow | null {
   const o = asObject(raw);
   const day = o && weekday(o.weekday);
   if (!o || day === null) return null;
-  return { weekday: day, start: finite(o.start) ?? 0, end: finite(o.end) ?? 24 };
+  const start = finite(o.start);
+  const end = finite(o.end);
+  // An entry without both bounds never matches, so it is left out.
+  if (start === null || end === null) return null;
+  return { weekday: day, start, end };
 }
 
 export function readTrackingConfig(raw: unknown): TrackingConfig {
   const o = asObject(raw) ?? {};
   const interval = finite(o.interval_s);
   return {
-    enabled: flag(o.enabled),
+    // Off for false, 0, empty text, null or missing; on for anything else.
+    enabled: Boolean(o.enabled),
     // 0 or less would mean reporting without pause: the default interval stands in.
     interval_s: interval !== null && interval > 0 ? interval : DEFAULT_INTERVAL_S,
     active_now: flag(o.active_now),
     weekdays: compact(list(o.weekdays).map(weekday)),
-    start: finite(o.start) ?? 0,
-    end: finite(o.end) ?? 24,
+    start: finite(o.start),
+    end: finite(o.end),
     schedule: Array.isArray(o.schedule) ? compact(o.schedule.map(readWindow)) : null,
   };
 }

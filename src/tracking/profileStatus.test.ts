@@ -65,6 +65,13 @@ describe('trackingView', () => {
       STATUS_COLORS.amber,
       'Fuera de horario (08:30–17:00).',
     ],
+    [
+      'outside the working hours, with no hours given',
+      loaded({ enabled: true, active_now: false }, 'granted'),
+      'En pausa',
+      STATUS_COLORS.amber,
+      'Fuera de horario (–).',
+    ],
   ])('%s', (_label, input, label, color, explanation) => {
     expect(trackingView(input)).toEqual({ label, color, explanation });
   });

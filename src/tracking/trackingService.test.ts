@@ -190,6 +190,19 @@ describe('withinWindow', () => {
       false,
     ],
     ['Sunday is 6', { enabled: true, schedule: [{ weekday: 6, start: 0, end: 24 }] }, day(6, 10), true],
+    [
+      'a schedule entry without end never matches',
+      { enabled: true, schedule: [{ weekday: 0, start: 0 }] },
+      MONDAY(10),
+      false,
+    ],
+    [
+      'a schedule entry without start never matches',
+      { enabled: true, schedule: [{ weekday: 0, end: 24 }] },
+      MONDAY(10),
+      false,
+    ],
+    ['enabled given as 1 counts as on', { enabled: 1, weekdays: [0] }, MONDAY(10), true],
   ])('%s', (_label, raw, at, expected) => {
     expect(withinWindow(at.getTime(), raw === null ? null : readTrackingConfig(raw))).toBe(expected);
   });

@@ -62,7 +62,7 @@ export function withinWindow(atMs: number, config: TrackingConfig | null): boole
     return config.schedule.some((w) => w.weekday === weekday && w.start <= hour && hour < w.end);
   }
   if (!config.weekdays.includes(weekday)) return false;
-  return config.start <= hour && hour < config.end;
+  return (config.start ?? 0) <= hour && hour < (config.end ?? 24);
 }
 
 function finiteOrNull(value: unknown): number | null {
