@@ -1,9 +1,13 @@
-import { installedVersion } from './appVersion';
+import { installedBuild, installedVersion } from './appVersion';
 
 let mockReported: string | null = null;
+let mockBuild: string | null = null;
 jest.mock('expo-application', () => ({
   get nativeApplicationVersion() {
     return mockReported;
+  },
+  get nativeBuildVersion() {
+    return mockBuild;
   },
 }));
 
@@ -14,4 +18,13 @@ test.each([
 ])('platform reports %j -> %j', (reported, expected) => {
   mockReported = reported;
   expect(installedVersion()).toBe(expected);
+});
+
+test.each([
+  ['26', '26'],
+  [null, null],
+  ['', null],
+])('build number %j -> %j', (reported, expected) => {
+  mockBuild = reported;
+  expect(installedBuild()).toBe(expected);
 });

@@ -4,3 +4,7 @@ export const FALLBACK_VERSION = '1.0';
 export function installedVersion(): string {
   return FALLBACK_VERSION;
 }
+
+export function installedBuild(): string | null {
+  return null;
+}

@@ -27,7 +27,7 @@ jest.mock('./trackingService', () => ({
 jest.mock('../storage/offlineQueue', () => ({ flushQueue: jest.fn(), getPendingSummary: jest.fn() }));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/systemSettings', () => ({ openAppSettings: jest.fn(async () => true) }));
-jest.mock('../platform/appVersion', () => ({ installedVersion: () => '1.9.7' }));
+jest.mock('../platform/appVersion', () => ({ installedVersion: () => '1.9.7', installedBuild: () => '26' }));
 jest.spyOn(console, 'warn').mockImplementation(() => {});
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
@@ -117,7 +117,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile.username')).toHaveTextContent('tecnico1');
     expect(screen.getByTestId('profile.server')).toHaveTextContent('mantenimiento.empresa.com');
     expect(screen.getByText('En línea')).toBeOnTheScreen();
-    expect(screen.getByTestId('profile.version')).toHaveTextContent('Versión 1.9.7');
+    expect(screen.getByTestId('profile.version')).toHaveTextContent('Versión 1.9.7 (26)');
   });
 
   test('no user name and no address show dashes', async () => {

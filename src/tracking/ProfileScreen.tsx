@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { USERNAME_KEY } from '../api/authUtils';
 import type { TrackingConfig } from '../api/records';
 import { useAuth } from '../app/AuthContext';
-import { installedVersion } from '../platform/appVersion';
+import { installedBuild, installedVersion } from '../platform/appVersion';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import { kv } from '../storage/kv';
@@ -194,7 +194,7 @@ export default function ProfileScreen() {
         </Button>
 
         <Text style={styles.version} testID="profile.version">
-          {versionText(installedVersion(), null)}
+          {versionText(installedVersion(), installedBuild())}
         </Text>
       </ScrollView>
     </SafeAreaView>
