@@ -15,7 +15,6 @@
 // belong to the current server).
 import axios, { type AxiosInstance } from 'axios';
 
-import { BASE_URL_KEY } from '../api/authUtils';
 import { failureStatus, isNetworkError } from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode, type FormValue } from '../api/formEncode';
 import { buildAttachmentsForm } from '../api/multipart';
@@ -28,6 +27,8 @@ import { changeList, readList, readListInTurn } from './storedList';
 
 export { isNetworkError } from '../api/errors';
 
+/** Written by the credential store at sign-in; read here at every use. */
+const BASE_URL_KEY = 'baseURL';
 export const PENDING_UPDATES_KEY = 'pendingUpdates';
 export const PENDING_PHOTOS_KEY = 'pendingPhotos';
 export const QUEUE_TIMEOUT_MS = 30000;
