@@ -1,14 +1,24 @@
-// Stand-in until the real screen lands: shows where the user is.
-import { StyleSheet, Text, View } from 'react-native';
+// The locations tab: the server's locations with a name filter, each with its map and pin buttons.
+import type { LocationRecord } from '../api/records';
+import { routes } from '../api/routes';
+import LocationListItem from './LocationListItem';
+import PlaceListScreen from './PlaceListScreen';
+import { locationKey, locationRules } from './placeList';
+import { locationsTexts } from './texts';
+
+const renderRow = (location: LocationRecord) => <LocationListItem location={location} />;
 
 export default function LocationsScreen() {
   return (
-    <View testID="placeholder.locations" style={styles.screen}>
-      <Text>Ubicaciones</Text>
-    </View>
+    <PlaceListScreen
+      rules={locationRules}
+      url={routes.locations()}
+      testPrefix="locations"
+      searchIcon="pin"
+      emptyIcon="location-outline"
+      texts={locationsTexts}
+      keyOf={locationKey}
+      renderRow={renderRow}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

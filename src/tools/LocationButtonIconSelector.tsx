@@ -1,0 +1,49 @@
+// The pin button of a list row: opens the map point picker and hands the confirmed point to the row.
+import { useState } from 'react';
+import { IconButton } from 'react-native-paper';
+
+import Icon from '../ui/Icon';
+import Spinner from '../ui/Spinner';
+import { PRIMARY } from '../ui/theme';
+import LocationMapSelector from './LocationMapSelector';
+import { pickerTexts as T } from './texts';
+import type { PickedPoint } from './usePointPicker';
+
+export type LocationButtonIconSelectorProps = {
+  disabled?: boolean;
+  /** The owner is saving a point: a spinner replaces the pin and the button is disabled. */
+  loading?: boolean;
+  onLocationSelected: (point: PickedPoint) => void;
+  testID?: string;
+};
+
+export default function LocationButtonIconSelector({
+  disabled = false,
+  loading = false,
+  onLocationSelected,
+  testID = 'picker.button',
+}: LocationButtonIconSelectorProps) {
+  const [visible, setVisible] = useState(false);
+
+  const confirm = (point: PickedPoint) => {
+    setVisible(false);
+    onLocationSelected(point);
+  };
+
+  return (
+    <>
+      <IconButton
+        testID={testID}
+        accessibilityLabel={T.pin}
+        icon={({ size }) => (loading ? <Spinner size={size} testID={`${testID}.spinner`} /> : <PinIcon size={size} />)}
+        disabled={disabled || loading}
+        onPress={() => setVisible(true)}
+      />
+      <LocationMapSelector visible={visible} onLocationSelected={confirm} onCancel={() => setVisible(false)} />
+    </>
+  );
+}
+
+function PinIcon({ size }: { size: number }) {
+  return <Icon name="pin" size={size} color={PRIMARY} />;
+}

@@ -1,0 +1,20 @@
+// A client row: name, phone, the address line, and its map and pin buttons.
+import type { Client } from '../api/records';
+import { routes } from '../api/routes';
+import PlaceRow from './PlaceRow';
+import { addressLine } from './placeList';
+
+const FIELDS = ['partner_latitude', 'partner_longitude'] as const;
+
+export default function PartnerListItem({ client }: { client: Client }) {
+  return (
+    <PlaceRow
+      testID={`partners.row.${client.id}`}
+      name={client.name}
+      lines={[client.phone, addressLine(client.city, client.street)]}
+      position={{ latitude: client.partner_latitude, longitude: client.partner_longitude }}
+      saveUrl={routes.updatePartner(client.id)}
+      fields={FIELDS}
+    />
+  );
+}

@@ -1,0 +1,105 @@
+// One row of the clients or locations list: name, detail lines, the map button and the pin button
+// that stores a new position for the record on the server.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, IconButton, Text } from 'react-native-paper';
+
+import { failureDescription } from '../api/errors';
+import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
+import { useRequest } from '../api/useRequest';
+import { openMap } from '../geo/geo';
+import { showAlert } from '../platform/dialog';
+import { warn } from '../platform/logger';
+import type { LatLng } from '../platform/mapView.types';
+import Icon from '../ui/Icon';
+import { PRIMARY, space, TONES } from '../ui/theme';
+import LocationButtonIconSelector from './LocationButtonIconSelector';
+import { placeListTexts as T } from './texts';
+
+export type StoredPosition = { latitude: number | null; longitude: number | null };
+
+export type PlaceRowProps = {
+  name: string;
+  /** Detail lines under the name; empty ones are not drawn. */
+  lines: readonly (string | null)[];
+  /** The record's position as the list last received it. */
+  position: StoredPosition;
+  /** Route of the position save and the names of its two form fields, latitude first. */
+  saveUrl: string;
+  fields: readonly [latitude: string, longitude: string];
+  testID: string;
+};
+
+type Saved = { point: LatLng; over: StoredPosition };
+
+const samePosition = (a: StoredPosition, b: StoredPosition) => a.latitude === b.latitude && a.longitude === b.longitude;
+
+/**
+ * The row's position: the point saved from the row, as long as the record still carries the position it
+ * was saved over; once a reload brings other values for the record, those.
+ */
+export function rowPosition(record: StoredPosition, saved: Saved | null): StoredPosition {
+  return saved && samePosition(saved.over, record) ? saved.point : record;
+}
+
+export default function PlaceRow({ name, lines, position, saveUrl, fields, testID }: PlaceRowProps) {
+  const [saved, setSaved] = useState<Saved | null>(null);
+  const [saving, setSaving] = useState(false);
+  // Not cancelled when the row goes away: a save that reached the server still reports its outcome.
+  const [, execute] = useRequest(
+    { url: saveUrl, method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE } },
+    { manual: true, autoCancel: false },
+  );
+  const shown = rowPosition(position, saved);
+
+  const save = async (point: LatLng) => {
+    setSaving(true);
+    try {
+      await execute({ data: formEncode([[fields[0], point.latitude], [fields[1], point.longitude]]) });
+      showAlert(T.saved);
+      setSaved({ point: { latitude: point.latitude, longitude: point.longitude }, over: position });
+    } catch (e) {
+      warn('Position save failed', e);
+      showAlert(failureDescription(e));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View testID={testID}>
+      <View style={styles.row}>
+        <View style={styles.text}>
+          <Text variant="titleMedium" style={styles.name} testID={`${testID}.name`}>
+            {name}
+          </Text>
+          {lines.map((line, index) =>
+            line ? (
+              <Text key={index} variant="bodyMedium" style={styles.line} testID={`${testID}.line.${index}`}>
+                {line}
+              </Text>
+            ) : null,
+          )}
+        </View>
+        <View style={styles.buttons}>
+          <IconButton
+            testID={`${testID}.map`}
+            icon={({ size }) => <Icon name="map" size={size} color={PRIMARY} />}
+            accessibilityLabel={T.openMap}
+            onPress={() => void openMap({ latitude: shown.latitude, longitude: shown.longitude, label: name })}
+          />
+          <LocationButtonIconSelector testID={`${testID}.pin`} loading={saving} onLocationSelected={save} />
+        </View>
+      </View>
+      <Divider />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: space(4), paddingVertical: space(1) },
+  text: { flex: 1, paddingVertical: space(2) },
+  name: { color: TONES.grey[800], fontWeight: '500' },
+  line: { color: TONES.grey[500], marginTop: 2 },
+  buttons: { alignItems: 'center' },
+});

@@ -1,0 +1,55 @@
+// Texts of the field tools that reach the user.
+
+export const pickerTexts = {
+  confirm: 'Confirmar',
+  permissionDenied: 'Permiso de ubicación denegado',
+  close: 'Cerrar',
+  locate: 'Mi ubicación',
+  pin: 'Elegir ubicación en el mapa',
+} as const;
+
+export const placeListTexts = {
+  searchPlaceholder: 'Filtrar por nombre',
+  noMatchTitle: 'Sin coincidencias',
+  noMatchSubtitle: 'Prueba con otro nombre.',
+  saved: 'Ubicación guardada',
+  openMap: 'Abrir en el mapa',
+} as const;
+
+export const partnersTexts = {
+  loadFailedTitle: 'No se pudieron cargar los clientes',
+  emptyTitle: 'Sin clientes',
+  emptySubtitle: 'Aún no hay clientes para mostrar.',
+} as const;
+
+export const locationsTexts = {
+  loadFailedTitle: 'No se pudieron cargar las ubicaciones',
+  emptyTitle: 'Sin ubicaciones',
+} as const;
+
+export const scanTexts = {
+  permissionMessage: 'Necesitamos la cámara para escanear el código QR del equipo.',
+  permissionButton: 'Permitir cámara',
+  loadingCamera: 'Cargando cámara…',
+  searching: 'Buscando orden…',
+  aim: 'Apunta al código QR del equipo',
+  equipmentFallback: 'Equipo',
+  noOpenOrder: 'Este equipo no tiene una orden abierta.',
+  ok: 'OK',
+  unknownTitle: 'QR no reconocido',
+  unknownMessage: 'No se pudo identificar el equipo.',
+  retry: 'Reintentar',
+} as const;
+
+export const pickTexts = {
+  caption: 'Equipo',
+  /** "Tiene {n} órdenes abiertas. Elige cuál abrir:" */
+  countLead: 'Tiene',
+  countTail: 'órdenes abiertas. Elige cuál abrir:',
+  mine: 'MÍA',
+} as const;
+
+export const routeTexts = {
+  empty: 'No tienes visitas con ubicación para hoy.',
+  navigate: 'Navegar',
+} as const;
