@@ -48,23 +48,30 @@ const moduleWithLoad = Module as unknown as { _load: Loader };
 const realLoad = moduleWithLoad._load;
 let memoryFiles: { files: unknown } | null = null;
 moduleWithLoad._load = function load(request, parent, isMain) {
-  if (request === '@react-native-async-storage/async-storage') return { __esModule: true, default: asyncStorage };
+  if (request === '@react-native-async-storage/async-storage')
+    return { __esModule: true, default: asyncStorage };
   const from = parent?.filename ? path.dirname(parent.filename) : '';
   const target = request.startsWith('.') ? path.resolve(from, request) : '';
   if (target === path.join(src, 'platform/files')) {
     if (!memoryFiles) {
-      const fake = realLoad(path.join(src, 'platform/files.fake.ts'), parent, isMain) as typeof import('../src/platform/files.fake');
+      const fake = realLoad(
+        path.join(src, 'platform/files.fake.ts'),
+        parent,
+        isMain,
+      ) as typeof import('../src/platform/files.fake');
       memoryFiles = { files: fake.createMemoryFiles() };
     }
     return memoryFiles;
   }
-  if (target === path.join(src, 'api/multipart')) return realLoad(path.join(src, 'api/multipart.web.ts'), parent, isMain);
+  if (target === path.join(src, 'api/multipart'))
+    return realLoad(path.join(src, 'api/multipart.web.ts'), parent, isMain);
   return realLoad(request, parent, isMain);
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the stand-ins above are in place */
 const queue = require('../src/storage/offlineQueue') as typeof import('../src/storage/offlineQueue');
-const { formEncode, FORM_CONTENT_TYPE } = require('../src/api/formEncode') as typeof import('../src/api/formEncode');
+const { formEncode, FORM_CONTENT_TYPE } =
+  require('../src/api/formEncode') as typeof import('../src/api/formEncode');
 const { routes } = require('../src/api/routes') as typeof import('../src/api/routes');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -98,7 +105,9 @@ async function main() {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   });
   // The phone's cookie store, for every client made from here on.
-  axios.defaults.headers.common.Cookie = (login.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]).join('; ');
+  axios.defaults.headers.common.Cookie = (login.headers['set-cookie'] ?? [])
+    .map((c) => c.split(';')[0])
+    .join('; ');
   await asyncStorage.setItem('baseURL', server.url);
 
   const bodies = orderIds.map((id, i) => ({ id, payload: savePayload(i) }));
@@ -107,14 +116,21 @@ async function main() {
     const client = queue.createQueueClient(server.url);
     const t0 = performance.now();
     for (const { id, payload } of bodies) {
-      await client.post(routes.saveOrder(id), formEncode(payload), { headers: { 'Content-Type': FORM_CONTENT_TYPE } });
+      await client.post(routes.saveOrder(id), formEncode(payload), {
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      });
     }
     return performance.now() - t0;
   }
 
   async function queuedFlush(): Promise<number> {
     const now = Date.now();
-    const entries = bodies.map(({ id, payload }, i) => ({ id, payload, queuedAt: now + i, baseURL: server.url }));
+    const entries = bodies.map(({ id, payload }, i) => ({
+      id,
+      payload,
+      queuedAt: now + i,
+      baseURL: server.url,
+    }));
     await asyncStorage.setItem('pendingUpdates', JSON.stringify(entries));
     const t0 = performance.now();
     const result = await queue.flushQueue();
@@ -146,7 +162,12 @@ async function main() {
   // per-entry cost from the cost of the text itself.
   async function perCall(label: string, payloadOf: (n: number) => Record<string, string>) {
     const now = Date.now();
-    const full = Array.from({ length: LIST }, (_, i) => ({ id: 100000 + i, payload: payloadOf(i), queuedAt: now + i, baseURL: server.url }));
+    const full = Array.from({ length: LIST }, (_, i) => ({
+      id: 100000 + i,
+      payload: payloadOf(i),
+      queuedAt: now + i,
+      baseURL: server.url,
+    }));
     await asyncStorage.setItem('pendingUpdates', JSON.stringify(full));
     const queueTimes: number[] = [];
     for (let c = 0; c < CALLS; c += 1) {
@@ -172,13 +193,23 @@ async function main() {
   await server.close();
 
   console.log(`Offline queue benchmark (reference server on 127.0.0.1, ${ROUNDS} rounds after a warm-up)`);
-  console.log(`  plain loop, ${UPDATES} posts:        median ${ms(median(loops))}  (${loops.map((v) => v.toFixed(0)).join(', ')})`);
-  console.log(`  flushQueue, ${UPDATES} queued saves: median ${ms(median(flushes))}  (${flushes.map((v) => v.toFixed(0)).join(', ')})`);
-  console.log(`  ratio flush / loop: ${ratio.toFixed(3)}  (target at most ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'OK' : 'OVER'}`);
+  console.log(
+    `  plain loop, ${UPDATES} posts:        median ${ms(median(loops))}  (${loops.map((v) => v.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  flushQueue, ${UPDATES} queued saves: median ${ms(median(flushes))}  (${flushes.map((v) => v.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  ratio flush / loop: ${ratio.toFixed(3)}  (target at most ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'OK' : 'OVER'}`,
+  );
   for (const run of perCallRuns) {
     const size = `${LIST} ${run.label}, ${(run.bytes / 1e6).toFixed(2)} MB of JSON`;
-    console.log(`  queueUpdate into ${size}: median ${us(median(run.queueTimes))}, worst ${us(Math.max(...run.queueTimes))} per call (${CALLS} calls)`);
-    console.log(`  getPendingSummary over ${size}: median ${us(median(run.summaryTimes))}, worst ${us(Math.max(...run.summaryTimes))} per call (${CALLS} calls)`);
+    console.log(
+      `  queueUpdate into ${size}: median ${us(median(run.queueTimes))}, worst ${us(Math.max(...run.queueTimes))} per call (${CALLS} calls)`,
+    );
+    console.log(
+      `  getPendingSummary over ${size}: median ${us(median(run.summaryTimes))}, worst ${us(Math.max(...run.summaryTimes))} per call (${CALLS} calls)`,
+    );
   }
   if (ratio > TARGET_RATIO) process.exitCode = 1;
 }

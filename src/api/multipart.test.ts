@@ -10,5 +10,7 @@ afterEach(() => jest.restoreAllMocks());
 test('on the phone: one "attachments" part per photo, in order, as {uri, name, type}', async () => {
   const append = jest.spyOn(FormData.prototype, 'append');
   await buildAttachmentsForm(photos);
-  expect(append.mock.calls).toEqual(photos.map((p) => ['attachments', { uri: p.uri, name: p.name, type: p.type }]));
+  expect(append.mock.calls).toEqual(
+    photos.map((p) => ['attachments', { uri: p.uri, name: p.name, type: p.type }]),
+  );
 });

@@ -19,8 +19,16 @@ describe('haversineKm', () => {
   test.each([
     ['equal points', [10, 20, 10, 20], 0],
     ['one degree of latitude', [10, 20, 11, 20], (12742 * Math.PI) / 360],
-    ['one degree of longitude at latitude 10', [10, 20, 10, 21], 12742 * Math.asin(Math.cos(10 * deg) * Math.sin(0.5 * deg))],
-    ['Bogotá to Medellín, symmetric', [6.2442, -75.5812, 4.711, -74.0721], haversineKm(4.711, -74.0721, 6.2442, -75.5812)],
+    [
+      'one degree of longitude at latitude 10',
+      [10, 20, 10, 21],
+      12742 * Math.asin(Math.cos(10 * deg) * Math.sin(0.5 * deg)),
+    ],
+    [
+      'Bogotá to Medellín, symmetric',
+      [6.2442, -75.5812, 4.711, -74.0721],
+      haversineKm(4.711, -74.0721, 6.2442, -75.5812),
+    ],
   ])('%s', (_label, [a, b, c, d], expected) => {
     expect(haversineKm(a, b, c, d)).toBeCloseTo(expected as number, 9);
   });
@@ -79,7 +87,10 @@ describe('openMap', () => {
 });
 
 describe('getCurrentLocation', () => {
-  const reading = { coords: { latitude: 4.6, longitude: -74.1, accuracy: 5, altitude: null, heading: null, speed: null }, timestamp: 1 };
+  const reading = {
+    coords: { latitude: 4.6, longitude: -74.1, accuracy: 5, altitude: null, heading: null, speed: null },
+    timestamp: 1,
+  };
 
   test('granted: reads the position and returns it', async () => {
     requestPermission.mockResolvedValue('granted');
@@ -87,11 +98,14 @@ describe('getCurrentLocation', () => {
     await expect(getCurrentLocation()).resolves.toBe(reading);
   });
 
-  test.each(['denied', 'undetermined'])('%s: fails with the Spanish text and reads nothing', async (answer) => {
-    requestPermission.mockResolvedValue(answer);
-    await expect(getCurrentLocation()).rejects.toThrow(new Error('Permiso de ubicación denegado'));
-    expect(readPosition).not.toHaveBeenCalled();
-  });
+  test.each(['denied', 'undetermined'])(
+    '%s: fails with the Spanish text and reads nothing',
+    async (answer) => {
+      requestPermission.mockResolvedValue(answer);
+      await expect(getCurrentLocation()).rejects.toThrow(new Error('Permiso de ubicación denegado'));
+      expect(readPosition).not.toHaveBeenCalled();
+    },
+  );
 
   test('a failing read reaches the caller unchanged', async () => {
     const failure = new Error('Location request timed out');

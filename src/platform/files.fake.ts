@@ -34,7 +34,9 @@ export function createMemoryFiles(): MemoryFiles {
       contents.delete(uri);
     },
     async list(dirUri) {
-      return [...contents.keys()].filter((k) => k.startsWith(dirUri) && !k.slice(dirUri.length).includes('/'));
+      return [...contents.keys()].filter(
+        (k) => k.startsWith(dirUri) && !k.slice(dirUri.length).includes('/'),
+      );
     },
     async readBlob(uri) {
       const blob = contents.get(uri);

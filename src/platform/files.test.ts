@@ -41,7 +41,12 @@ jest.mock('expo-file-system', () => {
       return [...stored.keys()].filter((k) => k.startsWith(this.uri)).map((uri) => new File(uri));
     }
   }
-  return { File, Directory, Paths: { document: new Directory('file:///data/user/0/app/files') }, __stored: stored };
+  return {
+    File,
+    Directory,
+    Paths: { document: new Directory('file:///data/user/0/app/files') },
+    __stored: stored,
+  };
 });
 
 const stored = (jest.requireMock('expo-file-system') as { __stored: Map<string, string> }).__stored;

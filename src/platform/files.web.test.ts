@@ -16,7 +16,9 @@ function mapStore(): BlobStore & { map: Map<string, Blob> } {
   };
 }
 
-const picker = new Map<string, Blob>([['blob:http://127.0.0.1/abc', new Blob(['foto'], { type: 'image/jpeg' })]]);
+const picker = new Map<string, Blob>([
+  ['blob:http://127.0.0.1/abc', new Blob(['foto'], { type: 'image/jpeg' })],
+]);
 const readPicker = async (uri: string) => {
   const blob = picker.get(uri);
   if (!blob) throw new Error('gone');

@@ -23,7 +23,10 @@ async function fetchBlob(uri: string): Promise<Blob> {
   return answer.blob();
 }
 
-export function createBrowserFiles(store: BlobStore, readOther: (uri: string) => Promise<Blob> = fetchBlob): FilesAdapter {
+export function createBrowserFiles(
+  store: BlobStore,
+  readOther: (uri: string) => Promise<Blob> = fetchBlob,
+): FilesAdapter {
   async function readBlob(uri: string): Promise<Blob> {
     if (!isStored(uri)) return readOther(uri);
     const blob = await store.get(uri);
@@ -45,7 +48,9 @@ export function createBrowserFiles(store: BlobStore, readOther: (uri: string) =>
     },
     async list(dirUri) {
       const prefix = dirUri.endsWith('/') ? dirUri : `${dirUri}/`;
-      return (await store.keys()).filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'));
+      return (await store.keys()).filter(
+        (k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'),
+      );
     },
     readBlob,
   };

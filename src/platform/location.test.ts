@@ -13,7 +13,10 @@ test.each([
   ['denied', 'denied'],
   ['undetermined', 'undetermined'],
 ])('a %s answer reads as %s', async (status, expected) => {
-  (Location.requestForegroundPermissionsAsync as jest.Mock).mockResolvedValue({ status, granted: status === 'granted' });
+  (Location.requestForegroundPermissionsAsync as jest.Mock).mockResolvedValue({
+    status,
+    granted: status === 'granted',
+  });
   await expect(requestForegroundPermission()).resolves.toBe(expected);
 });
 

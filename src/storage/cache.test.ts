@@ -14,11 +14,9 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
   jest.isolateModules(() => {
-     
     const store = require('@react-native-async-storage/async-storage');
     AsyncStorage = store.default ?? store;
     fresh = { ...(require('./cache') as typeof import('./cache')), kv: require('./kv').kv };
-     
   });
 });
 
@@ -124,7 +122,9 @@ describe('claimCacheOwner', () => {
     // Nothing but cached answers is touched.
     await expect(AsyncStorage.getItem('pendingUpdates')).resolves.toBe('[]');
     await expect(AsyncStorage.getItem('visitStart:5')).resolves.toBe('{}');
-    expect(JSON.parse((await AsyncStorage.getItem('cacheOwner'))!)).toEqual(kept ? { baseURL: A, uid: 7 } : { baseURL: server, uid });
+    expect(JSON.parse((await AsyncStorage.getItem('cacheOwner'))!)).toEqual(
+      kept ? { baseURL: A, uid: 7 } : { baseURL: server, uid },
+    );
   });
 
   test.each([

@@ -1,7 +1,12 @@
 // A maintenance server inside axios, for queue tests that need to decide when and how each request
 // is answered. Installed as axios' default adapter, so the queue's own client (made with
 // axios.create) goes through it with its real configuration.
-import axios, { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 export type Answer = number | 'drop';
 
@@ -59,9 +64,24 @@ export function installFakeServer(): FakeServer {
             reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
             return;
           }
-          const response: AxiosResponse = { data: { result: [] }, status: outcome, statusText: '', headers: {}, config };
+          const response: AxiosResponse = {
+            data: { result: [] },
+            status: outcome,
+            statusText: '',
+            headers: {},
+            config,
+          };
           if (outcome >= 200 && outcome < 300) resolve(response);
-          else reject(new AxiosError(`Request failed with status code ${outcome}`, AxiosError.ERR_BAD_RESPONSE, config, null, response));
+          else
+            reject(
+              new AxiosError(
+                `Request failed with status code ${outcome}`,
+                AxiosError.ERR_BAD_RESPONSE,
+                config,
+                null,
+                response,
+              ),
+            );
         },
       };
       calls.push(call);

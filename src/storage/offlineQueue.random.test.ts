@@ -5,14 +5,25 @@ import axios, { type AxiosInstance } from 'axios';
 
 import { files as filesAdapter } from '../platform/files';
 import type { MemoryFiles } from '../platform/files.fake';
-import { installFakeServer, settle, type Answer, type FakeServer, type PendingCall } from './fakeServer.testkit';
+import {
+  installFakeServer,
+  settle,
+  type Answer,
+  type FakeServer,
+  type PendingCall,
+} from './fakeServer.testkit';
 import { kv } from './kv';
-import { dequeuePhoto, flushQueue, queuePhoto, queueUpdate, type PendingPhoto, type PendingUpdate } from './offlineQueue';
+import {
+  dequeuePhoto,
+  flushQueue,
+  queuePhoto,
+  queueUpdate,
+  type PendingPhoto,
+  type PendingUpdate,
+} from './offlineQueue';
 
- 
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
- 
 
 const files = filesAdapter as MemoryFiles;
 const SERVERS = ['https://a.example.com', 'https://b.example.com'];
@@ -31,7 +42,14 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-type Post = { kind: 'update' | 'photo'; marker: string; baseURL: string; at: number; flush: number; outcome?: Answer };
+type Post = {
+  kind: 'update' | 'photo';
+  marker: string;
+  baseURL: string;
+  at: number;
+  flush: number;
+  outcome?: Answer;
+};
 
 async function runSchedule(seed: number) {
   const random = mulberry32(seed);
@@ -93,7 +111,8 @@ async function runSchedule(seed: number) {
     const instance: AxiosInstance = realCreate(config);
     const realPost = instance.post.bind(instance);
     instance.post = ((url: string, data?: unknown, options?: object) => {
-      if (data instanceof FormData) decisions.push({ marker: (data.getAll('attachments')[0] as File).name, at: ++tick });
+      if (data instanceof FormData)
+        decisions.push({ marker: (data.getAll('attachments')[0] as File).name, at: ++tick });
       else decisions.push({ marker: new URLSearchParams(String(data)).get('m') ?? '?', at: ++tick });
       return realPost(url, data, options);
     }) as AxiosInstance['post'];
@@ -110,7 +129,8 @@ async function runSchedule(seed: number) {
     if (server.open.length === 0) return;
     const call = pick(server.open);
     const roll = random();
-    const outcome: Answer = roll < 0.5 ? 200 : roll < 0.7 ? 'drop' : roll < 0.85 ? pick(TRANSIENT) : pick(PERMANENT);
+    const outcome: Answer =
+      roll < 0.5 ? 200 : roll < 0.7 ? 'drop' : roll < 0.85 ? pick(TRANSIENT) : pick(PERMANENT);
     postOf.get(call)!.outcome = outcome;
     call.answer(outcome);
   };
@@ -122,45 +142,60 @@ async function runSchedule(seed: number) {
   let serial = 0;
 
   const ops: [number, () => void][] = [
-    [30, () => {
-      const id = 1 + int(4);
-      const marker = `u${++serial}`;
-      running.push(
-        queueUpdate(id, { m: marker }).then((list) => {
-          const entry = list.find((e) => e.payload.m === marker)!;
-          updates.set(marker, { id, baseURL: entry.baseURL! });
-        }),
-      );
-    }],
-    [20, () => {
-      const name = `p${++serial}.jpg`;
-      const uri = `mem://cache/picked/${name}`;
-      files.put(uri, name);
-      running.push(
-        queuePhoto(1 + int(4), { uri, fileName: name }).then((entry) => {
-          if (entry) photos.set(name, { uri: entry.uri, baseURL: entry.baseURL! });
-        }),
-      );
-    }],
-    [10, () => {
-      const candidates = [...photos.values()].filter((p) => !dequeuedAt.has(p.uri));
-      if (candidates.length === 0) return;
-      const { uri } = pick(candidates);
-      dequeuedAt.set(uri, ++tick);
-      running.push(dequeuePhoto(uri));
-    }],
-    [15, () => {
-      running.push(
-        flushQueue().then((result) => {
-          if (result !== null) flushesDone += 1;
-        }),
-      );
-    }],
+    [
+      30,
+      () => {
+        const id = 1 + int(4);
+        const marker = `u${++serial}`;
+        running.push(
+          queueUpdate(id, { m: marker }).then((list) => {
+            const entry = list.find((e) => e.payload.m === marker)!;
+            updates.set(marker, { id, baseURL: entry.baseURL! });
+          }),
+        );
+      },
+    ],
+    [
+      20,
+      () => {
+        const name = `p${++serial}.jpg`;
+        const uri = `mem://cache/picked/${name}`;
+        files.put(uri, name);
+        running.push(
+          queuePhoto(1 + int(4), { uri, fileName: name }).then((entry) => {
+            if (entry) photos.set(name, { uri: entry.uri, baseURL: entry.baseURL! });
+          }),
+        );
+      },
+    ],
+    [
+      10,
+      () => {
+        const candidates = [...photos.values()].filter((p) => !dequeuedAt.has(p.uri));
+        if (candidates.length === 0) return;
+        const { uri } = pick(candidates);
+        dequeuedAt.set(uri, ++tick);
+        running.push(dequeuePhoto(uri));
+      },
+    ],
+    [
+      15,
+      () => {
+        running.push(
+          flushQueue().then((result) => {
+            if (result !== null) flushesDone += 1;
+          }),
+        );
+      },
+    ],
     [22, answerOne],
-    [3, () => {
-      current = current === SERVERS[0] ? SERVERS[1] : SERVERS[0];
-      running.push(AsyncStorage.setItem('baseURL', current));
-    }],
+    [
+      3,
+      () => {
+        current = current === SERVERS[0] ? SERVERS[1] : SERVERS[0];
+        running.push(AsyncStorage.setItem('baseURL', current));
+      },
+    ],
   ];
   const totalWeight = ops.reduce((sum, [w]) => sum + w, 0);
 
@@ -194,14 +229,38 @@ async function runSchedule(seed: number) {
   existsSpy.mockRestore();
   createSpy.mockRestore();
   server.uninstall();
-  return { updates, photos, dequeuedAt, posts, decisions, updateWrites, photoWrites, finalUpdates, finalPhotos, copies: await files.list(DIR) };
+  return {
+    updates,
+    photos,
+    dequeuedAt,
+    posts,
+    decisions,
+    updateWrites,
+    photoWrites,
+    finalUpdates,
+    finalPhotos,
+    copies: await files.list(DIR),
+  };
 }
 
 function check(run: Awaited<ReturnType<typeof runSchedule>>): string[] {
   const problems: string[] = [];
-  const { updates, photos, dequeuedAt, posts, decisions, updateWrites, photoWrites, finalUpdates, finalPhotos, copies } = run;
+  const {
+    updates,
+    photos,
+    dequeuedAt,
+    posts,
+    decisions,
+    updateWrites,
+    photoWrites,
+    finalUpdates,
+    finalPhotos,
+    copies,
+  } = run;
   const accepted = (kind: Post['kind'], marker: string) =>
-    posts.filter((p) => p.kind === kind && p.marker === marker && typeof p.outcome === 'number' && p.outcome < 300);
+    posts.filter(
+      (p) => p.kind === kind && p.marker === marker && typeof p.outcome === 'number' && p.outcome < 300,
+    );
   const rejected = (kind: Post['kind'], marker: string) =>
     posts.some((p) => p.kind === kind && p.marker === marker && PERMANENT.includes(p.outcome as number));
 
@@ -229,7 +288,8 @@ function check(run: Awaited<ReturnType<typeof runSchedule>>): string[] {
       problems.push(`save ${marker} never stored`);
       continue;
     }
-    if (gone >= 0 && present.indexOf(true, gone) >= 0) problems.push(`save ${marker} came back after removal`);
+    if (gone >= 0 && present.indexOf(true, gone) >= 0)
+      problems.push(`save ${marker} came back after removal`);
     if (finalMarkers.has(marker)) {
       if (gone >= 0) problems.push(`save ${marker} removed yet in the final list`);
       if (ok.length > 0) problems.push(`save ${marker} accepted yet still queued`);
@@ -271,7 +331,8 @@ function check(run: Awaited<ReturnType<typeof runSchedule>>): string[] {
     const present = photoWrites.map((w) => w.items.some((p) => p.name === name));
     const first = present.indexOf(true);
     const gone = present.indexOf(false, first);
-    if (first >= 0 && gone >= 0 && present.indexOf(true, gone) >= 0) problems.push(`photo ${name} came back after removal`);
+    if (first >= 0 && gone >= 0 && present.indexOf(true, gone) >= 0)
+      problems.push(`photo ${name} came back after removal`);
     if (finalNames.has(name)) {
       if (removedAt !== undefined) problems.push(`photo ${name} removed by the user yet still queued`);
       if (ok.length > 0) problems.push(`photo ${name} accepted yet still queued`);

@@ -31,7 +31,13 @@ async function signIn(): Promise<void> {
   axios.defaults.headers.common.Cookie = cookie;
 }
 
-async function override(rule: { method?: string; path: string; status?: number; drop?: boolean; times?: number }) {
+async function override(rule: {
+  method?: string;
+  path: string;
+  status?: number;
+  drop?: boolean;
+  times?: number;
+}) {
   await axios.post(`${server.url}/__test__/override`, rule);
 }
 
@@ -50,7 +56,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const storedUpdates = async (): Promise<PendingUpdate[]> => JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]');
+const storedUpdates = async (): Promise<PendingUpdate[]> =>
+  JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]');
 
 test('saves arrive form-encoded field for field, photos as one "attachments" part with name, type and content', async () => {
   await signIn();
@@ -66,7 +73,11 @@ test('saves arrive form-encoded field for field, photos as one "attachments" par
   await queueUpdate(101, payload);
   await queueUpdate(102, { description: 'segunda orden' });
   files.put('mem://cache/p.jpg', 'JPEG-BYTES-ñ', 'image/jpeg');
-  await queuePhoto(101, { uri: 'mem://cache/p.jpg', fileName: 'tablero electrico 2.jpg', mimeType: 'image/jpeg' });
+  await queuePhoto(101, {
+    uri: 'mem://cache/p.jpg',
+    fileName: 'tablero electrico 2.jpg',
+    mimeType: 'image/jpeg',
+  });
 
   await expect(flushQueue()).resolves.toMatchObject({ updates: 0, photos: 0, sentUpdates: 2, sentPhotos: 1 });
 
@@ -76,7 +87,12 @@ test('saves arrive form-encoded field for field, photos as one "attachments" par
     [102, { description: 'segunda orden' }],
   ]);
   expect(attachments).toEqual([
-    expect.objectContaining({ orderId: 101, name: 'tablero electrico 2.jpg', type: 'image/jpeg', size: Buffer.byteLength('JPEG-BYTES-ñ') }),
+    expect.objectContaining({
+      orderId: 101,
+      name: 'tablero electrico 2.jpg',
+      type: 'image/jpeg',
+      size: Buffer.byteLength('JPEG-BYTES-ñ'),
+    }),
   ]);
   expect(server.state.attachments.get(attachments[0].id)?.toString('utf8')).toBe('JPEG-BYTES-ñ');
   expect(await storedUpdates()).toEqual([]);
@@ -98,14 +114,24 @@ test('without the session cookie the server answers 401 and the work waits for t
 
 test('answered rejections: a cancelled or unknown order drops the entry, a server error keeps it', async () => {
   await signIn();
-  await override({ method: 'POST', path: '/maintenance/update_maintenance_request/102', status: 503, times: 1 });
+  await override({
+    method: 'POST',
+    path: '/maintenance/update_maintenance_request/102',
+    status: 503,
+    times: 1,
+  });
   await queueUpdate(106, { description: 'orden cancelada' }); // 409
   await queueUpdate(99999, { description: 'no existe' }); // 404
   await queueUpdate(102, { description: 'servidor ocupado' }); // 503 once
   files.put('mem://cache/p.jpg', 'x');
   const photo = await queuePhoto(99999, { uri: 'mem://cache/p.jpg', fileName: 'p.jpg' });
 
-  await expect(flushQueue()).resolves.toMatchObject({ updates: 1, photos: 0, droppedUpdates: 2, droppedPhotos: 1 });
+  await expect(flushQueue()).resolves.toMatchObject({
+    updates: 1,
+    photos: 0,
+    droppedUpdates: 2,
+    droppedPhotos: 1,
+  });
   expect((await storedUpdates()).map((e) => e.id)).toEqual([102]);
   await expect(files.exists(photo!.uri)).resolves.toBe(false);
   expect(server.state.received.rejectedSaves.map((s) => [s.id, s.status])).toEqual([
@@ -119,7 +145,12 @@ test('answered rejections: a cancelled or unknown order drops the entry, a serve
 
 test('a connection dropped by the server keeps the entry for a later flush', async () => {
   await signIn();
-  await override({ method: 'POST', path: '/maintenance/update_maintenance_request/101', drop: true, times: 1 });
+  await override({
+    method: 'POST',
+    path: '/maintenance/update_maintenance_request/101',
+    drop: true,
+    times: 1,
+  });
   await queueUpdate(101, { description: 'sin respuesta' });
   await expect(flushQueue()).resolves.toMatchObject({ updates: 1, sentUpdates: 0 });
   await expect(flushQueue()).resolves.toMatchObject({ updates: 0, sentUpdates: 1 });

@@ -6,7 +6,14 @@ import { formEncode } from '../api/formEncode';
 import { files as filesAdapter } from '../platform/files';
 import type { MemoryFiles } from '../platform/files.fake';
 import { markOrdersFetched, shouldRefreshOrders } from './cache';
-import { deferred, installFakeServer, settle, type Answer, type FakeServer, type PendingCall } from './fakeServer.testkit';
+import {
+  deferred,
+  installFakeServer,
+  settle,
+  type Answer,
+  type FakeServer,
+  type PendingCall,
+} from './fakeServer.testkit';
 import { kv } from './kv';
 import {
   createQueueClient,
@@ -20,11 +27,9 @@ import {
   type PendingUpdate,
 } from './offlineQueue';
 
- 
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 // The browser's builder: a real Blob part that the fake server can read back.
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
- 
 
 const files = filesAdapter as MemoryFiles;
 const A = 'https://a.example.com';
@@ -75,7 +80,13 @@ const answerAll = (status: Answer) => {
 describe('isNetworkError', () => {
   const config = { headers: {} } as InternalAxiosRequestConfig;
   const answered = (status: number) =>
-    new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, { status, data: {}, headers: {}, statusText: '', config } as AxiosResponse);
+    new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, {
+      status,
+      data: {},
+      headers: {},
+      statusText: '',
+      config,
+    } as AxiosResponse);
   test.each([
     ['no error', undefined, false],
     ['null', null, false],
@@ -114,7 +125,10 @@ describe('queueUpdate', () => {
   });
 
   test('an older entry without server address counts as the current server one and is replaced', async () => {
-    await AsyncStorage.setItem('pendingUpdates', JSON.stringify([{ id: 5, payload: { a: '1' }, queuedAt: 1 }]));
+    await AsyncStorage.setItem(
+      'pendingUpdates',
+      JSON.stringify([{ id: 5, payload: { a: '1' }, queuedAt: 1 }]),
+    );
     const list = await queueUpdate(5, { a: '2' });
     expect(list).toEqual([expect.objectContaining({ id: 5, payload: { a: '2' }, baseURL: A })]);
   });
@@ -130,15 +144,22 @@ describe('queueUpdate', () => {
   ] as const)('a failing store %s rejects and keeps what was stored', async (_label, method) => {
     await queueUpdate(1, { a: '1' });
     const real = kv[method];
-    jest.spyOn(kv, method).mockImplementation(((key: string, ...rest: unknown[]) =>
-      key === 'pendingUpdates' ? Promise.reject(new Error('io')) : (real as (...a: unknown[]) => Promise<unknown>)(key, ...rest)) as never);
+    jest
+      .spyOn(kv, method)
+      .mockImplementation(((key: string, ...rest: unknown[]) =>
+        key === 'pendingUpdates'
+          ? Promise.reject(new Error('io'))
+          : (real as (...a: unknown[]) => Promise<unknown>)(key, ...rest)) as never);
     await expect(queueUpdate(2, { a: '2' })).rejects.toThrow('io');
     jest.restoreAllMocks();
     expect((await storedUpdates()).map((e) => e.id)).toEqual([1]);
   });
 
   test('entries that could never be sent are left out when the list is read', async () => {
-    await AsyncStorage.setItem('pendingUpdates', JSON.stringify([{ id: 'x', payload: {} }, 7, { id: 3, payload: { a: 'b' }, queuedAt: 2 }]));
+    await AsyncStorage.setItem(
+      'pendingUpdates',
+      JSON.stringify([{ id: 'x', payload: {} }, 7, { id: 3, payload: { a: 'b' }, queuedAt: 2 }]),
+    );
     const list = await queueUpdate(4, { a: 'c' });
     expect(list.map((e) => e.id)).toEqual([3, 4]);
   });
@@ -188,7 +209,11 @@ describe('queuePhoto and dequeuePhoto', () => {
 
   test('a failing list write yields null and deletes the copy again', async () => {
     const real = kv.set;
-    jest.spyOn(kv, 'set').mockImplementation((key, value) => (key === 'pendingPhotos' ? Promise.reject(new Error('io')) : real(key, value)));
+    jest
+      .spyOn(kv, 'set')
+      .mockImplementation((key, value) =>
+        key === 'pendingPhotos' ? Promise.reject(new Error('io')) : real(key, value),
+      );
     await expect(queuePhoto(1, pickerPhoto())).resolves.toBeNull();
     expect(await copies()).toEqual([]);
   });
@@ -218,7 +243,12 @@ describe('getPendingSummary', () => {
     await queuePhoto(4, pickerPhoto());
     await AsyncStorage.setItem('baseURL', A);
     await queuePhoto(3, pickerPhoto());
-    await expect(getPendingSummary()).resolves.toEqual({ updates: 3, photos: 2, total: 5, updateIds: [9, 3] });
+    await expect(getPendingSummary()).resolves.toEqual({
+      updates: 3,
+      photos: 2,
+      total: 5,
+      updateIds: [9, 3],
+    });
   });
 
   test('a failing read counts as an empty list', async () => {
@@ -329,14 +359,17 @@ describe('flushQueue', () => {
     ['404', 404, false],
     ['413', 413, false],
     ['422', 422, false],
-  ] as [string, Answer, boolean][])('a photo answered with %s (%s) stays queued: %s', async (_label, answer, kept) => {
-    const photo = await queuePhoto(3, pickerPhoto());
-    answerAll(answer);
-    const result = await flushQueue();
-    expect(await storedPhotos()).toEqual(kept ? [photo] : []);
-    expect(await copies()).toEqual(kept ? [photo!.uri] : []);
-    expect(result).toMatchObject({ photos: kept ? 1 : 0, droppedPhotos: kept ? 0 : 1, sentPhotos: 0 });
-  });
+  ] as [string, Answer, boolean][])(
+    'a photo answered with %s (%s) stays queued: %s',
+    async (_label, answer, kept) => {
+      const photo = await queuePhoto(3, pickerPhoto());
+      answerAll(answer);
+      const result = await flushQueue();
+      expect(await storedPhotos()).toEqual(kept ? [photo] : []);
+      expect(await copies()).toEqual(kept ? [photo!.uri] : []);
+      expect(result).toMatchObject({ photos: kept ? 1 : 0, droppedPhotos: kept ? 0 : 1, sentPhotos: 0 });
+    },
+  );
 
   test.each([
     ['no answer', 'drop', true],
@@ -349,15 +382,18 @@ describe('flushQueue', () => {
     ['403', 403, false],
     ['404', 404, false],
     ['409', 409, false],
-  ] as [string, Answer, boolean][])('a save answered with %s (%s) stays queued: %s', async (_label, answer, kept) => {
-    markOrdersFetched();
-    const [entry] = await queueUpdate(3, { a: '1' });
-    answerAll(answer);
-    const result = await flushQueue();
-    expect(await storedUpdates()).toEqual(kept ? [entry] : []);
-    expect(result).toMatchObject({ updates: kept ? 1 : 0, droppedUpdates: kept ? 0 : 1, sentUpdates: 0 });
-    expect(shouldRefreshOrders()).toBe(false); // only an accepted save marks the orders stale
-  });
+  ] as [string, Answer, boolean][])(
+    'a save answered with %s (%s) stays queued: %s',
+    async (_label, answer, kept) => {
+      markOrdersFetched();
+      const [entry] = await queueUpdate(3, { a: '1' });
+      answerAll(answer);
+      const result = await flushQueue();
+      expect(await storedUpdates()).toEqual(kept ? [entry] : []);
+      expect(result).toMatchObject({ updates: kept ? 1 : 0, droppedUpdates: kept ? 0 : 1, sentUpdates: 0 });
+      expect(shouldRefreshOrders()).toBe(false); // only an accepted save marks the orders stale
+    },
+  );
 
   test('a photo whose copy was deleted outside the app is dropped without a request', async () => {
     const gone = await queuePhoto(1, pickerPhoto());
@@ -387,21 +423,40 @@ describe('flushQueue', () => {
       JSON.stringify([...(await storedUpdates()), { id: 8, payload: { a: 'old' }, queuedAt: 1 }]),
     );
     answerAll(200);
-    await expect(flushQueue()).resolves.toMatchObject({ updates: 1, photos: 1, sentUpdates: 1, sentPhotos: 0 });
-    expect(server.calls.map((c) => [c.baseURL, c.path])).toEqual([[A, '/maintenance/update_maintenance_request/8']]);
+    await expect(flushQueue()).resolves.toMatchObject({
+      updates: 1,
+      photos: 1,
+      sentUpdates: 1,
+      sentPhotos: 0,
+    });
+    expect(server.calls.map((c) => [c.baseURL, c.path])).toEqual([
+      [A, '/maintenance/update_maintenance_request/8'],
+    ]);
     expect(await storedPhotos()).toEqual([photoB]);
     expect(await copies()).toEqual([photoB!.uri]);
 
     await AsyncStorage.setItem('baseURL', `${B}/`);
-    await expect(flushQueue()).resolves.toMatchObject({ updates: 0, photos: 0, sentUpdates: 1, sentPhotos: 1 });
-    expect(server.calls.slice(1).map((c) => c.path)).toEqual(['/maintenance/add_attachment/7', '/maintenance/update_maintenance_request/7']);
+    await expect(flushQueue()).resolves.toMatchObject({
+      updates: 0,
+      photos: 0,
+      sentUpdates: 1,
+      sentPhotos: 1,
+    });
+    expect(server.calls.slice(1).map((c) => c.path)).toEqual([
+      '/maintenance/add_attachment/7',
+      '/maintenance/update_maintenance_request/7',
+    ]);
   });
 
   describe('a failing store', () => {
     function failReads(key: string, after = 0) {
       const real = kv.get;
       let seen = 0;
-      jest.spyOn(kv, 'get').mockImplementation((k) => (k === key && seen++ >= after ? Promise.reject(new Error('io')) : real(k)));
+      jest
+        .spyOn(kv, 'get')
+        .mockImplementation((k) =>
+          k === key && seen++ >= after ? Promise.reject(new Error('io')) : real(k),
+        );
     }
 
     test.each([
@@ -442,7 +497,12 @@ describe('flushQueue', () => {
   });
 
   test('each list is read at most twice and written at most once per flush, whatever its length', async () => {
-    const entries = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, payload: { n: String(i) }, queuedAt: i + 1, baseURL: A }));
+    const entries = Array.from({ length: 60 }, (_, i) => ({
+      id: i + 1,
+      payload: { n: String(i) },
+      queuedAt: i + 1,
+      baseURL: A,
+    }));
     await AsyncStorage.setItem('pendingUpdates', JSON.stringify(entries));
     const gets = jest.spyOn(kv, 'get');
     const sets = jest.spyOn(kv, 'set');
@@ -463,7 +523,10 @@ describe('changes while a flush runs', () => {
     answerAll(200);
     photoPost.answer(200);
     await expect(flushing).resolves.toMatchObject({ updates: 0, photos: 0, sentUpdates: 1 });
-    expect(server.calls.map(pathOf)).toEqual(['/maintenance/add_attachment/1', '/maintenance/update_maintenance_request/4']);
+    expect(server.calls.map(pathOf)).toEqual([
+      '/maintenance/add_attachment/1',
+      '/maintenance/update_maintenance_request/4',
+    ]);
   });
 
   test('a photo queued during the photos pass stays queued with its copy', async () => {
@@ -515,36 +578,39 @@ describe('changes while a flush runs', () => {
   test.each([
     ['before it reads the list again', 'get'],
     ['between its read and its write', 'set'],
-  ] as const)('a save queued after the last post, with the write-back held %s, is kept', async (_label, method) => {
-    await queueUpdate(1, { a: '1' });
-    const realGet = kv.get;
-    const realSet = kv.set;
-    const gate = deferred();
-    const held = deferred();
-    let reads = 0;
-    let writes = 0;
-    const hold = async () => {
-      held.resolve();
-      await gate.promise;
-    };
-    jest.spyOn(kv, 'get').mockImplementation(async (key) => {
-      // The flush's second read of the list is its write-back.
-      if (method === 'get' && key === 'pendingUpdates' && ++reads === 2) await hold();
-      return realGet(key);
-    });
-    jest.spyOn(kv, 'set').mockImplementation(async (key, value) => {
-      if (method === 'set' && key === 'pendingUpdates' && ++writes === 1) await hold();
-      return realSet(key, value);
-    });
-    answerAll(200);
-    const flushing = flushQueue();
-    await held.promise;
-    const queued = queueUpdate(9, { a: '9' });
-    await settle();
-    gate.resolve();
-    await Promise.all([flushing, queued]);
-    expect((await storedUpdates()).map((e) => e.id)).toEqual([9]);
-  });
+  ] as const)(
+    'a save queued after the last post, with the write-back held %s, is kept',
+    async (_label, method) => {
+      await queueUpdate(1, { a: '1' });
+      const realGet = kv.get;
+      const realSet = kv.set;
+      const gate = deferred();
+      const held = deferred();
+      let reads = 0;
+      let writes = 0;
+      const hold = async () => {
+        held.resolve();
+        await gate.promise;
+      };
+      jest.spyOn(kv, 'get').mockImplementation(async (key) => {
+        // The flush's second read of the list is its write-back.
+        if (method === 'get' && key === 'pendingUpdates' && ++reads === 2) await hold();
+        return realGet(key);
+      });
+      jest.spyOn(kv, 'set').mockImplementation(async (key, value) => {
+        if (method === 'set' && key === 'pendingUpdates' && ++writes === 1) await hold();
+        return realSet(key, value);
+      });
+      answerAll(200);
+      const flushing = flushQueue();
+      await held.promise;
+      const queued = queueUpdate(9, { a: '9' });
+      await settle();
+      gate.resolve();
+      await Promise.all([flushing, queued]);
+      expect((await storedUpdates()).map((e) => e.id)).toEqual([9]);
+    },
+  );
 
   test.each([[200], [400], ['drop']] as [Answer][])(
     'a photo removed while the flush sends it (answered %s) stays removed, its copy deleted',

@@ -55,7 +55,12 @@ export type PendingPhoto = {
 };
 
 /** The picker's photo. `mimeType` is where expo-image-picker puts the media type. */
-export type PickedPhoto = { uri: string; fileName?: string | null; type?: string | null; mimeType?: string | null };
+export type PickedPhoto = {
+  uri: string;
+  fileName?: string | null;
+  type?: string | null;
+  mimeType?: string | null;
+};
 
 export type PendingSummary = { updates: number; photos: number; total: number; updateIds: number[] };
 
@@ -73,13 +78,20 @@ export type FlushResult = {
 
 // ---- stored entries ---------------------------------------------------------------------------
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const optionalText = (v: unknown) => v === undefined || typeof v === 'string';
 
 // Entries that could never be sent (no id, no payload, no copy) are left out when a list is read.
 function isPendingUpdate(v: unknown): v is PendingUpdate {
-  return isRecord(v) && isId(v.id) && isRecord(v.payload) && typeof v.queuedAt === 'number' && optionalText(v.baseURL);
+  return (
+    isRecord(v) &&
+    isId(v.id) &&
+    isRecord(v.payload) &&
+    typeof v.queuedAt === 'number' &&
+    optionalText(v.baseURL)
+  );
 }
 
 function isPendingPhoto(v: unknown): v is PendingPhoto {
@@ -135,7 +147,12 @@ let flight: Flight | null = null;
  */
 export async function queueUpdate(id: number, payload: SavePayload): Promise<PendingUpdate[]> {
   const server = await storedServer();
-  const entry: PendingUpdate = { id, payload: { ...payload }, queuedAt: stamp(), ...(server ? { baseURL: server } : {}) };
+  const entry: PendingUpdate = {
+    id,
+    payload: { ...payload },
+    queuedAt: stamp(),
+    ...(server ? { baseURL: server } : {}),
+  };
   return changeList(PENDING_UPDATES_KEY, isPendingUpdate, (items) => {
     const kept: PendingUpdate[] = [];
     for (const e of items) {
@@ -189,7 +206,10 @@ export async function queuePhoto(requestId: number, asset: PickedPhoto): Promise
       queuedAt: stamp(),
       ...(server ? { baseURL: server } : {}),
     };
-    await changeList(PENDING_PHOTOS_KEY, isPendingPhoto, (items) => ({ items: [...items, entry], result: undefined }));
+    await changeList(PENDING_PHOTOS_KEY, isPendingPhoto, (items) => ({
+      items: [...items, entry],
+      result: undefined,
+    }));
     return entry;
   } catch (e) {
     warn('No se pudo guardar la foto pendiente', e);
@@ -283,7 +303,11 @@ async function sendUpdate(client: AxiosInstance, entry: PendingUpdate): Promise<
 }
 
 /** Removes the finished entries from the list as stored now; resolves to the count left. */
-function writeBack<T>(key: string, isItem: (v: unknown) => v is T, isDone: (item: T) => boolean): Promise<number> {
+function writeBack<T>(
+  key: string,
+  isItem: (v: unknown) => v is T,
+  isDone: (item: T) => boolean,
+): Promise<number> {
   return changeList(key, isItem, (items) => {
     const left = items.filter((item) => !isDone(item));
     return { items: left.length === items.length ? items : left, result: left.length };
@@ -323,7 +347,9 @@ async function runFlush(current: Flight): Promise<FlushResult | null> {
     if (outcome === 'sent') result.sentUpdates += 1;
     else result.droppedUpdates += 1;
   }
-  const updatesLeft = await writeBack(PENDING_UPDATES_KEY, isPendingUpdate, (e) => doneUpdates.has(updateKey(e)));
+  const updatesLeft = await writeBack(PENDING_UPDATES_KEY, isPendingUpdate, (e) =>
+    doneUpdates.has(updateKey(e)),
+  );
 
   return { updates: updatesLeft, photos: photosLeft, ...result };
 }

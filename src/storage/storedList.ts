@@ -40,7 +40,10 @@ export function parseList<T>(text: string | null, isItem: (value: unknown) => va
  * Reads the list. A failing store read is reported as such, not as an empty list, so that callers
  * never write back an empty list over entries they could not see.
  */
-export async function readList<T>(key: string, isItem: (value: unknown) => value is T): Promise<ReadResult<T>> {
+export async function readList<T>(
+  key: string,
+  isItem: (value: unknown) => value is T,
+): Promise<ReadResult<T>> {
   try {
     return { ok: true, items: parseList(await kv.get(key), isItem) };
   } catch (error) {
@@ -52,7 +55,10 @@ export async function readList<T>(key: string, isItem: (value: unknown) => value
  * Reads the list after every change of it started so far has been written: a snapshot that no
  * change begun before it can still alter.
  */
-export function readListInTurn<T>(key: string, isItem: (value: unknown) => value is T): Promise<ReadResult<T>> {
+export function readListInTurn<T>(
+  key: string,
+  isItem: (value: unknown) => value is T,
+): Promise<ReadResult<T>> {
   return serialized(key, () => readList(key, isItem));
 }
 
