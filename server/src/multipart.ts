@@ -61,6 +61,8 @@ export function readUploads(
   try {
     parser = busboy({
       headers: req.headers,
+      // Phones and browsers send file names as UTF-8 bytes.
+      defParamCharset: 'utf8',
       limits: { fileSize: limits.photoBytes, files: limits.photos, fields: 50, parts: limits.photos + 50 },
     });
   } catch {

@@ -50,6 +50,12 @@ test('a part without a type takes it from the file name', async () => {
   expect(srv.state.received.attachments[0]).toEqual(expect.objectContaining({ id: ids[0], type: 'image/png' }));
 });
 
+test('file names keep their accents', async () => {
+  const c = await srv.signedIn();
+  await upload(c, 104, photos({ name: 'tablero eléctrico ñandú.jpg', type: 'image/jpeg', data: jpeg(10) }));
+  expect(srv.state.received.attachments[0].name).toBe('tablero eléctrico ñandú.jpg');
+});
+
 test('seed photos are real images', async () => {
   const c = await srv.signedIn();
   const res = await c.get('/web/image/ir.attachment/502/datas');
