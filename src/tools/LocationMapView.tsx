@@ -50,7 +50,7 @@ export default function LocationMapView({ onLocationSelected, onCancel }: Locati
         onPress={tap}
       />
       <View style={[styles.controls, { bottom: space(20) + insets.bottom }]}>
-        <Control icon="close" label={T.close} testID="picker.close" onPress={onCancel} />
+        <Control icon="close" label={T.close} testID="picker.close" onPress={() => onCancel()} />
         <Control icon="locate" label={T.locate} testID="picker.locate" onPress={() => void locate()} />
       </View>
       <Pressable

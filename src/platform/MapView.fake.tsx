@@ -1,0 +1,39 @@
+// The map adapter for tests: draws the markers and the region as text and records the animations.
+// Use with `jest.mock('<path>/platform/MapView', () => require('<path>/platform/MapView.fake'))`;
+// a tap is `fireEvent(getByTestId(<map testID>), 'press', { latitude, longitude })`.
+import { forwardRef, useImperativeHandle } from 'react';
+import { Text, View } from 'react-native';
+
+import type { MapViewComponent, MapViewHandle, MapViewProps, Region } from './mapView.types';
+
+export type { LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from './mapView.types';
+
+/** Every animateToRegion call of every fake map, in order; tests empty it between cases. */
+export const animations: Region[] = [];
+
+export const pointText = (p: { latitude: number; longitude: number }) => `${p.latitude},${p.longitude}`;
+
+const FakeMapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function FakeMapView(
+  { testID = 'map', initialRegion, markers = [], onPress },
+  ref,
+) {
+  useImperativeHandle(ref, () => ({ animateToRegion: (region) => void animations.push(region) }), []);
+  // onPress on the host view lets a test's fireEvent hand over a tapped point.
+  const tapProps = { onPress } as object;
+  return (
+    <View testID={testID} {...tapProps}>
+      {initialRegion ? (
+        <Text testID={`${testID}.region`}>
+          {`${pointText(initialRegion)} ${initialRegion.latitudeDelta}/${initialRegion.longitudeDelta}`}
+        </Text>
+      ) : null}
+      {markers.map((m) => (
+        <Text key={m.key} testID={m.testID ?? `${testID}.marker.${m.key}`}>
+          {pointText(m.coordinate)}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+export default FakeMapView;

@@ -1,0 +1,188 @@
+// The picker's locate steps, driven with controlled permission and position answers.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../platform/dialog';
+import { readCurrentPosition, requestForegroundPermission, type PermissionAnswer, type Position } from '../platform/location';
+import { animations } from '../platform/MapView.fake';
+import { renderWithProviders } from '../ui/testing';
+import LocationMapView from './LocationMapView';
+
+jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
+jest.mock('../platform/location', () => ({ requestForegroundPermission: jest.fn(), readCurrentPosition: jest.fn() }));
+jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// Each locate takes the next pending permission and position answer, in the order the locates ask.
+let permissions: Deferred<PermissionAnswer>[];
+let positions: Deferred<Position>[];
+
+const position = (latitude: number, longitude: number): Position => ({
+  coords: { latitude, longitude, accuracy: 5, altitude: null, heading: null, speed: null },
+  timestamp: 1,
+});
+
+async function grant(index: number) {
+  await act(async () => permissions[index].resolve('granted'));
+}
+async function arrive(index: number, latitude: number, longitude: number) {
+  await act(async () => positions[index].resolve(position(latitude, longitude)));
+}
+
+const onLocationSelected = jest.fn();
+const onCancel = jest.fn();
+
+async function openPicker() {
+  await renderWithProviders(<LocationMapView onLocationSelected={onLocationSelected} onCancel={onCancel} />);
+}
+
+const marker = () => screen.queryByTestId('picker.marker')?.props.children ?? null;
+const region = () => screen.queryByTestId('picker.map.region')?.props.children ?? null;
+const tap = (latitude: number, longitude: number) => fireEvent(screen.getByTestId('picker.map'), 'press', { latitude, longitude });
+const pressLocate = () => fireEvent.press(screen.getByTestId('picker.locate'));
+const pressConfirm = () => fireEvent.press(screen.getByTestId('picker.confirm'));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  animations.length = 0;
+  permissions = [];
+  positions = [];
+  jest.mocked(requestForegroundPermission).mockImplementation(() => {
+    const d = deferred<PermissionAnswer>();
+    permissions.push(d);
+    return d.promise;
+  });
+  jest.mocked(readCurrentPosition).mockImplementation(() => {
+    const d = deferred<Position>();
+    positions.push(d);
+    return d.promise;
+  });
+});
+
+describe('locate', () => {
+  test('the first position sets the initial region with the picker spans, the marker, and moves the view', async () => {
+    await openPicker();
+    expect(marker()).toBeNull();
+    expect(region()).toBeNull();
+    await grant(0);
+    await arrive(0, -33.45, -70.66);
+
+    expect(marker()).toBe('-33.45,-70.66');
+    expect(region()).toBe('-33.45,-70.66 0.015/0.0121');
+    expect(animations).toEqual([{ latitude: -33.45, longitude: -70.66, latitudeDelta: 0.015, longitudeDelta: 0.0121 }]);
+  });
+
+  test('a later locate only moves the view: marker and initial region stay', async () => {
+    await openPicker();
+    await grant(0);
+    await arrive(0, -33.45, -70.66);
+    await tap(-33.5, -70.7);
+    await pressLocate();
+    await grant(1);
+    await arrive(1, -33.4, -70.6);
+
+    expect(marker()).toBe('-33.5,-70.7');
+    expect(region()).toBe('-33.45,-70.66 0.015/0.0121');
+    expect(animations.at(-1)).toEqual({ latitude: -33.4, longitude: -70.6, latitudeDelta: 0.015, longitudeDelta: 0.0121 });
+  });
+
+  test('a point tapped before the first position is replaced by that position', async () => {
+    await openPicker();
+    await tap(-33.5, -70.7);
+    expect(marker()).toBe('-33.5,-70.7');
+    await grant(0);
+    await arrive(0, -33.45, -70.66);
+    expect(marker()).toBe('-33.45,-70.66');
+  });
+
+  test.each([
+    ['the opening locate finishes last', [1, 0], '-33.1,-70.1'],
+    ['the pressed locate finishes last', [0, 1], '-33.2,-70.2'],
+  ])('two locates started before any position both set the marker; %s wins', async (_, order, expected) => {
+    const points: [number, number][] = [
+      [-33.1, -70.1],
+      [-33.2, -70.2],
+    ];
+    await openPicker();
+    await pressLocate();
+    await grant(0);
+    await grant(1);
+    for (const i of order) await arrive(i, ...points[i]);
+
+    expect(marker()).toBe(expected);
+    expect(region()).toBe(`${expected} 0.015/0.0121`);
+  });
+
+  test('permission refused: the alert, no marker, and a tapped point can still be confirmed', async () => {
+    await openPicker();
+    await act(async () => permissions[0].resolve('denied'));
+
+    expect(showAlert).toHaveBeenCalledWith('Permiso de ubicación denegado');
+    expect(readCurrentPosition).not.toHaveBeenCalled();
+    expect(marker()).toBeNull();
+    await tap(-33.5, -70.7);
+    await pressConfirm();
+    expect(onLocationSelected).toHaveBeenCalledWith({ latitude: -33.5, longitude: -70.7 });
+  });
+
+  test('a failed position read alerts its message; a later locate that succeeds sets region and marker', async () => {
+    await openPicker();
+    await grant(0);
+    await act(async () => positions[0].reject(new Error('Location request timed out')));
+    expect(showAlert).toHaveBeenCalledWith('Location request timed out');
+    expect(marker()).toBeNull();
+
+    await pressLocate();
+    await grant(1);
+    await arrive(1, -33.4, -70.6);
+    expect(marker()).toBe('-33.4,-70.6');
+    expect(region()).toBe('-33.4,-70.6 0.015/0.0121');
+  });
+
+  test('answers that arrive after the picker closed change nothing and alert nothing', async () => {
+    await openPicker();
+    await screen.unmount();
+    await act(async () => permissions[0].resolve('denied'));
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('confirm and close', () => {
+  test('"Confirmar" is disabled while there is no point', async () => {
+    await openPicker();
+    expect(screen.getByTestId('picker.confirm')).toBeDisabled();
+    await pressConfirm();
+    expect(onLocationSelected).not.toHaveBeenCalled();
+  });
+
+  test('confirming without a tap hands over the phone position; after a tap, the tapped point', async () => {
+    await openPicker();
+    await grant(0);
+    await arrive(0, -33.45, -70.66);
+    expect(screen.getByTestId('picker.confirm')).toBeEnabled();
+    await pressConfirm();
+    expect(onLocationSelected).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: -33.45, longitude: -70.66 }));
+
+    await tap(-33.5, -70.7);
+    await pressConfirm();
+    expect(onLocationSelected).toHaveBeenLastCalledWith({ latitude: -33.5, longitude: -70.7 });
+  });
+
+  test('close reports nothing to the owner', async () => {
+    await openPicker();
+    await tap(-33.5, -70.7);
+    await fireEvent.press(screen.getByTestId('picker.close'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onCancel.mock.calls[0]).toEqual([]);
+    expect(onLocationSelected).not.toHaveBeenCalled();
+  });
+});
