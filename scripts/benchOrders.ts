@@ -3,25 +3,7 @@
 /** Where the generated orders lie around (Santiago, like the reference server's seed). */
 export const BENCH_CENTER = { latitude: -33.45, longitude: -70.63 };
 
-/**
- * The great-circle rule of the geo module, written out here because that module also loads the
- * device's location and maps adapters, which plain Node cannot import.
- */
-export function haversineKm(
-  lat1: number | null | undefined,
-  lon1: number | null | undefined,
-  lat2: number | null | undefined,
-  lon2: number | null | undefined,
-): number | null {
-  const ok = (v: number | null | undefined): v is number =>
-    typeof v === 'number' && Number.isFinite(v) && v !== 0;
-  if (!ok(lat1) || !ok(lon1) || !ok(lat2) || !ok(lon2)) return null;
-  const r = (d: number) => (d * Math.PI) / 180;
-  const a =
-    Math.sin(r(lat2 - lat1) / 2) ** 2 +
-    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(a));
-}
+export { haversineKm } from '../src/geo/distance';
 
 /**
  * An orders answer as the server sends it: dates over two years (many shared), every field of the
