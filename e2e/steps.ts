@@ -1,6 +1,6 @@
 // Steps that journeys share, written as a technician would do them.
 import { expect } from './expect';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { DEMO_USER } from './harness';
 
@@ -57,4 +57,81 @@ export async function signOutFromProfile(page: Page) {
   await buttons.nth((await buttons.count()) - 1).click();
   await page.getByText('Selecciona un servidor').waitFor();
   return title;
+}
+
+export async function openTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: new RegExp(title) }).click();
+}
+
+/** Ids of the order cards the list has drawn, top to bottom. */
+export async function shownOrderIds(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="orders.card."]'))
+      .map((el) => /^orders\.card\.(\d+)$/.exec(el.dataset.testid ?? ''))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map((m) => Number(m[1])),
+  );
+}
+
+/**
+ * Scrolls the orders list by whole screens until its end is drawn; yields every id drawn on the way,
+ * in list order. Cards are placed by their offset in the list's content, since the drawn cells need
+ * not be one run (a region left behind is dropped only a moment later).
+ */
+export async function scrollOrdersToEnd(page: Page): Promise<number[]> {
+  const offsets = new Map<number, number>();
+  const list = page.getByTestId('orders.list');
+  for (let i = 0; i < 40; i++) {
+    const step = await list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top - el.scrollTop;
+      const cards = Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="orders.card."]'))
+        .map((card) => ({ m: /^orders\.card\.(\d+)$/.exec(card.dataset.testid ?? ''), card }))
+        .filter((x) => x.m !== null)
+        .map((x) => [Number(x.m![1]), x.card.getBoundingClientRect().top - top] as [number, number]);
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += el.clientHeight;
+      return { cards, atEnd };
+    });
+    for (const [id, offset] of step.cards) offsets.set(id, offset);
+    if (step.atEnd) break;
+    await page.waitForTimeout(150);
+  }
+  return [...offsets.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
+}
+
+/**
+ * A phone without connection still has the app installed; the browser build's counterpart is its
+ * own files, which keep loading, while every call to the server fails as it does with no network.
+ * Yields the addresses that failed so far and a way back online.
+ */
+export async function loseConnection(context: BrowserContext, onlyPath?: RegExp) {
+  const failed: string[] = [];
+  const isAppFile = (path: string) =>
+    path === '/' || path === '/index.html' || path === '/favicon.ico' || /^\/(_expo|assets)\//.test(path);
+  const handler = (route: Route) => {
+    const path = new URL(route.request().url()).pathname;
+    const cut = onlyPath ? onlyPath.test(path) : !isAppFile(path);
+    if (!cut) return route.fallback();
+    failed.push(path);
+    return route.abort('internetdisconnected');
+  };
+  // Added last, so it runs before the harness's own route, which then sees only what this lets through.
+  await context.route('**/*', handler);
+  return { failed, restore: () => context.unroute('**/*', handler) };
+}
+
+/** Rough colour family of a CSS colour, for checks that a state is drawn green, amber or grey. */
+export function colourFamily(css: string): 'green' | 'amber' | 'red' | 'grey' | 'other' {
+  const m = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(css);
+  if (!m) return 'other';
+  const [r, g, b] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (Math.max(r, g, b) - Math.min(r, g, b) < 30) return 'grey';
+  if (g > r && g > b) return 'green';
+  if (r > g && g > b && g > 100) return 'amber';
+  if (r > g && r > b) return 'red';
+  return 'other';
+}
+
+export async function backgroundOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 }
