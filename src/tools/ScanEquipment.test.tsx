@@ -111,7 +111,7 @@ async function openScanner() {
   await settle();
 }
 
-const stackNames = () => nav.getRootState().routes.map((r) => r.name);
+const stackNames = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
 const topParams = () => nav.getCurrentRoute()?.params;
 
 async function cameraReady() {
