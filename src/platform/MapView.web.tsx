@@ -24,9 +24,13 @@ export type { LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from './m
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('leaflet/dist/leaflet.css');
 
-// Read literally so the bundler inlines them.
-const TILE_URL = (process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '').trim();
-const TILE_ATTRIBUTION = process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ?? '';
+/** The tile source of the build; each variable is read literally so the bundler inlines it. */
+function tileSettings(): { url: string; attribution: string } {
+  return {
+    url: (process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '').trim(),
+    attribution: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ?? '',
+  };
+}
 
 const WORLD_CENTER: [number, number] = [0, 0];
 const WORLD_ZOOM = 2;
@@ -177,6 +181,7 @@ const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(functi
     fit(map, initialRegion, 0);
   }, [map, initialRegion]);
 
+  const tiles = tileSettings();
   const tileHandlers = useMemo(
     () => ({ loading: () => setTilesLoading(true), load: () => setTilesLoading(false) }),
     [],
@@ -191,9 +196,9 @@ const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(functi
         doubleClickZoom={zoomEnabled}
         touchZoom={zoomEnabled}
         zoomControl={zoomEnabled}
-        attributionControl={TILE_ATTRIBUTION !== ''}
+        attributionControl={tiles.attribution !== ''}
       >
-        {TILE_URL ? <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} eventHandlers={tileHandlers} /> : null}
+        {tiles.url ? <TileLayer url={tiles.url} attribution={tiles.attribution} eventHandlers={tileHandlers} /> : null}
         <MapBridge onMap={setMap} onPress={onPress} showsUserLocation={showsUserLocation} />
         {markers.map((m) => (
           <MarkerItem key={m.key} marker={m} />
