@@ -71,6 +71,10 @@ describe('loading and the kept copy', () => {
     expect(rowLines(1)).toEqual(['Clínica Los Andes', '+56 2 2345 6789', 'Santiago, Av. Apoquindo 4500']);
     expect(rowLines(2)).toEqual(['CLINICA SUR', 'Puente Alto']);
     expect(rowLines(3)).toEqual(['Hotel Plaza']);
+    // One focus, one reload: answers and redraws start no further requests.
+    const sent = held.length;
+    await advance(1000);
+    expect(held.length).toBe(sent);
     expect(await stored()).toEqual(CLIENTS);
   });
 
