@@ -4,7 +4,9 @@
 // technician, then for each size writes the cached orders answer, keeps the server's orders answer
 // out (so the cached copy is what shows) and reloads the page several times. Printed per size: time
 // from navigation to the first card visible (median, best, worst), the cards in the page once it
-// settled, and the time of a re-sort by date in the page. Chromium comes from CHROMIUM_PATH or PATH.
+// settled, the JS heap in use once it settled (after a garbage collection), and the time of a
+// re-sort by date in the page. Chromium comes from CHROMIUM_PATH or PATH.
+// `measureOrdersList` gives the same figures to the combined report (scripts/bench.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -22,11 +24,7 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-const WEB_DIR = arg('web');
-const PORT = Number(arg('port') ?? 0);
-const RUNS = Number(arg('runs') ?? 7);
-const SIZES = (arg('sizes') ?? '50,5000').split(',').map(Number);
-const TARGET_RATIO = 1.5;
+export const ORDERS_LIST_TARGET = 1.5;
 
 const CARD = '[data-testid^="orders.card."]';
 const ORDERS_ROUTE = '**/maintenance/get_maintenance_request*';
@@ -80,14 +78,45 @@ async function firstCardMs(page: Page): Promise<number> {
   return page.evaluate('window.__firstCardMs') as Promise<number>;
 }
 
-async function main() {
-  if (!WEB_DIR || !fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+/** JS heap in use in the page after a full garbage collection, in bytes. */
+async function heapUsedBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export type OrdersListSize = {
+  size: number;
+  median: number;
+  best: number;
+  worst: number;
+  cards: number;
+  heapBytes: number;
+  resortMs: number;
+};
+export type OrdersListFigures = { runs: number; sizes: OrdersListSize[]; ratio: number | null };
+
+export async function measureOrdersList(opts: {
+  webDir: string;
+  port?: number;
+  runs?: number;
+  sizes?: number[];
+  log?: (line: string) => void;
+}): Promise<OrdersListFigures> {
+  const { webDir, port = 0, runs: RUNS = 7, sizes: SIZES = [50, 5000], log = () => {} } = opts;
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(
       '--web must name a web export folder (npx expo export --platform web --output-dir <dir>)',
     );
   }
-  const server = await startServer({ port: PORT, staticDir: path.resolve(WEB_DIR) });
+  const server = await startServer({ port, staticDir: path.resolve(webDir) });
   const browser = await launch(findChromium());
+  const figures: OrdersListSize[] = [];
   try {
     const context = await newContext(browser, {
       geolocation: BENCH_CENTER,
@@ -101,8 +130,7 @@ async function main() {
     // From here on the server's orders answer never arrives: what shows is the cached copy.
     await page.route(ORDERS_ROUTE, (route) => route.abort('internetdisconnected'));
 
-    console.log(`runs per size: ${RUNS}; first card visible, ms from navigation start`);
-    const medians = new Map<number, number>();
+    log(`runs per size: ${RUNS}; first card visible, ms from navigation start`);
     for (const size of SIZES) {
       const raw = benchOrdersAnswer(size);
       await page.evaluate(`localStorage.setItem('cache:ordersList', ${JSON.stringify(JSON.stringify(raw))})`);
@@ -110,37 +138,51 @@ async function main() {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) times.push(await firstCardMs(page));
       const { median, best, worst } = stats(times);
-      medians.set(size, median);
 
       await page.waitForTimeout(1500); // lets the list finish its batches before counting cells
       const cards = (await page.evaluate(
         `[...document.querySelectorAll('${CARD}')].filter((e) => /^orders\\.card\\.\\d+$/.test(e.getAttribute('data-testid'))).length`,
       )) as number;
+      const heapBytes = await heapUsedBytes(page);
       const items = readOrdersAnswer(raw).items;
       const oldestFirst = sortOrders(items, pressDate(INITIAL_SORT), haversineKm)[0].order.id;
       const resort = await resortMs(page, oldestFirst);
-      console.log(
+      figures.push({ size, median, best, worst, cards, heapBytes, resortMs: resort });
+      log(
         `${String(size).padStart(6)} orders: median ${median.toFixed(0)} ms (best ${best.toFixed(0)}, worst ${worst.toFixed(0)});` +
-          ` ${cards} cards in the page; re-sort by date ${resort.toFixed(0)} ms`,
+          ` ${cards} cards in the page; JS heap ${(heapBytes / 1048576).toFixed(1)} MiB; re-sort by date ${resort.toFixed(0)} ms`,
       );
-    }
-    const small = medians.get(Math.min(...SIZES));
-    const large = medians.get(Math.max(...SIZES));
-    if (small && large && SIZES.length > 1) {
-      const ratio = large / small;
-      console.log(
-        `ratio ${Math.max(...SIZES)}/${Math.min(...SIZES)}: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
-      );
-      if (ratio > TARGET_RATIO) process.exitCode = 1;
     }
     await context.close();
   } finally {
     await browser.close();
     await server.close();
   }
+  const bySize = (n: number) => figures.find((f) => f.size === n);
+  const small = bySize(Math.min(...SIZES));
+  const large = bySize(Math.max(...SIZES));
+  const ratio = small && large && SIZES.length > 1 ? large.median / small.median : null;
+  return { runs: RUNS, sizes: figures, ratio };
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
-  process.exit(1);
-});
+if (require.main === module) {
+  const sizes = (arg('sizes') ?? '50,5000').split(',').map(Number);
+  measureOrdersList({
+    webDir: arg('web') ?? '',
+    port: Number(arg('port') ?? 0),
+    runs: Number(arg('runs') ?? 7),
+    sizes,
+    log: (line) => console.log(line),
+  })
+    .then(({ ratio }) => {
+      if (ratio === null) return;
+      console.log(
+        `ratio ${Math.max(...sizes)}/${Math.min(...sizes)}: ${ratio.toFixed(2)} (target at most ${ORDERS_LIST_TARGET})`,
+      );
+      if (ratio > ORDERS_LIST_TARGET) process.exitCode = 1;
+    })
+    .catch((e: unknown) => {
+      console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+      process.exit(1);
+    });
+}

@@ -14,6 +14,7 @@ echo "== unit and component tests"
 npx jest --ci
 echo "== Android bundle"
 npx expo export --platform android --output-dir dist/android --clear >/dev/null
+bash scripts/check-android.sh --bundle dist/android --no-typecheck
 echo "== web bundle"
 npx expo export --platform web --output-dir dist/web --clear >/dev/null
 if [ -f e2e/run.ts ]; then

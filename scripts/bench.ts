@@ -1,0 +1,136 @@
+// The performance report: every figure measured side by side in one run, then printed together.
+//   npm run bench [-- --runs 9] [--port 18169] [--reuse] [--strict]
+// 1. web cold start to the saved-servers screen against a blank Expo SDK 56 web app (bench-startup.ts);
+// 2. the Android Hermes bundle against the blank app's, and what fills it (bench-bundle.ts);
+// 3. the orders list opening with 5,000 against 50 cached orders, and the JS heap with the 5,000
+//    shown (bench-orders-list.ts);
+// 4. the offline queue's flush of 500 saves against a plain loop of the same posts (bench-queue.ts,
+//    run in its own process because it replaces modules of the loader before loading the queue).
+// Progress goes to stderr, the report to stdout. --reuse keeps the exports of an earlier run;
+// --strict ends with a failure status when a figure misses its target.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb } from '../e2e/harness';
+import { BUNDLE_TARGET, bundleReport, kb, measureBundle, type BundleFigures } from './bench-bundle';
+import { measureOrdersList, ORDERS_LIST_TARGET, type OrdersListFigures } from './bench-orders-list';
+import { measureStartup, STARTUP_TARGET, type StartupFigures } from './bench-startup';
+import { arg, ROOT } from './benchBlank';
+
+const QUEUE_TARGET = 1.2;
+const LIST_SIZES = [50, 5000];
+
+const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
+
+type QueueFigures = { loopMs: number; flushMs: number; ratio: number; updates: number };
+
+/** Runs the queue benchmark's own command and reads its figures from what it prints. */
+function measureQueue(): QueueFigures | string {
+  const script = path.join(ROOT, 'scripts', 'bench-queue.ts');
+  if (!fs.existsSync(script)) return 'not measured: scripts/bench-queue.ts is not in the tree';
+  const run = spawnSync('npx', ['tsx', script], { cwd: ROOT, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  const out = run.stdout ?? '';
+  const loop = /plain loop, (\d+) posts:\s+median ([\d.]+) ms/.exec(out);
+  const flush = /flushQueue, \d+ queued saves:\s+median ([\d.]+) ms/.exec(out);
+  const ratio = /ratio flush \/ loop: ([\d.]+)/.exec(out);
+  if (!loop || !flush || !ratio) {
+    return `not measured: bench-queue.ts ended with status ${run.status} and printed no flush figures\n${run.stderr ?? ''}`.trim();
+  }
+  return {
+    updates: Number(loop[1]),
+    loopMs: Number(loop[2]),
+    flushMs: Number(flush[1]),
+    ratio: Number(ratio[1]),
+  };
+}
+
+const verdict = (ratio: number, target: number) =>
+  `${ratio.toFixed(2)}x (target at most ${target}x) ${ratio <= target ? 'OK' : 'OVER'}`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+function report(
+  startup: StartupFigures,
+  bundle: BundleFigures,
+  list: OrdersListFigures,
+  queue: QueueFigures | string,
+): { lines: string[]; missed: number } {
+  let missed = 0;
+  const check = (ratio: number, target: number) => {
+    if (ratio > target) missed += 1;
+    return verdict(ratio, target);
+  };
+  const lines = [
+    `Performance report, ${new Date().toISOString().slice(0, 10)}; node ${process.version}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`,
+    '',
+    `1. Web cold start to the saved-servers screen (usable), ${startup.runs} fresh browser contexts each`,
+    `   ours ${ms(startup.ours.median)} (best ${ms(startup.ours.best)}, worst ${ms(startup.ours.worst)}), blank app ${ms(startup.blank.median)} (best ${ms(startup.blank.best)}, worst ${ms(startup.blank.worst)}): ${check(startup.ratio, STARTUP_TARGET)}`,
+    `   bundle fetched and run by ${ms(startup.oursScripts.median)} (blank ${ms(startup.blankScripts.median)}); JS ${kb(startup.oursJsBytes)} (blank ${kb(startup.blankJsBytes)})`,
+    '',
+    `2. Android Hermes bundle: ours ${kb(bundle.oursBytes)}, blank app ${kb(bundle.blankBytes)}: ${check(bundle.ratio, BUNDLE_TARGET)}`,
+    ...bundleReport(bundle, 10)
+      .slice(1)
+      .map((line) => ` ${line}`),
+    '',
+  ];
+  const small = list.sizes.find((s) => s.size === Math.min(...LIST_SIZES));
+  const large = list.sizes.find((s) => s.size === Math.max(...LIST_SIZES));
+  if (small && large && list.ratio !== null) {
+    lines.push(
+      `3. Orders list opening (first card drawn after a reload, cached answer), median of ${list.runs}`,
+      `   ${large.size} orders ${ms(large.median)}, ${small.size} orders ${ms(small.median)}: ${check(list.ratio, ORDERS_LIST_TARGET)}`,
+      '',
+    );
+  }
+  if (typeof queue === 'string') {
+    lines.push(`4. Queue flush: ${queue}`, '');
+  } else {
+    lines.push(
+      `4. Queue flush of ${queue.updates} saves against a plain loop of the same posts (reference server on 127.0.0.1)`,
+      `   flush ${ms(queue.flushMs)}, plain loop ${ms(queue.loopMs)}: ${check(queue.ratio, QUEUE_TARGET)}`,
+      '',
+    );
+  }
+  if (small && large) {
+    const perOrder = large.heapBytes / large.size;
+    const marginal = (large.heapBytes - small.heapBytes) / (large.size - small.size);
+    lines.push(
+      `5. JS heap in Chromium with the list of ${large.size} orders shown (after a garbage collection)`,
+      `   ${(large.heapBytes / 2 ** 20).toFixed(1)} MiB in all: ${(perOrder / 1024).toFixed(2)} KiB per order;` +
+        ` ${(marginal / 1024).toFixed(2)} KiB per order over the ${small.size}-order list (${(small.heapBytes / 2 ** 20).toFixed(1)} MiB)`,
+    );
+  }
+  return { lines, missed };
+}
+
+async function main() {
+  const port = Number(arg('port') ?? 18169);
+  const runs = Number(arg('runs') ?? 9);
+  const reuse = process.argv.includes('--reuse');
+  if (reuse) process.env.E2E_REUSE_BUILD = '1';
+
+  // One web build for both browser figures, made for the port it is served on (the update host is baked in).
+  log('web build (ours)');
+  const webDir = buildWeb(port);
+  log('cold start, ours against the blank app');
+  const startup = await measureStartup({ port, runs, webDir, reuse, log });
+  log('orders list, 50 and 5,000 cached orders');
+  const list = await measureOrdersList({ webDir, port, sizes: LIST_SIZES, log });
+  log('Android bundles');
+  const bundle = await measureBundle({ reuse, log });
+  log('queue flush');
+  const queue = measureQueue();
+
+  const { lines, missed } = report(startup, bundle, list, queue);
+  console.log(lines.join('\n'));
+  if (missed > 0) {
+    console.log(`\n${missed} figure(s) over target`);
+    if (process.argv.includes('--strict')) process.exitCode = 1;
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});
