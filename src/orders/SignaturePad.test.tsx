@@ -4,27 +4,15 @@ import { createRef } from 'react';
 import { renderWithProviders } from '../ui/testing';
 import MaintenanceSignatureModal from './MaintenanceSignatureModal';
 import SignaturePad, { type SignaturePadHandle } from './SignaturePad';
+import { svgExport } from './svgExport.testkit';
 
-// The vector surface's PNG export is the platform's; this stand-in gives what the test sets, and
-// records how often it was asked.
-let mockExport: { data: string | undefined; calls: number } = { data: undefined, calls: 0 };
-jest.mock('react-native-svg', () => {
-  const actual = jest.requireActual('react-native-svg');
-  const React = jest.requireActual('react');
-  class ExportingSvg extends React.Component {
-    toDataURL(callback: (data: string | undefined) => void) {
-      mockExport.calls += 1;
-      callback(mockExport.data);
-    }
-    render() {
-      return React.createElement(actual.Svg, this.props);
-    }
-  }
-  return { ...actual, __esModule: true, default: ExportingSvg, Svg: ExportingSvg };
-});
+// The vector surface's PNG export is the platform's; the stand-in gives what the test sets.
+jest.mock('react-native-svg', () => require('./svgExport.testkit').svgWithExport());
 
+const mockExport = svgExport;
 beforeEach(() => {
-  mockExport = { data: undefined, calls: 0 };
+  svgExport.data = undefined;
+  svgExport.calls = 0;
 });
 
 type Touch = { x: number; y: number };

@@ -10,9 +10,10 @@ import type { AuthContextValue } from '../app/AuthContext';
 
 export type SignedInServer = RunningServer & { requests: string[] };
 
-export async function startSignedInServer(): Promise<SignedInServer> {
+/** `sleep` lets a test hold delayed answers (override `delayMs`) until it releases them. */
+export async function startSignedInServer(sleep?: (ms: number) => Promise<void>): Promise<SignedInServer> {
   const requests: string[] = [];
-  const server = await startServer({ port: 0, log: (line) => requests.push(line) });
+  const server = await startServer({ port: 0, log: (line) => requests.push(line), ...(sleep ? { sleep } : {}) });
   const answer = await axios.post(
     joinUrl(server.url, routes.login()),
     formEncode({ host: server.url, username: 'tecnico', password: 'demo1234' }),

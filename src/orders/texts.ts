@@ -43,6 +43,7 @@ export const formTexts = {
 export const detailTexts = {
   offline: 'No hay conexión ni una copia local de esta orden.',
   information: 'Información',
+  map: 'Mapa',
   client: 'Cliente',
   address: 'Dirección',
   branch: 'Sucursal',
@@ -76,6 +77,8 @@ export const saveTexts = {
   noVisitMessage: 'Debes iniciar la visita antes de guardar la orden.',
   saved: 'Orden guardada',
   queued: 'Sin conexión: la orden se enviará al reconectar',
+  queueFailedTitle: 'No se pudo guardar la orden',
+  queueFailedMessage: 'No hay conexión y no se pudo guardar en el teléfono. Inténtalo de nuevo.',
 } as const;
 
 /** Order photos. */

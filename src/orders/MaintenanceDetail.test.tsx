@@ -1,0 +1,398 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Linking } from 'react-native';
+
+import { AuthContext } from '../app/AuthContext';
+import { markOrdersFetched, shouldRefreshOrders } from '../storage/cache';
+import { renderWithProviders } from '../ui/testing';
+import { authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import { MaintenanceDetailContent } from './MaintenanceDetailScreen';
+import { svgExport } from './svgExport.testkit';
+
+jest.mock('react-native-svg', () => require('./svgExport.testkit').svgWithExport());
+jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('@expo/react-native-action-sheet', () => ({ useActionSheet: () => ({ showActionSheetWithOptions: jest.fn() }) }));
+
+const ORDER = 104; // the demo technician's boiler order, with a checklist
+const ORDER_PATH = `/maintenance/get_maintenance_request/${ORDER}`;
+const SAVE_PATH = `/maintenance/update_maintenance_request/${ORDER}`;
+const MIN = 60_000;
+
+// Held answers: an override with delayMs waits here until the test releases it.
+let held: (() => void)[] = [];
+const sleep = () => new Promise<void>((resolve) => held.push(resolve));
+const releaseHeld = async () => {
+  const waiting = held;
+  held = [];
+  await act(async () => waiting.forEach((r) => r()));
+};
+
+let server: SignedInServer;
+let alertSpy: jest.SpyInstance;
+let now: number;
+let onClose: jest.Mock;
+
+beforeAll(async () => {
+  server = await startSignedInServer(sleep);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('baseURL', server.url);
+  server.state.clearOverrides();
+  server.state.received.saves.length = 0;
+  server.state.received.rejectedSaves.length = 0;
+  held = [];
+  svgExport.data = 'data:image/png;base64,iVBORw0K\nGgoAAA==';
+  now = Date.UTC(2024, 2, 5, 8, 0, 0, 900);
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  onClose = jest.fn();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function openOrder(id = ORDER) {
+  await renderWithProviders(
+    <AuthContext.Provider value={authValue(server.url)}>
+      <MaintenanceDetailContent id={id} onClose={onClose} />
+    </AuthContext.Provider>,
+    { toasts: true },
+  );
+}
+
+const offline = (path = ORDER_PATH) => server.state.addOverride({ method: 'GET', path, drop: true });
+const rowValue = (row: string) => screen.queryByTestId(`detail.info.${row}.value`)?.props.children ?? null;
+const fieldNames = () =>
+  screen.queryAllByTestId(/^detail\.field\.[^.]+$/).map((n) => (n.props.testID as string).slice('detail.field.'.length));
+
+async function startVisit() {
+  await fireEvent.press(await screen.findByTestId('detail.visit.start'));
+  await screen.findByTestId('detail.work');
+}
+
+async function type(code: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(`detail.field.${code}.input`), text);
+}
+
+async function sign(beforeDrawing?: () => Promise<void>) {
+  await fireEvent.press(screen.getByTestId('signature.open'));
+  await beforeDrawing?.();
+  const pad = screen.getByTestId('signature.pad');
+  await fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 150 } } });
+  await fireEvent(pad, 'responderGrant', { nativeEvent: { locationX: 10, locationY: 10 } });
+  await fireEvent(pad, 'responderMove', { nativeEvent: { locationX: 40, locationY: 30 } });
+  await fireEvent(pad, 'responderRelease', { nativeEvent: { locationX: 40, locationY: 30 } });
+  await fireEvent.press(screen.getByTestId('signature.confirm'));
+}
+
+async function fillRequired() {
+  await type('description', 'Quemador limpio');
+  await type('received_name', 'Marta Díaz');
+}
+
+async function storedVisit(id = ORDER) {
+  const text = await AsyncStorage.getItem(`visitStart:${id}`);
+  return text === null ? null : JSON.parse(text);
+}
+
+async function pressSave() {
+  await fireEvent.press(screen.getByTestId('detail.save'));
+}
+
+describe('loading and the local copy', () => {
+  test('online: the server order with its client rows, locked until a visit starts', async () => {
+    await openOrder();
+    await waitFor(() => expect(rowValue('client')).not.toBeNull());
+    const answer = JSON.parse((await AsyncStorage.getItem(`cache:orderDetail:${ORDER}`)) ?? 'null');
+    expect(answer.item[0].id).toBe(ORDER);
+    expect(rowValue('client')).toBe(answer.partner_id[0].name);
+    expect(screen.getByText('Visita no iniciada')).toBeTruthy();
+    expect(screen.getByText('Servicio bloqueado')).toBeTruthy();
+    expect(screen.getByText('Inicia la visita para habilitar el checklist, las fotos y la firma.')).toBeTruthy();
+    expect(screen.queryByTestId('detail.save')).toBeNull();
+    expect(screen.queryByTestId('signature.open')).toBeNull();
+  });
+
+  test('offline, first opening, order in the cached list: the summary client, empty rows, only Detalle and Receptor', async () => {
+    offline();
+    await AsyncStorage.setItem('cache:ordersList', JSON.stringify({ items: [{ id: ORDER, name: 'OT-0104', partner_id: [5, 'Hotel Miramar'] }] }));
+    await openOrder();
+    await waitFor(() => expect(rowValue('client')).toBe('Hotel Miramar'));
+    expect(screen.getByText('Dirección')).toBeTruthy();
+    expect(rowValue('street')).toBeNull();
+    expect(screen.getByText('Teléfono')).toBeTruthy();
+    expect(rowValue('phone')).toBeNull();
+    await startVisit();
+    expect(fieldNames()).toEqual(['description', 'received_name']);
+  });
+
+  test.each([
+    ['no connection', () => offline()],
+    ['an error answer (not found)', () => server.state.addOverride({ method: 'GET', path: ORDER_PATH, status: 404, body: { error: 'No existe' } })],
+  ])('%s with no copy anywhere shows the offline text', async (_, arrange) => {
+    arrange();
+    await openOrder();
+    expect(await screen.findByText('No hay conexión ni una copia local de esta orden.')).toBeTruthy();
+  });
+
+  test('a cached detail with a checklist stays held when the server answers; client rows follow the server', async () => {
+    const cached = {
+      item: [{ id: ORDER, description: 'copia local', attachment_ids: [], checklist: [{ code: 'solo_local', name: 'Línea local', type: 'text', value: 'x' }] }],
+      partner_id: [{ name: 'Cliente antiguo', street: 'Calle vieja 1', phone: '1' }],
+    };
+    await AsyncStorage.setItem(`cache:orderDetail:${ORDER}`, JSON.stringify(cached));
+    server.state.addOverride({ method: 'GET', path: ORDER_PATH, delayMs: 1 });
+    await openOrder();
+    await waitFor(() => expect(rowValue('client')).toBe('Cliente antiguo'));
+    await startVisit();
+    expect(fieldNames()).toEqual(['description', 'solo_local', 'received_name']);
+
+    await releaseHeld();
+    const serverName = server.state.db.partners.find((p) => p.id === server.state.order(ORDER)!.partnerId)!.name;
+    await waitFor(() => expect(rowValue('client')).toBe(serverName));
+    expect(fieldNames()).toEqual(['description', 'solo_local', 'received_name']);
+    expect(screen.getByTestId('detail.field.description.input').props.value).toBe('copia local');
+    const stored = JSON.parse((await AsyncStorage.getItem(`cache:orderDetail:${ORDER}`)) ?? 'null');
+    expect(stored.item[0].checklist.map((l: { code: string }) => l.code)).toContain('cal_quemador');
+  });
+
+  test('a summary copy is replaced by the server order when it arrives, fields and all', async () => {
+    await AsyncStorage.setItem('cache:ordersList', JSON.stringify({ items: [{ id: ORDER, name: 'OT-0104', partner_id: [5, 'Hotel Miramar'] }] }));
+    server.state.addOverride({ method: 'GET', path: ORDER_PATH, delayMs: 1 });
+    await openOrder();
+    await startVisit();
+    await type('received_name', 'Escrito antes');
+    expect(fieldNames()).toEqual(['description', 'received_name']);
+
+    await releaseHeld();
+    await waitFor(() => expect(fieldNames()).toContain('cal_quemador'));
+    expect(fieldNames()).toEqual(['description', 'cal_quemador', 'cal_fugas', 'cal_presion', 'cal_temp', 'cal_co', 'cal_obs', 'received_name']);
+    // What was typed on the copy is kept; the rest takes the server's values.
+    expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Escrito antes');
+    expect(screen.getAllByText('Inspección')).toHaveLength(1);
+    expect(screen.getAllByText('Mediciones')).toHaveLength(1);
+  });
+});
+
+describe('information block', () => {
+  test('the map button hands the order position to the maps app', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openOrder();
+    await waitFor(() => expect(rowValue('client')).not.toBeNull());
+    await fireEvent.press(screen.getByTestId('detail.map'));
+    const order = server.state.order(ORDER)!;
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(open.mock.calls[0][0]).toContain(`${order.latitude},${order.longitude}`);
+  });
+});
+
+describe('visit', () => {
+  test('start, pause and resume: the timer stands still while paused and goes on from there', async () => {
+    await openOrder();
+    await startVisit();
+    expect(await storedVisit()).toEqual({ startedAt: '2024-03-05T08:00:00.900Z', accumulatedMs: 0, runningSince: '2024-03-05T08:00:00.900Z' });
+    expect(screen.getByText('En visita')).toBeTruthy();
+
+    now += 90_000;
+    await fireEvent.press(screen.getByTestId('detail.visit.pause'));
+    expect(screen.getByText('En pausa')).toBeTruthy();
+    expect(screen.getByTestId('visit.timer')).toHaveTextContent('00:01:30');
+    await waitFor(async () => expect((await storedVisit()).runningSince).toBeNull());
+    expect((await storedVisit()).accumulatedMs).toBe(90_000);
+
+    now += 60 * MIN;
+    await fireEvent.press(screen.getByTestId('detail.visit.resume'));
+    expect(screen.getByText('En visita')).toBeTruthy();
+    expect(screen.getByTestId('visit.timer')).toHaveTextContent('00:01:30');
+    await waitFor(async () => expect((await storedVisit()).runningSince).toBe(new Date(now).toISOString()));
+    expect((await storedVisit()).accumulatedMs).toBe(90_000);
+  });
+
+  test('a stored visit is shown again when the order is reopened', async () => {
+    await AsyncStorage.setItem(
+      `visitStart:${ORDER}`,
+      JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 600_000, runningSince: null }),
+    );
+    await openOrder();
+    expect(await screen.findByText('En pausa')).toBeTruthy();
+    expect(screen.getByTestId('visit.timer')).toHaveTextContent('00:10:00');
+    expect(screen.getByTestId('detail.work')).toBeTruthy();
+  });
+
+  test('a visit open on an order in the cached list: the first dialog, and no visit starts', async () => {
+    await AsyncStorage.setItem('visitStart:101', JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }));
+    await AsyncStorage.setItem('cache:ordersList', JSON.stringify({ items: [{ id: 101, name: 'OT-0101 Enfriadora' }] }));
+    await openOrder();
+    await fireEvent.press(await screen.findByTestId('detail.visit.start'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Ya tienes una visita abierta',
+      'Debes cerrar la visita de "OT-0101 Enfriadora" antes de iniciar otra. Solo puedes trabajar una orden a la vez.',
+      undefined,
+      undefined,
+    );
+    expect(await storedVisit()).toBeNull();
+    expect(screen.getByText('Visita no iniciada')).toBeTruthy();
+  });
+
+  test.each([
+    ['not in the cached list', { items: [{ id: 5, name: 'Otra' }] }],
+    ['in the list without a name', { items: [{ id: 101, name: '' }] }],
+  ])('a visit open on an order %s: the discard dialog; after discarding, a second tap starts', async (_, list) => {
+    await AsyncStorage.setItem('visitStart:101', JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }));
+    await AsyncStorage.setItem('cache:ordersList', JSON.stringify(list));
+    await openOrder();
+    await fireEvent.press(await screen.findByTestId('detail.visit.start'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alertSpy.mock.calls[0] as [string, string, { text: string; style: string; onPress?: () => void }[]];
+    expect(title).toBe('Ya tienes una visita abierta');
+    expect(message).toBe('Hay una visita iniciada en la orden #101, pero esa orden ya no está en tu lista. Puedes descartar esa visita para continuar.');
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Descartar esa visita', 'destructive'],
+    ]);
+    await act(async () => buttons[1].onPress?.());
+    expect(await AsyncStorage.getItem('visitStart:101')).toBeNull();
+    expect(await storedVisit()).toBeNull();
+    await startVisit();
+    expect(await storedVisit()).not.toBeNull();
+  });
+});
+
+describe('checklist validation', () => {
+  test('"Guardar" without a signature: the Faltan datos dialog, messages under the fields, no request', async () => {
+    await openOrder();
+    await startVisit();
+    await type('cal_presion', '3.5');
+    await type('cal_temp', 'abc');
+    await type('received_name', 'Marta');
+    await pressSave();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Faltan datos',
+        'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
+        undefined,
+        undefined,
+      ),
+    );
+    expect(within(screen.getByTestId('detail.field.cal_presion')).getByText('Máximo 3')).toBeTruthy();
+    expect(within(screen.getByTestId('detail.field.cal_temp')).getByText('Número inválido')).toBeTruthy();
+    expect(within(screen.getByTestId('detail.field.description')).getByText('Obligatorio')).toBeTruthy();
+    expect(screen.queryByTestId('detail.field.received_name.error')).toBeNull();
+    expect(server.state.received.saves).toHaveLength(0);
+  });
+
+  test('messages stay until the next press, then clear for a mended field', async () => {
+    await openOrder();
+    await startVisit();
+    await type('cal_presion', '0.1');
+    await pressSave();
+    expect(await screen.findByText('Mínimo 0.5')).toBeTruthy();
+    await type('cal_presion', '1');
+    expect(screen.getByText('Mínimo 0.5')).toBeTruthy();
+    await pressSave();
+    await waitFor(() => expect(screen.queryByText('Mínimo 0.5')).toBeNull());
+  });
+});
+
+describe('save', () => {
+  test('online: the server gets the values, the signature, the satisfaction and the dates; toast, stale list, closed', async () => {
+    markOrdersFetched();
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await fireEvent.press(screen.getByTestId('detail.field.cal_fugas.b'));
+    await type('cal_presion', '1.5');
+    await type('cal_obs', 'Sin novedades');
+    now += 30 * MIN;
+    await fireEvent.press(screen.getByTestId('detail.visit.pause'));
+    now += 120 * MIN;
+    await fireEvent.press(screen.getByTestId('detail.visit.resume'));
+    now += 15 * MIN;
+    await sign(async () => {
+      await fireEvent.press(screen.getByTestId('satisfaction.star.4'));
+      await fireEvent.changeText(screen.getByTestId('satisfaction.comment'), 'Muy amable');
+    });
+    await pressSave();
+
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(server.state.received.saves).toHaveLength(1);
+    const fields = server.state.received.saves[0].fields;
+    expect(fields).toMatchObject({
+      description: 'Quemador limpio',
+      cal_quemador: 'g',
+      cal_fugas: 'b',
+      cal_presion: '1.5',
+      cal_obs: 'Sin novedades',
+      received_name: 'Marta Díaz',
+      received_sign: 'iVBORw0KGgoAAA==',
+      satisfaction_rating: '4',
+      satisfaction_comment: 'Muy amable',
+      start_date: '2024-03-05 08:00:00',
+      end_date: '2024-03-05 08:45:00',
+    });
+    expect(screen.getByText('Orden guardada')).toBeTruthy();
+    expect(await storedVisit()).toBeNull();
+    expect(shouldRefreshOrders()).toBe(true);
+  });
+
+  test('a rating cleared by tapping the same star again sends neither satisfaction field', async () => {
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await sign();
+    await fireEvent.press(screen.getByTestId('signature.open'));
+    await fireEvent.press(screen.getByTestId('satisfaction.star.3'));
+    await fireEvent.changeText(screen.getByTestId('satisfaction.comment'), 'Se borra');
+    await fireEvent.press(screen.getByTestId('satisfaction.star.3'));
+    expect(screen.queryByTestId('satisfaction.comment')).toBeNull();
+    await fireEvent.press(screen.getByTestId('signature.close'));
+    await pressSave();
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    expect(Object.keys(server.state.received.saves[0].fields).filter((k) => k.startsWith('satisfaction'))).toEqual([]);
+  });
+
+  test('offline twice for the same order: one queued entry holding the second save; visit gone, closed', async () => {
+    server.state.addOverride({ method: 'POST', path: SAVE_PATH, drop: true });
+    for (const name of ['Primera', 'Segunda']) {
+      await openOrder();
+      await startVisit();
+      await type('description', 'Trabajo');
+      await type('received_name', name);
+      await sign();
+      await pressSave();
+      await waitFor(() => expect(screen.getByText('Sin conexión: la orden se enviará al reconectar')).toBeTruthy());
+      expect(await storedVisit()).toBeNull();
+      await cleanup(); // the screen closed; the next round opens the order again
+    }
+    expect(onClose).toHaveBeenCalledTimes(2);
+    const queue = JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]') as { id: number; payload: Record<string, unknown> }[];
+    expect(queue).toHaveLength(1);
+    expect(queue[0].id).toBe(ORDER);
+    expect(queue[0].payload).toMatchObject({ received_name: 'Segunda', received_sign: 'iVBORw0KGgoAAA==', start_date: '2024-03-05 08:00:00' });
+    expect(server.state.received.saves).toHaveLength(0);
+  });
+
+  test.each([
+    ['an error text', { error: 'La orden está cerrada' }, 'La orden está cerrada'],
+    ['no error field', { detail: 'x' }, 'Request failed with status code 409'],
+  ])('an error answer with %s: that text is the alert title; the visit and the screen stay', async (_, body, title) => {
+    server.state.addOverride({ method: 'POST', path: SAVE_PATH, status: 409, body });
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await sign();
+    await pressSave();
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, undefined, undefined));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(await storedVisit()).not.toBeNull();
+    expect(screen.getByTestId('detail.save.error')).toHaveTextContent('Request failed with status code 409');
+    expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
+  });
+});

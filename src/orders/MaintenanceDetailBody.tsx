@@ -1,0 +1,418 @@
+// The body of a loaded order: information, the visit bar, and while a visit is open the checklist
+// form, the photos, the signature and the save.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { failureDescription, isNetworkError, serverText } from '../api/errors';
+import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
+import { readOrdersAnswer } from '../api/records';
+import { routes } from '../api/routes';
+import { useRequest } from '../api/useRequest';
+import { openMap } from '../geo/geo';
+import { showAlert } from '../platform/dialog';
+import { warn } from '../platform/logger';
+import { cacheGet, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
+import { queueUpdate } from '../storage/offlineQueue';
+import DetailField from '../ui/DetailField';
+import Icon from '../ui/Icon';
+import { space, TONES } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { getOptions, sectionHeadingBefore } from './checklistForm';
+import InputField from './InputField';
+import MaintenanceSignatureModal, { type SignatureSaveEvent } from './MaintenanceSignatureModal';
+import { replacesHeldOrder, type DetailData } from './orderDetail';
+import { buildSaveBody } from './orderSave';
+import { detailTexts as T, saveTexts as S } from './texts';
+import UploadSection from './UploadSection';
+import VisitTimer from './VisitTimer';
+import {
+  endVisit,
+  getActiveVisitIds,
+  isRunning,
+  pausedVisit,
+  readVisit,
+  resumedVisit,
+  startedVisit,
+  writeVisit,
+  type VisitRecord,
+} from './visits';
+
+export type MaintenanceDetailBodyProps = {
+  /** The newest data: the server's answer, or the local copy while there is none. */
+  detail: DetailData;
+  /** Leaves the order screen, back to the screen that opened it. */
+  onClose: () => void;
+};
+
+type FormValues = Record<string, unknown>;
+
+const SAVED_TOAST_MS = 2000;
+const QUEUED_TOAST_MS = 3000;
+
+function ignore(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}
+
+function conflictNamed(name: string): string {
+  return `${T.conflictNamedHead}"${name}"${T.conflictNamedTail}`;
+}
+
+function conflictOrphan(id: number): string {
+  return `${T.conflictOrphanHead}${id}${T.conflictOrphanTail}`;
+}
+
+export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDetailBodyProps) {
+  // The order shown and saved; newer data replaces it only by the held-order rule.
+  const [{ held, generation }, setHeld] = useState({ held: detail, generation: 0 });
+  const order = held.item;
+  const client = detail.client;
+  const id = order.id;
+
+  const [visit, setVisit] = useState<VisitRecord | null>(null);
+  const [signatureModalVisible, setSignatureModalVisible] = useState(false);
+  const [rating, setRating] = useState(order.satisfaction_rating ?? '');
+  const [comment, setComment] = useState(order.satisfaction_comment ?? '');
+  const satisfactionTouched = useRef(false);
+  const visitTouched = useRef(false);
+  const startingVisit = useRef(false);
+  const saving = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
+  const { register, setValue, getValues, getFieldState, handleSubmit, formState } = useForm<FormValues>({
+    defaultValues: defaults,
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+  const [saveState, sendSave] = useRequest({ url: routes.saveOrder(id), method: 'POST' }, { manual: true });
+
+  useEffect(() => {
+    setHeld((current) =>
+      current.held !== detail && replacesHeldOrder(current.held, detail)
+        ? { held: detail, generation: current.generation + 1 }
+        : current,
+    );
+  }, [detail]);
+
+  // Every field of the current list with its rules, then the signature and the satisfaction fields.
+  const firstRegistration = useRef(true);
+  useEffect(() => {
+    const replaced = !firstRegistration.current;
+    firstRegistration.current = false;
+    for (const field of formFields) {
+      register(field.name, field.validation);
+      // A fuller order that replaces the first one brings its values to every field not edited yet.
+      if (replaced && !getFieldState(field.name).isDirty) setValue(field.name, field.value);
+    }
+    register('received_sign', { required: true });
+    register('satisfaction_rating');
+    register('satisfaction_comment');
+    if (replaced && !satisfactionTouched.current) {
+      setRating(order.satisfaction_rating ?? '');
+      setComment(order.satisfaction_comment ?? '');
+    }
+    if (!satisfactionTouched.current) {
+      if (order.satisfaction_rating) setValue('satisfaction_rating', order.satisfaction_rating);
+      if (order.satisfaction_comment) setValue('satisfaction_comment', order.satisfaction_comment);
+    }
+  }, [formFields, order, register, setValue, getFieldState]);
+
+  useEffect(() => {
+    let live = true;
+    readVisit(id).then((stored) => {
+      // A visit started or changed meanwhile is newer than what the store held.
+      if (live && !visitTouched.current) setVisit(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  const persistVisit = useCallback(
+    (next: VisitRecord) => {
+      visitTouched.current = true;
+      setVisit(next);
+      ignore(writeVisit(id, next));
+    },
+    [id],
+  );
+
+  const handleStartVisit = async () => {
+    if (startingVisit.current) return;
+    startingVisit.current = true;
+    try {
+      const other = (await getActiveVisitIds()).find((v) => v !== id);
+      if (other === undefined) {
+        persistVisit(startedVisit());
+        return;
+      }
+      const summary = readOrdersAnswer(await cacheGet(ORDERS_CACHE_KEY)).items.find((o) => o.id === other);
+      if (summary && summary.name) {
+        showAlert(T.conflictTitle, conflictNamed(summary.name));
+        return;
+      }
+      showAlert(T.conflictTitle, conflictOrphan(other), [
+        { text: T.cancel, style: 'cancel' },
+        { text: T.discardVisit, style: 'destructive', onPress: () => ignore(endVisit(other)) },
+      ]);
+    } finally {
+      startingVisit.current = false;
+    }
+  };
+
+  const handlePauseResume = () => {
+    if (!visit) return;
+    persistVisit(isRunning(visit) ? pausedVisit(visit) : resumedVisit(visit));
+  };
+
+  const handleOpenMapClick = () => {
+    ignore(openMap({ latitude: order.latitude, longitude: order.longitude, label: order.location_id.name }));
+  };
+
+  const leave = () => {
+    if (mounted.current) onClose();
+  };
+
+  const handleUpdatePress = async (values: FormValues) => {
+    if (!visit) {
+      showAlert(S.noVisitTitle, S.noVisitMessage);
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    const body = buildSaveBody(values, visit);
+    try {
+      await sendSave({ data: formEncode(body), headers: { 'Content-Type': FORM_CONTENT_TYPE } });
+    } catch (e) {
+      saving.current = false;
+      if (isNetworkError(e)) {
+        warn(`Orden ${id} sin conexión: se guarda para enviarla después`, failureDescription(e));
+        try {
+          await queueUpdate(id, body);
+        } catch (queueFailure) {
+          // Not stored: saying it will be sent would lose the technician's work. Keep visit and form.
+          warn(`Orden ${id}: no se pudo guardar en el teléfono`, queueFailure);
+          showAlert(S.queueFailedTitle, S.queueFailedMessage);
+          return;
+        }
+        ignore(endVisit(id));
+        showToast({ type: 'info', text1: S.queued, visibilityTime: QUEUED_TOAST_MS });
+        leave();
+        return;
+      }
+      warn(`Orden ${id} rechazada por el servidor`, failureDescription(e));
+      // The server's own words when it gives them; otherwise the failure's, never an empty alert.
+      showAlert(serverText(e, 'error') ?? failureDescription(e));
+      return;
+    }
+    saving.current = false;
+    ignore(endVisit(id));
+    markOrdersStale();
+    showToast({ type: 'success', text1: S.saved, visibilityTime: SAVED_TOAST_MS });
+    leave();
+  };
+
+  const handleInvalid = () => {
+    showAlert(S.invalidTitle, S.invalidMessage);
+  };
+
+  const onSave = handleSubmit(handleUpdatePress, handleInvalid);
+
+  const handleOnSaveEvent = ({ encoded }: SignatureSaveEvent) => {
+    setSignatureModalVisible(false);
+    setValue('received_sign', encoded, { shouldDirty: true });
+  };
+  const handleRatingChange = (next: string) => {
+    satisfactionTouched.current = true;
+    setRating(next);
+    setValue('satisfaction_rating', next, { shouldDirty: true });
+  };
+  const handleCommentChange = (next: string) => {
+    satisfactionTouched.current = true;
+    setComment(next);
+    setValue('satisfaction_comment', next, { shouldDirty: true });
+  };
+
+  const running = visit !== null && isRunning(visit);
+  const paused = visit !== null && !running;
+  const errors = formState.errors;
+
+  return (
+    <View testID="detail">
+      <View style={styles.headingRow}>
+        <Text variant="titleMedium" style={styles.heading}>
+          {T.information}
+        </Text>
+        <Pressable
+          onPress={handleOpenMapClick}
+          accessibilityRole="button"
+          accessibilityLabel={T.map}
+          testID="detail.map"
+          hitSlop={8}
+          style={styles.mapButton}
+        >
+          <Icon name="map" size={22} color={TONES.white} />
+        </Pressable>
+      </View>
+      <DetailField label={T.client} value={client.name} testID="detail.info.client" />
+      <DetailField label={T.address} value={client.street} testID="detail.info.street" />
+      <DetailField label={T.branch} value={order.location_id.name} testID="detail.info.branch" />
+      <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" />
+      <DetailField label={T.contract} value={order.has_contract} testID="detail.info.contract" />
+
+      <View style={[styles.visitBar, paused && styles.visitBarPaused]} testID="detail.visit">
+        {visit === null ? (
+          <>
+            <Text style={styles.visitText}>{T.visitNotStarted}</Text>
+            <Button mode="contained" icon={playIcon} onPress={handleStartVisit} testID="detail.visit.start">
+              {T.startVisit}
+            </Button>
+          </>
+        ) : (
+          <>
+            <View style={styles.visitState}>
+              <View style={styles.visitLabel}>
+                <Icon
+                  name={running ? 'time' : 'pause-circle'}
+                  size={20}
+                  color={running ? TONES.grey[700] : TONES.amber[600]}
+                />
+                <Text style={[styles.visitBold, paused && styles.visitBoldPaused]}>{running ? T.inVisit : T.paused}</Text>
+              </View>
+              <VisitTimer visit={visit} />
+            </View>
+            {running ? (
+              <Button mode="outlined" icon={pauseIcon} onPress={handlePauseResume} testID="detail.visit.pause">
+                {T.pause}
+              </Button>
+            ) : (
+              <Button mode="contained" icon={playIcon} onPress={handlePauseResume} testID="detail.visit.resume">
+                {T.resume}
+              </Button>
+            )}
+          </>
+        )}
+      </View>
+
+      {visit === null ? (
+        <View style={styles.locked} testID="detail.locked">
+          <Icon name="lock-closed-outline" size={40} color={TONES.grey[400]} />
+          <Text variant="titleMedium" style={styles.lockedTitle}>
+            {T.lockedTitle}
+          </Text>
+          <Text style={styles.lockedHint}>{T.lockedHint}</Text>
+        </View>
+      ) : (
+        <View testID="detail.work">
+          <Text variant="titleMedium" style={styles.heading}>
+            {T.general}
+          </Text>
+          {formFields.map((field, index) => {
+            const heading = sectionHeadingBefore(formFields, index);
+            const message = errors[field.name]?.message;
+            return (
+              // Widgets take their value once: a replaced order draws them anew, each showing what the
+              // technician typed or, where nothing was typed, the new order's value.
+              <View key={`${generation}:${field.name}:${index}`}>
+                {heading !== null ? (
+                  <Text style={styles.section} testID="detail.section">
+                    {heading}
+                  </Text>
+                ) : null}
+                <InputField
+                  label={field.label}
+                  value={getFieldState(field.name).isDirty ? (getValues(field.name) as string) : field.value}
+                  type={field.type}
+                  selections={field.selections}
+                  validation={field.validation}
+                  error={typeof message === 'string' && message !== '' ? message : undefined}
+                  handleChangeText={(text) => setValue(field.name, text, { shouldDirty: true })}
+                  testID={`detail.field.${field.name}`}
+                />
+              </View>
+            );
+          })}
+          <UploadSection key={id} attachment_ids={order.attachment_ids} id={id} />
+          <View style={styles.buttons}>
+            <Button
+              mode="outlined"
+              icon={penIcon}
+              style={styles.button}
+              onPress={() => setSignatureModalVisible(true)}
+              testID="signature.open"
+            >
+              {T.signature}
+            </Button>
+            <Button
+              mode="contained"
+              style={styles.button}
+              onPress={() => void onSave()}
+              loading={saveState.loading}
+              disabled={saveState.loading}
+              testID="detail.save"
+            >
+              {T.save}
+            </Button>
+          </View>
+          {saveState.error ? (
+            <Text style={styles.saveError} testID="detail.save.error">
+              {failureDescription(saveState.error)}
+            </Text>
+          ) : null}
+        </View>
+      )}
+
+      <MaintenanceSignatureModal
+        signatureModalVisible={signatureModalVisible}
+        handleClose={() => setSignatureModalVisible(false)}
+        handleOnSaveEvent={handleOnSaveEvent}
+        rating={rating}
+        comment={comment}
+        onRatingChange={handleRatingChange}
+        onCommentChange={handleCommentChange}
+      />
+    </View>
+  );
+}
+
+const playIcon = ({ size, color }: { size: number; color: string }) => <Icon name="play" size={size} color={color} />;
+const pauseIcon = ({ size, color }: { size: number; color: string }) => <Icon name="pause" size={size} color={color} />;
+const penIcon = ({ size, color }: { size: number; color: string }) => <Icon name="create-outline" size={size} color={color} />;
+
+const styles = StyleSheet.create({
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: space(3) },
+  heading: { color: TONES.grey[800], marginBottom: space(3) },
+  mapButton: { backgroundColor: TONES.blue[600], borderRadius: 18, padding: space(2) },
+  visitBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: space(3),
+    marginVertical: space(3),
+    borderRadius: 12,
+    backgroundColor: TONES.grey[50],
+    borderWidth: 1,
+    borderColor: TONES.grey[200],
+  },
+  visitBarPaused: { backgroundColor: TONES.amber[50], borderColor: TONES.amber[300] },
+  visitText: { color: TONES.grey[600] },
+  visitState: { flexShrink: 1 },
+  visitLabel: { flexDirection: 'row', alignItems: 'center', gap: space(1) },
+  visitBold: { fontWeight: 'bold', color: TONES.grey[800] },
+  visitBoldPaused: { color: TONES.amber[700] },
+  locked: { alignItems: 'center', paddingVertical: space(8), gap: space(2) },
+  lockedTitle: { color: TONES.grey[700] },
+  lockedHint: { color: TONES.grey[500], textAlign: 'center' },
+  section: { fontSize: 13, color: TONES.grey[500], textTransform: 'uppercase', marginTop: space(2), marginBottom: space(2) },
+  buttons: { flexDirection: 'row', gap: space(3), marginBottom: space(3) },
+  button: { flex: 1 },
+  saveError: { color: TONES.red[600], marginBottom: space(4) },
+});
