@@ -65,7 +65,16 @@ function conflictOrphan(id: number): string {
 
 export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDetailBodyProps) {
   // The order shown and saved; newer data replaces it only by the held-order rule.
-  const [{ held, generation }, setHeld] = useState({ held: detail, generation: 0 });
+  const [holding, setHolding] = useState({ held: detail, generation: 0, seen: detail });
+  if (holding.seen !== detail) {
+    // New data: adopted at once, during this render, when the held-order rule says so.
+    setHolding(
+      replacesHeldOrder(holding.held, detail)
+        ? { held: detail, generation: holding.generation + 1, seen: detail }
+        : { ...holding, seen: detail },
+    );
+  }
+  const { held, generation } = holding;
   const order = held.item;
   const client = detail.client;
   const id = order.id;
@@ -93,14 +102,6 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     reValidateMode: 'onSubmit',
   });
   const [saveState, sendSave] = useRequest({ url: routes.saveOrder(id), method: 'POST' }, { manual: true });
-
-  useEffect(() => {
-    setHeld((current) =>
-      current.held !== detail && replacesHeldOrder(current.held, detail)
-        ? { held: detail, generation: current.generation + 1 }
-        : current,
-    );
-  }, [detail]);
 
   // Every field of the current list with its rules, then the signature and the satisfaction fields.
   const firstRegistration = useRef(true);
@@ -224,7 +225,8 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     showAlert(S.invalidTitle, S.invalidMessage);
   };
 
-  const onSave = handleSubmit(handleUpdatePress, handleInvalid);
+  // The rules run only here, on "Guardar".
+  const onSave = () => handleSubmit(handleUpdatePress, handleInvalid)();
 
   const handleOnSaveEvent = ({ encoded }: SignatureSaveEvent) => {
     setSignatureModalVisible(false);

@@ -107,8 +107,11 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
   const baseURL = session.baseURL ?? '';
   const { showActionSheetWithOptions } = useActionSheet();
   const [photos, setPhotos] = useState<PhotoEntry[]>(() => initialPhotos(baseURL, attachment_ids));
+  // The list as last drawn, for a deletion confirmed after other changes.
   const photosRef = useRef(photos);
-  photosRef.current = photos;
+  useEffect(() => {
+    photosRef.current = photos;
+  }, [photos]);
   const [viewer, setViewer] = useState<ViewerState>({ imageIndex: 0, visible: false });
   const deleted = useRef(new Set<number>());
   const [{ loading: uploading }, upload] = useRequest({ url: routes.addAttachment(id), method: 'POST' }, { manual: true });

@@ -51,11 +51,15 @@ export default function ImageViewer({
   const [current, setCurrent] = useState(() => clampIndex(imageIndex, images.length));
 
   // The owner's position wins when it opens the viewer or changes the list under it.
+  const placement = `${visible}:${imageIndex}:${images.length}`;
+  const [placed, setPlaced] = useState(placement);
+  if (placed !== placement) {
+    setPlaced(placement);
+    setCurrent(clampIndex(imageIndex, images.length));
+  }
   useEffect(() => {
     if (!visible || images.length === 0) return;
-    const index = clampIndex(imageIndex, images.length);
-    setCurrent(index);
-    list.current?.scrollToOffset({ offset: index * width, animated: false });
+    list.current?.scrollToOffset({ offset: clampIndex(imageIndex, images.length) * width, animated: false });
   }, [visible, imageIndex, images.length, width]);
 
   const onScrollEnd = useCallback(
