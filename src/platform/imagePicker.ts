@@ -1,4 +1,5 @@
 // The camera and the gallery for order photos (expo-image-picker; in the browser a file chooser).
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 /** A photo as the picker gives it: its location on the phone, file name and media type when known. */
@@ -7,13 +8,43 @@ export type PickedImage = { uri: string; fileName?: string | null; type?: string
 /** Either an error, the picked photos (none when the technician cancelled). */
 export type PickerAnswer = { errorCode: string; errorMessage: string } | { assets: PickedImage[] };
 
-/** What the photos section asks of every pick; the size bounds are applied where the platform can. */
+/** What the photos section asks of every pick: photos only, within 1600 x 1600, quality 0.7. */
 export const PICKER_OPTIONS = {
   mediaTypes: ['images'] as ImagePicker.MediaType[],
   maxWidth: 1600,
   maxHeight: 1600,
   quality: 0.7,
 } as const;
+
+/**
+ * The size a photo is scaled down to so that it fits the bounds, keeping its proportions; null when
+ * it already fits (or its size is unknown), so small photos are not compressed a second time.
+ */
+export function fitWithin(
+  width: number | undefined,
+  height: number | undefined,
+  maxWidth: number = PICKER_OPTIONS.maxWidth,
+  maxHeight: number = PICKER_OPTIONS.maxHeight,
+): { width: number; height: number } | null {
+  if (!width || !height || (width <= maxWidth && height <= maxHeight)) return null;
+  const scale = Math.min(maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+// The picker itself has no size bound, so a larger photo is scaled here and saved as JPEG.
+async function scaledDown(asset: ImagePicker.ImagePickerAsset): Promise<PickedImage> {
+  const picked: PickedImage = {
+    uri: asset.uri,
+    fileName: asset.fileName ?? null,
+    type: asset.mimeType ?? null,
+  };
+  const target = fitWithin(asset.width, asset.height);
+  if (!target) return picked;
+  const image = await ImageManipulator.manipulate(asset.uri).resize(target).renderAsync();
+  const saved = await image.saveAsync({ compress: PICKER_OPTIONS.quality, format: SaveFormat.JPEG });
+  const fileName = picked.fileName ? picked.fileName.replace(/\.[^.]*$/, '') + '.jpg' : null;
+  return { uri: saved.uri, fileName, type: 'image/jpeg' };
+}
 
 /** The code for a missing permission, whatever the platform calls it. */
 export const PERMISSION_ERROR = 'permission';
@@ -25,11 +56,9 @@ function errorAnswer(e: unknown): PickerAnswer {
   return { errorCode: /permission/i.test(code) ? PERMISSION_ERROR : code, errorMessage: message };
 }
 
-function answerOf(result: ImagePicker.ImagePickerResult): PickerAnswer {
+async function answerOf(result: ImagePicker.ImagePickerResult): Promise<PickerAnswer> {
   if (result.canceled || !result.assets) return { assets: [] };
-  return {
-    assets: result.assets.map((a) => ({ uri: a.uri, fileName: a.fileName ?? null, type: a.mimeType ?? null })),
-  };
+  return { assets: await Promise.all(result.assets.map(scaledDown)) };
 }
 
 const baseOptions: ImagePicker.ImagePickerOptions = {
@@ -48,7 +77,7 @@ export async function requestCameraPermission(): Promise<boolean> {
 
 export async function launchCamera(): Promise<PickerAnswer> {
   try {
-    return answerOf(await ImagePicker.launchCameraAsync(baseOptions));
+    return await answerOf(await ImagePicker.launchCameraAsync(baseOptions));
   } catch (e) {
     return errorAnswer(e);
   }
@@ -57,8 +86,12 @@ export async function launchCamera(): Promise<PickerAnswer> {
 /** The gallery, any number of photos in one pick (a selection limit of 0 is no limit). */
 export async function launchLibrary(): Promise<PickerAnswer> {
   try {
-    return answerOf(
-      await ImagePicker.launchImageLibraryAsync({ ...baseOptions, allowsMultipleSelection: true, selectionLimit: 0 }),
+    return await answerOf(
+      await ImagePicker.launchImageLibraryAsync({
+        ...baseOptions,
+        allowsMultipleSelection: true,
+        selectionLimit: 0,
+      }),
     );
   } catch (e) {
     return errorAnswer(e);
