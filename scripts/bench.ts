@@ -79,7 +79,7 @@ function report(
   if (small && large && list.ratio !== null) {
     lines.push(
       `3. Orders list opening (first card drawn after a reload, cached answer), median of ${list.runs}`,
-      `   ${large.size} orders ${ms(large.median)}, ${small.size} orders ${ms(small.median)}: ${check(list.ratio, ORDERS_LIST_TARGET)}`,
+      `   ${large.size.toLocaleString('en-US')} orders ${ms(large.median)}, ${small.size.toLocaleString('en-US')} orders ${ms(small.median)}: ${check(list.ratio, ORDERS_LIST_TARGET)}`,
       '',
     );
   }
@@ -96,7 +96,7 @@ function report(
     const perOrder = large.heapBytes / large.size;
     const marginal = (large.heapBytes - small.heapBytes) / (large.size - small.size);
     lines.push(
-      `5. JS heap in Chromium with the list of ${large.size} orders shown (after a garbage collection)`,
+      `5. JS heap in Chromium with the list of ${large.size.toLocaleString('en-US')} orders shown (after a garbage collection)`,
       `   ${(large.heapBytes / 2 ** 20).toFixed(1)} MiB in all: ${(perOrder / 1024).toFixed(2)} KiB per order;` +
         ` ${(marginal / 1024).toFixed(2)} KiB per order over the ${small.size}-order list (${(small.heapBytes / 2 ** 20).toFixed(1)} MiB)`,
     );
