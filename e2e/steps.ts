@@ -135,3 +135,63 @@ export function colourFamily(css: string): 'green' | 'amber' | 'red' | 'grey' | 
 export async function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 }
+
+/**
+ * The maps hand-off of the browser build opens a new tab on a site outside the machine. This catches
+ * the addresses those tabs try to reach (and stops them, as the harness does with every outside
+ * address, without listing them as strays), and closes the tabs.
+ */
+export async function watchHandoffs(context: BrowserContext) {
+  const urls: string[] = [];
+  const isLocal = (url: string) => ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
+  const handler = (route: Route) => {
+    const url = route.request().url();
+    if (isLocal(url) || !/^https?:/.test(url)) return route.fallback();
+    urls.push(url);
+    return route.abort('blockedbyclient');
+  };
+  // Added after the harness's own route, so it sees the request first.
+  await context.route('**/*', handler);
+  const onPage = (tab: Page) => {
+    // Give the tab its first request before closing it.
+    setTimeout(() => void tab.close().catch(() => {}), 1000);
+  };
+  context.on('page', onPage);
+  return {
+    urls,
+    stop: async () => {
+      context.off('page', onPage);
+      await context.unroute('**/*', handler);
+    },
+  };
+}
+
+/** The destination "{lat},{lon}" a hand-off address carries, read from its query. */
+export function handoffDestination(url: string): string | null {
+  for (const value of new URL(url).searchParams.values()) {
+    if (/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/.test(value)) return value;
+  }
+  return null;
+}
+
+/** Scrolls the orders list down a screen at a time until the order's card is drawn. */
+export async function revealOrderCard(page: Page, id: number) {
+  const card = page.getByTestId(`orders.card.${id}`);
+  const list = page.getByTestId('orders.list');
+  await list.waitFor({ timeout: 15000 });
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await list.evaluate((el) => (el.scrollTop += el.clientHeight * 0.8));
+    await page.waitForTimeout(120);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+/** The header's back arrow of the screen on top. */
+export async function goBackInHeader(page: Page) {
+  // The web build draws it as a link to the screen below.
+  await page
+    .getByRole('link', { name: /(, back|Go back)$/ })
+    .last()
+    .click();
+}
