@@ -42,20 +42,29 @@ export type Env = {
   admin: (method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown) => Promise<unknown>;
 };
 
-export async function launch(executablePath: string): Promise<Browser> {
+/**
+ * `extraArgs` adds launch-only flags, such as the clip the fake camera plays; `without` leaves out
+ * some of the usual ones (without the fake media prompt the camera permission is the context's to give).
+ */
+export async function launch(
+  executablePath: string,
+  extraArgs: readonly string[] = [],
+  without: readonly string[] = [],
+): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ];
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
+    args: [...args.filter((a) => !without.includes(a)), ...extraArgs],
   });
 }
 
