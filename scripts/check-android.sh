@@ -94,8 +94,11 @@ for (const name of required) {
   else if (entry['tools:node'] === 'remove') bad(`permission ${name} is removed by the app manifest`);
   else ok(`permission ${name}`);
 }
-const others = asked.map((p) => p['android:name']).filter((n) => !required.includes(n));
-console.log(`  (also in the manifest: ${others.map((n) => n.replace('android.permission.', '')).join(', ') || 'nothing else'})`);
+const short = (n) => n.replace('android.permission.', '');
+const others = asked.filter((p) => !required.includes(p['android:name']));
+const kept = others.filter((p) => p['tools:node'] !== 'remove').map((p) => short(p['android:name']));
+const removed = others.filter((p) => p['tools:node'] === 'remove').map((p) => short(p['android:name']));
+console.log(`  (also asked for: ${kept.join(', ') || 'nothing else'}; removed from merged libraries: ${removed.join(', ') || 'none'})`);
 
 // The background task runs in expo-location's foreground service, declared by the library's manifest.
 const linking = JSON.parse(fs.readFileSync(linkingPath, 'utf8'));
