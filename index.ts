@@ -1,6 +1,6 @@
 // Process entry. Order matters: the gesture facility first, then the tracking service so the
 // background location task is defined before any screen exists, then the root component.
-import 'react-native-gesture-handler';
+import './src/platform/gestures';
 import './src/tracking/trackingService';
 
 import { registerRootComponent } from 'expo';

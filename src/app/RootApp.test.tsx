@@ -48,10 +48,13 @@ jest.mock('./MainNavigation', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
   const { useAuth } = require('./AuthContext');
-  return function MainTree() {
-    const auth = useAuth();
-    (globalThis as { __auth?: unknown }).__auth = auth;
-    return createElement(Text, null, `main tabs uid=${String(auth.state.uid)}`);
+  return {
+    __esModule: true,
+    default: function MainTree() {
+      const auth = useAuth();
+      (globalThis as { __auth?: unknown }).__auth = auth;
+      return createElement(Text, null, `main tabs uid=${String(auth.state.uid)}`);
+    },
   };
 });
 jest.mock('./UpdateRequiredScreen', () => {
@@ -140,7 +143,7 @@ describe('restoring the stored session', () => {
   test('token and address without a user id: signed in as uid 0, client configured, echo, sync and flush', async () => {
     stored('tok', null, 'https://erp.example.com');
     await start();
-    expect(screen.getByText('main tabs uid=0')).toBeTruthy();
+    expect(await screen.findByText('main tabs uid=0')).toBeTruthy();
     expect(mocked.configureClient).toHaveBeenCalledWith('https://erp.example.com');
     expect(mockEcho).toHaveBeenCalledTimes(1);
     expect(mocked.syncTracking).toHaveBeenCalledWith({ interactive: false });
@@ -169,7 +172,7 @@ describe('restoring the stored session', () => {
     mocked.getBaseURL.mockRejectedValue(new Error('disk'));
     const spy = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await start();
-    expect(screen.getByText('main tabs uid=9')).toBeTruthy();
+    expect(await screen.findByText('main tabs uid=9')).toBeTruthy();
     expect(currentAuth().state.baseURL).toBeNull();
     expect(mocked.configureClient).not.toHaveBeenCalled();
     spy.mockRestore();
@@ -239,7 +242,7 @@ describe('auth context operations', () => {
     await act(() => currentAuth().signIn({ token: 't1', uid: 12 }));
     expect(mocked.saveUserTokenData).toHaveBeenCalledWith({ token: 't1', uid: 12 });
     expect(mocked.claimCacheOwner).toHaveBeenCalledWith('https://b.example.com', 12);
-    expect(screen.getByText('main tabs uid=12')).toBeTruthy();
+    expect(await screen.findByText('main tabs uid=12')).toBeTruthy();
     expect(mocked.syncTracking).toHaveBeenCalledWith({ interactive: true });
     expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
   });
@@ -258,7 +261,7 @@ describe('auth context operations', () => {
     await start();
     mocked.clearUserTokenData.mockRejectedValueOnce(new Error('busy'));
     expect(await settle(() => currentAuth().signOut())).toEqual(new Error('busy'));
-    expect(screen.getByText('main tabs uid=4')).toBeTruthy();
+    expect(await screen.findByText('main tabs uid=4')).toBeTruthy();
     await act(() => currentAuth().signOut());
     expect(screen.getByText('sign-in screens')).toBeTruthy();
   });

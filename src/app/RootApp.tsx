@@ -2,9 +2,8 @@
 // app-wide sync triggers and picks which screen tree is shown.
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { routes } from '../api/routes';
 import { checkForUpdate, type UpdateNotice } from '../api/updateCheck';
 import { useRequest } from '../api/useRequest';
 import { DialogHost } from '../platform/dialog';
+import { GestureRoot } from '../platform/gestures';
 import { warn } from '../platform/logger';
 import { claimCacheOwner } from '../storage/cache';
 import { flushQueue } from '../storage/offlineQueue';
@@ -31,11 +31,13 @@ import SplashScreen from '../ui/SplashScreen';
 import { paperTheme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
-import MainNavigation from './MainNavigation';
 import { initialSession, sessionReducer } from './session';
 import UpdateRequiredScreen from './UpdateRequiredScreen';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
+
+// The signed-in screens (maps, camera, forms) load on first use, so the sign-in screens start fast.
+const MainNavigation = lazy(() => import('./MainNavigation'));
 
 function ignore(promise: Promise<unknown>): void {
   promise.catch(() => {});
@@ -148,13 +150,19 @@ export default function RootApp() {
   } else {
     tree = (
       <AuthContext.Provider value={auth}>
-        {state.userToken == null ? <AuthNavigation key="auth" /> : <MainNavigation key="main" />}
+        {state.userToken == null ? (
+          <AuthNavigation key="auth" />
+        ) : (
+          <Suspense fallback={<SplashScreen />}>
+            <MainNavigation key="main" />
+          </Suspense>
+        )}
       </AuthContext.Provider>
     );
   }
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <ActionSheetProvider>
@@ -164,6 +172,6 @@ export default function RootApp() {
           <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
