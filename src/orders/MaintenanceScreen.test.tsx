@@ -3,10 +3,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AxiosError, type AxiosRequestConfig, type AxiosResponse, CanceledError } from 'axios';
 import { Text, View } from 'react-native';
 
-import * as serverClient from '../api/serverClient';
+import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
 import { AuthContext, type AuthContextValue } from '../app/AuthContext';
 import { initialSession } from '../app/session';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
@@ -40,39 +39,7 @@ function summary(updateIds: number[], photos = 0): Summary {
 // ---------------------------------------------------------------------------------------------
 // The server: every request through the shared client waits here until the test answers it.
 
-type Held = {
-  config: AxiosRequestConfig;
-  answer: (data: unknown) => void;
-  fail: () => void;
-  settled: boolean;
-};
-let held: Held[];
-
-function holdRequests() {
-  held = [];
-  jest.spyOn(serverClient, 'sendThroughServerClient').mockImplementation(
-    (config: AxiosRequestConfig) =>
-      new Promise<AxiosResponse>((resolve, reject) => {
-        const entry: Held = {
-          config,
-          settled: false,
-          answer: (data) => {
-            entry.settled = true;
-            resolve({ data, status: 200, statusText: 'OK', headers: {}, config } as AxiosResponse);
-          },
-          fail: () => {
-            entry.settled = true;
-            reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, {}));
-          },
-        };
-        config.signal?.addEventListener?.('abort', () => {
-          entry.settled = true;
-          reject(new CanceledError());
-        });
-        held.push(entry);
-      }) as Promise<never>,
-  );
-}
+let held: HeldRequest[];
 
 const lastRequest = () => held[held.length - 1];
 
@@ -175,7 +142,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.setSystemTime(Date.parse('2024-05-10T09:00:00.000Z'));
   await AsyncStorage.clear();
-  holdRequests();
+  held = holdRequests();
   mockSummary.mockResolvedValue(summary([]));
   mockFlush.mockResolvedValue(null);
   mockPermission.mockResolvedValue('granted');

@@ -2,9 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { type HeldRequest, holdRequests, open } from '../api/heldRequests.testkit';
 import { clearResponseCache } from '../api/serverClient';
 import PartnersScreen from './PartnersScreen';
-import { advance, type HeldRequest, holdRequests, open, renderListScreen } from './placeListTesting.testkit';
+import { advance, renderListScreen } from './placeListTesting.testkit';
 
 jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));

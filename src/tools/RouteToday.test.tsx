@@ -3,9 +3,9 @@
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Text, View } from 'react-native';
 
+import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
 import * as serverClient from '../api/serverClient';
 import { getCurrentLocation, openMap } from '../geo/geo';
 import type { MapViewProps } from '../platform/mapView.types';
@@ -44,22 +44,7 @@ const mockOpenMap = openMap as jest.MockedFunction<typeof openMap>;
 
 // ---------------------------------------------------------------------------------------------
 
-type Held = { config: AxiosRequestConfig; answer: (data: unknown) => void; fail: () => void };
-let held: Held[];
-
-function holdRequests() {
-  held = [];
-  jest.spyOn(serverClient, 'sendThroughServerClient').mockImplementation(
-    (config: AxiosRequestConfig) =>
-      new Promise<AxiosResponse>((resolve, reject) => {
-        held.push({
-          config,
-          answer: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config } as AxiosResponse),
-          fail: () => reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, {})),
-        });
-      }) as Promise<never>,
-  );
-}
+let held: HeldRequest[];
 
 const settle = () => act(async () => {});
 async function answer(data: unknown) {
@@ -159,7 +144,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(new Date(2026, 2, 2, 12, 0));
   serverClient.clearResponseCache();
-  holdRequests();
+  held = holdRequests();
   map.props = null;
   mockLocation.mockRejectedValue(new Error('Permiso de ubicación denegado'));
 });

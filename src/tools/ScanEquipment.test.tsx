@@ -3,10 +3,9 @@
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError, type AxiosRequestConfig, type AxiosResponse, CanceledError } from 'axios';
 import { Text, View } from 'react-native';
 
-import * as serverClient from '../api/serverClient';
+import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
 import { hasCameraPermission, requestCameraPermission } from '../platform/cameraPermission';
 import { showAlert } from '../platform/dialog';
 import type { QrCameraProps } from '../platform/qrCamera.types';
@@ -38,40 +37,7 @@ const mockAlert = showAlert as jest.MockedFunction<typeof showAlert>;
 // ---------------------------------------------------------------------------------------------
 // The server: each request waits until the test answers it.
 
-type Held = {
-  config: AxiosRequestConfig;
-  answer: (data: unknown) => void;
-  reject: (status: number | null, data?: unknown) => void;
-  aborted: boolean;
-};
-let held: Held[];
-
-function holdRequests() {
-  held = [];
-  jest.spyOn(serverClient, 'sendThroughServerClient').mockImplementation(
-    (config: AxiosRequestConfig) =>
-      new Promise<AxiosResponse>((resolve, reject) => {
-        const entry: Held = {
-          config,
-          aborted: false,
-          answer: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config } as AxiosResponse),
-          reject: (status, data) => {
-            if (status === null) {
-              reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, {}));
-              return;
-            }
-            const response = { data, status, statusText: '', headers: {}, config } as AxiosResponse;
-            reject(new AxiosError('Request failed', AxiosError.ERR_BAD_REQUEST, undefined, {}, response));
-          },
-        };
-        config.signal?.addEventListener?.('abort', () => {
-          entry.aborted = true;
-          reject(new CanceledError());
-        });
-        held.push(entry);
-      }) as Promise<never>,
-  );
-}
+let held: HeldRequest[];
 
 const last = () => held[held.length - 1];
 const settle = () => act(async () => {});
@@ -144,7 +110,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
   at(0);
-  holdRequests();
+  held = holdRequests();
   camera.props = null;
   mockHas.mockResolvedValue(true);
   mockRequest.mockResolvedValue(true);
