@@ -1,7 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { failureStatus, isNetworkError } from './errors';
+import { json, listenLocally, type Reply } from './localServer.testkit';
 import {
   AnswerCache,
   cacheKeyOf,
@@ -13,34 +11,18 @@ import {
   SERVER_TIMEOUT_MS,
 } from './serverClient';
 
-type Reply = (res: http.ServerResponse) => void;
-
 /** A server on 127.0.0.1 that answers each request with the reply queued for it (200 {} by default). */
 async function startServer() {
   const hits: string[] = [];
   const replies: Reply[] = [];
-  const server = http.createServer((req, res) => {
+  const { base, close } = await listenLocally((req, res) => {
     hits.push(`${req.method} ${req.url}`);
     const reply = replies.shift();
     if (reply) reply(res);
     else res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    hits,
-    reply: (r: Reply) => replies.push(r),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { base, hits, reply: (r: Reply) => replies.push(r), close };
 }
-
-const json = (status: number, body: unknown): Reply => (res) =>
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
 
 let srv: Awaited<ReturnType<typeof startServer>>;
 

@@ -1,19 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { failureStatus, isNetworkError } from './errors';
+import { json, listenLocally, type Reply } from './localServer.testkit';
 import { clearResponseCache, configureServerClient, getServerClient, setUnauthorizedHandler } from './serverClient';
 import { useRequest, type RequestConfig, type RequestOptions, type RequestState } from './useRequest';
 
-type Reply = (res: http.ServerResponse) => void;
 type Hit = { method: string; url: string; body: string };
 
 /** A server on 127.0.0.1; each request takes the next queued reply, else 200 with its own path and query. */
 async function startServer() {
   const hits: Hit[] = [];
   const replies: Reply[] = [];
-  const server = http.createServer((req, res) => {
+  const { base, close } = await listenLocally((req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
@@ -23,10 +21,8 @@ async function startServer() {
       else res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ echo: req.url }));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    base: `http://127.0.0.1:${port}`,
+    base,
     hits,
     reply: (r: Reply) => replies.push(r),
     /**
@@ -54,16 +50,9 @@ async function startServer() {
       );
       return { arrived, dropped: droppedP, finished: finishedP, release: () => release() };
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
-
-const json = (status: number, body: unknown): Reply => (res) =>
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
 
 let srv: Awaited<ReturnType<typeof startServer>>;
 /** Requests handed to the shared client, counted as they leave (no waiting on the wire). */
