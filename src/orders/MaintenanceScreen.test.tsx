@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
 import { AuthContext, type AuthContextValue } from '../app/AuthContext';
@@ -14,6 +14,7 @@ import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
 import { renderWithProviders } from '../ui/testing';
 import MaintenanceScreen, { answerIds, pendingText } from './MaintenanceScreen';
 import * as cardRules from './orderCard';
+import { OrderProbe } from './orderStack.testkit';
 import * as visits from './visits';
 
 jest.mock('../platform/location', () => ({
@@ -68,10 +69,6 @@ const authValue: AuthContextValue = {
   state: { ...initialSession, isLoading: false, userToken: 't', uid: 4 },
 };
 
-function OrderProbe() {
-  const route = useRoute();
-  return <Text testID="probe.order">{JSON.stringify(route.params)}</Text>;
-}
 function Elsewhere() {
   return <View testID="probe.elsewhere" />;
 }

@@ -1,13 +1,13 @@
 // The route screen inside a real stack, with the map adapter replaced by a probe that lists its
 // markers, the position under the test's control and the server holding each request.
-import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
 
 import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
 import * as serverClient from '../api/serverClient';
 import { getCurrentLocation, openMap } from '../geo/geo';
+import { back, ListProbe, nav, OrderProbe, stackNames } from '../orders/orderStack.testkit';
 import type { MapViewProps } from '../platform/mapView.types';
 import { renderWithProviders } from '../ui/testing';
 import RouteToday from './RouteToday';
@@ -75,16 +75,7 @@ function heldPosition() {
 
 // ---------------------------------------------------------------------------------------------
 
-function OrderProbe() {
-  const route = useRoute();
-  return <Text testID="probe.order">{JSON.stringify(route.params)}</Text>;
-}
-function ListProbe() {
-  return <View testID="probe.list" />;
-}
-
 const Stack = createNativeStackNavigator();
-const nav = createNavigationContainerRef<Record<string, object | undefined>>();
 
 async function renderStack() {
   await renderWithProviders(
@@ -101,11 +92,6 @@ async function openRoute() {
   await act(async () => nav.navigate('RouteToday'));
   await settle();
 }
-async function back() {
-  await act(async () => nav.goBack());
-  await settle();
-}
-const stackNames = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
 
 /** Ids of the list rows, top to bottom, with the number each badge shows. */
 const rows = () =>

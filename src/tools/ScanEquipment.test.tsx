@@ -1,11 +1,11 @@
 // The scanner inside a real stack: faces, the busy flag and the same-code window over the camera's
 // reports, the lookup's outcomes, and which moves replace the scanner and which open on top.
-import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
 
 import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
+import { back, ListProbe, nav, OrderProbe, stackNames } from '../orders/orderStack.testkit';
 import { hasCameraPermission, requestCameraPermission } from '../platform/cameraPermission';
 import { showAlert } from '../platform/dialog';
 import type { QrCameraProps } from '../platform/qrCamera.types';
@@ -51,16 +51,7 @@ async function fail(status: number | null, data?: unknown) {
 // ---------------------------------------------------------------------------------------------
 // The stack: the orders list below the scanner, the order detail and the pick list above it.
 
-function OrderProbe() {
-  const route = useRoute();
-  return <Text testID="probe.order">{JSON.stringify(route.params)}</Text>;
-}
-function ListProbe() {
-  return <View testID="probe.list" />;
-}
-
 const Stack = createNativeStackNavigator();
-const nav = createNavigationContainerRef<Record<string, object | undefined>>();
 
 async function openScanner() {
   await renderWithProviders(
@@ -77,7 +68,6 @@ async function openScanner() {
   await settle();
 }
 
-const stackNames = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
 const topParams = () => nav.getCurrentRoute()?.params;
 
 async function cameraReady() {
@@ -88,10 +78,6 @@ async function scan(text: string) {
   await act(async () => {
     void camera.props!.onCode(text);
   });
-}
-async function back() {
-  await act(async () => nav.goBack());
-  await settle();
 }
 
 type AlertCall = Parameters<typeof showAlert>;
