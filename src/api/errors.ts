@@ -35,7 +35,8 @@ export function isNetworkError(err: unknown): boolean {
   return answerOf(err) === undefined;
 }
 
-function bodyObject(body: unknown): Record<string, unknown> | null {
+/** A JSON object body, given parsed or as text; null for anything else (arrays, other values, bad JSON). */
+export function bodyObject(body: unknown): Record<string, unknown> | null {
   let value = body;
   if (typeof value === 'string') {
     try {

@@ -3,6 +3,7 @@
 import { create } from 'axios';
 
 import { UPDATE_HOST } from '../app/config';
+import { bodyObject } from './errors';
 import { joinUrl } from './routes';
 
 export const APP_VERSION_CODE = 26;
@@ -39,22 +40,9 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function parseManifest(body: unknown): Record<string, unknown> | null {
-  let value = body;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  return value as Record<string, unknown>;
-}
-
 /** The notice the manifest calls for, or null when this build may run. */
 export function noticeFromManifest(body: unknown, host: string = UPDATE_HOST): UpdateNotice | null {
-  const manifest = parseManifest(body);
+  const manifest = bodyObject(body);
   if (!manifest) return null;
   const min = readMinVersionCode(manifest.min_version_code);
   if (!(min > 0 && APP_VERSION_CODE < min)) return null;
