@@ -7,11 +7,11 @@ const axiosNode = '<rootDir>/node_modules/axios/dist/node/axios.cjs';
 const testTimeout = 30000;
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testTimeout,
       roots: ['<rootDir>/src', '<rootDir>/jest'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       moduleNameMapper: { '^axios$': axiosNode },
@@ -20,7 +20,6 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testTimeout,
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^axios$': axiosNode },
