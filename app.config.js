@@ -4,6 +4,9 @@ module.exports = ({ config }) => {
   if (!key) return config;
   return {
     ...config,
-    android: { ...config.android, config: { ...(config.android?.config ?? {}), googleMaps: { apiKey: key } } },
+    android: {
+      ...config.android,
+      config: { ...(config.android?.config ?? {}), googleMaps: { apiKey: key } },
+    },
   };
 };

@@ -6,7 +6,8 @@ export function expect<T>(actual: T) {
     toBe: (expected: T) => assert.equal(actual, expected),
     toEqual: (expected: unknown) => assert.deepEqual(actual, expected),
     toBeTruthy: () => assert.ok(actual, `expected a truthy value, got ${String(actual)}`),
-    toContain: (part: string) => assert.ok(String(actual).includes(part), `expected "${String(actual)}" to contain "${part}"`),
+    toContain: (part: string) =>
+      assert.ok(String(actual).includes(part), `expected "${String(actual)}" to contain "${part}"`),
     toBeGreaterThan: (n: number) => assert.ok(Number(actual) > n, `expected ${String(actual)} > ${n}`),
   };
 }

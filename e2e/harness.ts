@@ -72,7 +72,11 @@ export async function launch(
 export const blocked = new Set<string>();
 
 export async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-ES', ...options });
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    locale: 'es-ES',
+    ...options,
+  });
   // Nothing but the local server may be reached.
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
@@ -96,7 +100,11 @@ export function adminClient(serverUrl: string) {
   };
 }
 
-export type Journey = { name: string; run: (env: Env) => Promise<void>; contextOptions?: Parameters<Browser['newContext']>[0] };
+export type Journey = {
+  name: string;
+  run: (env: Env) => Promise<void>;
+  contextOptions?: Parameters<Browser['newContext']>[0];
+};
 
 export async function startEnv(port: number, staticDir: string) {
   const server = await startServer({ port, staticDir, testControls: true });

@@ -3,11 +3,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ARTIFACTS, adminClient, blocked, buildWeb, findChromium, launch, newContext, startEnv, type Journey } from './harness';
+import {
+  ARTIFACTS,
+  adminClient,
+  blocked,
+  buildWeb,
+  findChromium,
+  launch,
+  newContext,
+  startEnv,
+  type Journey,
+} from './harness';
 
 async function loadJourneys(): Promise<Journey[]> {
   const dir = path.join(__dirname, 'journeys');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort();
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort();
   const all: Journey[] = [];
   for (const file of files) {
     const mod = (await import(path.join(dir, file))) as { journeys: Journey[] };

@@ -9,6 +9,7 @@ npx tsc --noEmit
 npx tsc --noEmit -p tsconfig.android.json
 echo "== lint"
 npx eslint . --max-warnings=0
+npx prettier --check . --log-level warn
 node scripts/check-platform-pairs.mjs
 echo "== unit and component tests"
 npx jest --ci

@@ -27,11 +27,14 @@ function parseArgs(argv: string[]): ServerOptions {
     else if (arg === '--static') opts.staticDir = value();
     else if (arg === '--test-controls') opts.testControls = true;
     else if (arg === '--help' || arg === '-h') {
-      console.log('Uso: tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls]');
+      console.log(
+        'Uso: tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls]',
+      );
       process.exit(0);
     } else throw new Error(`Opción desconocida: ${arg}`);
   }
-  if (!Number.isInteger(opts.port) || opts.port! < 0 || opts.port! > 65535) throw new Error('Puerto no válido');
+  if (!Number.isInteger(opts.port) || opts.port! < 0 || opts.port! > 65535)
+    throw new Error('Puerto no válido');
   if (opts.dataDir) opts.dataDir = resolve(opts.dataDir);
   if (opts.staticDir) opts.staticDir = resolve(opts.staticDir);
   return opts;

@@ -25,7 +25,9 @@ function serverOrders(env: Env): Summary[] {
 
 function newestFirst(orders: Summary[]): number[] {
   return [...orders]
-    .sort((a, b) => (a.request_date !== b.request_date ? (a.request_date < b.request_date ? 1 : -1) : b.id - a.id))
+    .sort((a, b) =>
+      a.request_date !== b.request_date ? (a.request_date < b.request_date ? 1 : -1) : b.id - a.id,
+    )
     .map((o) => o.id);
 }
 
@@ -36,7 +38,9 @@ function kmFromHere(o: Summary): number | null {
   const rad = (d: number) => (d * Math.PI) / 180;
   const dLat = rad(o.latitude - HERE.latitude);
   const dLon = rad(o.longitude - HERE.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(HERE.latitude)) * Math.cos(rad(o.latitude)) * Math.sin(dLon / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(HERE.latitude)) * Math.cos(rad(o.latitude)) * Math.sin(dLon / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
@@ -67,7 +71,10 @@ async function count(page: Page, testId: string): Promise<number> {
 async function pillTexts(page: Page, id: number): Promise<string[]> {
   const row = page.getByTestId(`orders.card.${id}.pills`);
   if ((await row.count()) === 0) return [];
-  return (await row.innerText()).split('\n').map((t) => t.trim()).filter(Boolean);
+  return (await row.innerText())
+    .split('\n')
+    .map((t) => t.trim())
+    .filter(Boolean);
 }
 
 async function expectListStarts(page: Page, expected: number[]) {
@@ -124,8 +131,12 @@ export const journeys: Journey[] = [
       expect(await count(page, `${c110}.distance`)).toBe(0);
       expect(await pillTexts(page, 110)).toEqual(['PRIORIDAD ALTA', '2 FALLAS']);
       const pills110 = page.getByTestId(c110).getByTestId(/^card\.pill\./);
-      expect(await pills110.nth(0).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(254, 243, 199)');
-      expect(await pills110.nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(254, 226, 226)');
+      expect(await pills110.nth(0).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        'rgb(254, 243, 199)',
+      );
+      expect(await pills110.nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        'rgb(254, 226, 226)',
+      );
       expect(await backgroundOf(page, `${c110}.stage`)).toBe('rgb(219, 234, 254)');
 
       // Another technician's order names its assignee; a new preventive one has no pills at all.
@@ -181,8 +192,13 @@ export const journeys: Journey[] = [
       await expectSortBar(page, 'Fecha', 'Cercanía ↑', false);
       const farthest = byDistance(serverOrders(env), false);
       await page.getByTestId('orders.list').evaluate((el) => (el.scrollTop = 0));
-      await expectListStarts(page, farthest.located.map((o) => o.id));
-      expect(await metaText(page, `orders.card.${farthest.located[0].id}.distance`)).toBe(kmText(farthest.located[0].km));
+      await expectListStarts(
+        page,
+        farthest.located.map((o) => o.id),
+      );
+      expect(await metaText(page, `orders.card.${farthest.located[0].id}.distance`)).toBe(
+        kmText(farthest.located[0].km),
+      );
       const seenFar = await scrollOrdersToEnd(page);
       expect(seenFar.slice(-farthest.unlocated.length)).toEqual(farthest.unlocated);
 

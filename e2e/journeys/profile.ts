@@ -14,10 +14,13 @@ const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 type Sample = Record<string, unknown>;
 
 function received(env: Env): Sample[][] {
-  return env.server.state.received.positions.filter((b) => b.uid === TECNICO_UID).map((b) => b.positions as Sample[]);
+  return env.server.state.received.positions
+    .filter((b) => b.uid === TECNICO_UID)
+    .map((b) => b.positions as Sample[]);
 }
 
-const hasPoint = (batch: Sample[], lat: number, lon: number) => batch.some((s) => s.lat === lat && s.lon === lon);
+const hasPoint = (batch: Sample[], lat: number, lon: number) =>
+  batch.some((s) => s.lat === lat && s.lon === lon);
 
 /** Moves the browser until a batch with the new point reaches the server (the app reports once per interval). */
 async function moveUntilReported(env: Env, latitude: number, longitude: number): Promise<Sample[]> {
@@ -39,7 +42,9 @@ async function status(page: Page) {
   return {
     label: (await page.getByTestId('profile.tracking.status').innerText()).trim(),
     explanation: (await page.getByTestId('profile.tracking.explanation').innerText()).trim(),
-    dot: colourFamily(await page.getByTestId('profile.tracking.dot').evaluate((el) => getComputedStyle(el).backgroundColor)),
+    dot: colourFamily(
+      await page.getByTestId('profile.tracking.dot').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ),
   };
 }
 
@@ -108,7 +113,8 @@ export const journeys: Journey[] = [
       await reopenProfile(page);
       await expectStatus(page, 'Activo', `Enviando tu posición cada ${INTERVAL_S}s en tu horario.`, 'green');
       await moveUntilReported(env, -33.4489, -70.6693);
-      for (const batch of received(env)) expect(hasPoint(batch, AT_START.latitude, AT_START.longitude)).toBe(false);
+      for (const batch of received(env))
+        expect(hasPoint(batch, AT_START.latitude, AT_START.longitude)).toBe(false);
     },
   },
   {

@@ -1,7 +1,15 @@
 // Saved servers, the login form's failures, and the mandatory update screen.
 import { eventually, expect } from '../expect';
 import { DEMO_USER, type Journey } from '../harness';
-import { backgroundAndForeground, dialogTitle, expectTabs, fillLogin, pressDialogButton, signIn, signOutFromProfile } from '../steps';
+import {
+  backgroundAndForeground,
+  dialogTitle,
+  expectTabs,
+  fillLogin,
+  pressDialogButton,
+  signIn,
+  signOutFromProfile,
+} from '../steps';
 
 export const journeys: Journey[] = [
   {
@@ -18,7 +26,9 @@ export const journeys: Journey[] = [
       expect(await page.getByTestId('hosts.row.0.user').innerText()).toBe(DEMO_USER.username);
 
       await row.click();
-      await eventually(async () => expect(await page.getByTestId('login.username').inputValue()).toBe(DEMO_USER.username));
+      await eventually(async () =>
+        expect(await page.getByTestId('login.username').inputValue()).toBe(DEMO_USER.username),
+      );
       expect(await page.getByTestId('login.host').inputValue()).toBe(url);
       expect(await page.getByTestId('login.password').inputValue()).toBe('');
       await page.getByTestId('login.back').click();
@@ -59,7 +69,11 @@ export const journeys: Journey[] = [
   {
     name: 'a manifest minimum above this version replaces every screen until it is lowered',
     run: async ({ page, url, admin }) => {
-      await admin('POST', 'manifest', { min_version_code: 27, message: 'Instala la versión 1.9.8.', latest_version_name: '1.9.8' });
+      await admin('POST', 'manifest', {
+        min_version_code: 27,
+        message: 'Instala la versión 1.9.8.',
+        latest_version_name: '1.9.8',
+      });
       await page.goto(url);
       await page.getByText('Actualización requerida').waitFor();
       await page.getByText('Instala la versión 1.9.8.').waitFor();

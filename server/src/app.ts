@@ -107,7 +107,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (method === 'OPTIONS') {
       if (origin) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');
-        res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type');
+        res.setHeader(
+          'Access-Control-Allow-Headers',
+          req.headers['access-control-request-headers'] ?? 'Content-Type',
+        );
         res.setHeader('Access-Control-Max-Age', '600');
       }
       res.writeHead(204).end();

@@ -9,12 +9,16 @@ describe('parseOdooDatetime', () => {
     expect(parseOdooDatetime(text)?.getTime()).toBe(ms);
   });
 
-  test.each(['2026-02-30 10:00:00', '2026-03-05 25:00:00', '2026-03-05', '05/03/2026 10:00:00', '2026-03-05 10:00:00.123Z', ''])(
-    'rejects %p',
-    (text) => {
-      expect(parseOdooDatetime(text)).toBeNull();
-    },
-  );
+  test.each([
+    '2026-02-30 10:00:00',
+    '2026-03-05 25:00:00',
+    '2026-03-05',
+    '05/03/2026 10:00:00',
+    '2026-03-05 10:00:00.123Z',
+    '',
+  ])('rejects %p', (text) => {
+    expect(parseOdooDatetime(text)).toBeNull();
+  });
 
   test('round-trips toOdooDatetime, cutting the fraction', () => {
     const text = toOdooDatetime(new Date(Date.UTC(2026, 0, 9, 8, 5, 3, 900)));

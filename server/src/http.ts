@@ -113,7 +113,8 @@ export async function readForm(req: IncomingMessage): Promise<Record<string, str
     } catch {
       throw new HttpError(400, texts.badJson);
     }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new HttpError(400, texts.malformedForm);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new HttpError(400, texts.malformedForm);
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(parsed)) {
       if (v === null || v === undefined) continue;

@@ -34,7 +34,13 @@ export type SiteRef = { model: SiteModel; id: number };
 
 export type Site = SiteRef & { name: string; partnerId: number | false; latitude: Coord; longitude: Coord };
 
-export type Equipment = { id: number; name: string; code: string; partnerId: number | false; site: SiteRef | false };
+export type Equipment = {
+  id: number;
+  name: string;
+  code: string;
+  partnerId: number | false;
+  site: SiteRef | false;
+};
 
 export type LineType = 'status' | 'number' | 'text';
 
@@ -130,5 +136,13 @@ export type Received = {
 };
 
 export function emptyReceived(): Received {
-  return { saves: [], rejectedSaves: [], attachments: [], deletes: [], positions: [], partnerPositions: [], locationPositions: [] };
+  return {
+    saves: [],
+    rejectedSaves: [],
+    attachments: [],
+    deletes: [],
+    positions: [],
+    partnerPositions: [],
+    locationPositions: [],
+  };
 }

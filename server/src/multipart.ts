@@ -24,7 +24,9 @@ const IMAGE_TYPES: Record<string, string> = {
 /** The part's own type, or one guessed from the file name when the part named none. */
 function typeOf(declared: string, name: string): string {
   const generic = declared === '' || declared === 'text/plain' || declared === 'application/octet-stream';
-  return generic ? (IMAGE_TYPES[extname(name).toLowerCase()] ?? (declared || 'application/octet-stream')) : declared;
+  return generic
+    ? (IMAGE_TYPES[extname(name).toLowerCase()] ?? (declared || 'application/octet-stream'))
+    : declared;
 }
 
 /** Waits until the rest of the request has been read, so an early answer is not cut off. */
@@ -101,7 +103,9 @@ export function readUploads(
         if (total > limits.totalBytes) fail(new HttpError(413, texts.bodyTooLarge));
         if (!failure) chunks.push(c);
       });
-      stream.on('limit', () => fail(new HttpError(413, texts.photoTooLarge(Math.round(limits.photoBytes / 1048576)))));
+      stream.on('limit', () =>
+        fail(new HttpError(413, texts.photoTooLarge(Math.round(limits.photoBytes / 1048576)))),
+      );
       stream.on('end', () => {
         if (failure) return;
         const data = Buffer.concat(chunks);

@@ -41,7 +41,8 @@ export function applySave(order: Order, fields: Record<string, string>, uid: num
   }
 
   const rating = fields.satisfaction_rating;
-  if (rating !== undefined && rating !== '' && !/^[1-5]$/.test(rating.trim())) throw new HttpError(400, texts.badRating);
+  if (rating !== undefined && rating !== '' && !/^[1-5]$/.test(rating.trim()))
+    throw new HttpError(400, texts.badRating);
 
   let sign = fields.received_sign;
   if (sign !== undefined) {

@@ -15,10 +15,14 @@ test('saves, photos, positions and sessions survive a restart with the same data
   const first = await startServer({ dataDir: dir });
   const c = new TestClient(first.url);
   await c.login();
-  await c.post('/maintenance/update_maintenance_request/104', { description: 'Guardado antes del reinicio', cal_fugas: 'b' });
+  await c.post('/maintenance/update_maintenance_request/104', {
+    description: 'Guardado antes del reinicio',
+    cal_fugas: 'b',
+  });
   const form = new FormData();
   form.append('attachments', new Blob([Buffer.from('foto-persistida')], { type: 'image/jpeg' }), 'p.jpg');
-  const [photoId] = (await c.request('POST', '/maintenance/add_attachment/104', { body: form })).json().result;
+  const [photoId] = (await c.request('POST', '/maintenance/add_attachment/104', { body: form })).json()
+    .result;
   await c.post('/maintenance/del_attachment/502');
   await c.post('/maintenance/update_partner/15', { partner_latitude: -33.48, partner_longitude: -70.6 });
   await first.close();
@@ -40,7 +44,9 @@ test('saves, photos, positions and sessions survive a restart with the same data
     // New ids keep counting from where the first run stopped.
     const form2 = new FormData();
     form2.append('attachments', new Blob([Buffer.from('otra')], { type: 'image/jpeg' }), 'q.jpg');
-    expect((await again.request('POST', '/maintenance/add_attachment/104', { body: form2 })).json().result).toEqual([photoId + 1]);
+    expect(
+      (await again.request('POST', '/maintenance/add_attachment/104', { body: form2 })).json().result,
+    ).toEqual([photoId + 1]);
   } finally {
     await second.close();
   }

@@ -15,7 +15,8 @@ function pairs(db: Db, order: Order) {
   const partner = order.partnerId === false ? undefined : db.partners.find((x) => x.id === order.partnerId);
   const user = order.userId === false ? undefined : db.users.find((u) => u.id === order.userId);
   const stage = db.stages.find((s) => s.id === order.stageId);
-  const equipment = order.equipmentId === false ? undefined : db.equipment.find((e) => e.id === order.equipmentId);
+  const equipment =
+    order.equipmentId === false ? undefined : db.equipment.find((e) => e.id === order.equipmentId);
   const site = findSite(db, order.site);
   return {
     partner,
@@ -85,7 +86,14 @@ export function renderDetail(db: Db, order: Order) {
     checklist: order.checklist.map(renderLine),
   };
   const partner = p.partner
-    ? [{ id: p.partner.id, name: p.partner.name, street: text(p.partner.street), phone: text(p.partner.phone) }]
+    ? [
+        {
+          id: p.partner.id,
+          name: p.partner.name,
+          street: text(p.partner.street),
+          phone: text(p.partner.phone),
+        },
+      ]
     : [];
   return { item: [item], partner_id: partner };
 }

@@ -29,7 +29,10 @@ export class Router {
   }
 
   /** The route for the request; `methodMismatch` when the path exists under other methods only. */
-  match(method: string, path: string): { route: Compiled; params: Record<string, string> } | 'methodMismatch' | undefined {
+  match(
+    method: string,
+    path: string,
+  ): { route: Compiled; params: Record<string, string> } | 'methodMismatch' | undefined {
     const parts = path.split('/').filter(Boolean);
     let pathKnown = false;
     for (const route of this.routes) {

@@ -17,7 +17,10 @@ test('every order points at existing records and has unique checklist codes', ()
   for (const o of db.orders) {
     if (o.partnerId !== false) expect(db.partners.some((x) => x.id === o.partnerId)).toBe(true);
     if (o.equipmentId !== false) expect(db.equipment.some((e) => e.id === o.equipmentId)).toBe(true);
-    if (o.site) expect(db.sites.some((s) => s.model === (o.site as any).model && s.id === (o.site as any).id)).toBe(true);
+    if (o.site)
+      expect(db.sites.some((s) => s.model === (o.site as any).model && s.id === (o.site as any).id)).toBe(
+        true,
+      );
     expect(db.stages.some((s) => s.id === o.stageId)).toBe(true);
     const codes = o.checklist.map((l) => l.code).filter(Boolean);
     expect(new Set(codes).size).toBe(codes.length);
@@ -27,7 +30,9 @@ test('every order points at existing records and has unique checklist codes', ()
 test('equipment codes cover one, several and no open order', () => {
   const openCount = (code: string) => {
     const eq = db.equipment.find((e) => e.code === code)!;
-    return db.orders.filter((o) => o.equipmentId === eq.id && (o.stageId === STAGE.new || o.stageId === STAGE.progress)).length;
+    return db.orders.filter(
+      (o) => o.equipmentId === eq.id && (o.stageId === STAGE.new || o.stageId === STAGE.progress),
+    ).length;
   };
   expect([openCount('EQ-CAL-0002'), openCount('EQ-CLIM-0001'), openCount('EQ-BOM-0003')]).toEqual([1, 3, 0]);
   expect(new Set(db.equipment.map((e) => e.code)).size).toBe(db.equipment.length);

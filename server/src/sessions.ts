@@ -46,7 +46,12 @@ export class SessionStore {
     if (!Array.isArray(sessions)) return;
     for (const s of sessions) {
       if (s && typeof s.sid === 'string' && typeof s.uid === 'number') {
-        this.byId.set(s.sid, { sid: s.sid, uid: s.uid, createdAt: Number(s.createdAt) || 0, lastSeen: Number(s.lastSeen) || 0 });
+        this.byId.set(s.sid, {
+          sid: s.sid,
+          uid: s.uid,
+          createdAt: Number(s.createdAt) || 0,
+          lastSeen: Number(s.lastSeen) || 0,
+        });
       }
     }
   }

@@ -4,7 +4,15 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { join } from 'node:path';
 import { DiskAttachmentStore, MemoryAttachmentStore, type AttachmentStore } from './attachmentStore';
 import { daysBetween, localDay, shiftDay } from './dates';
-import { emptyReceived, type Db, type Manifest, type Order, type Received, type TrackingConfig, type User } from './model';
+import {
+  emptyReceived,
+  type Db,
+  type Manifest,
+  type Order,
+  type Received,
+  type TrackingConfig,
+  type User,
+} from './model';
 import { hashPassword } from './passwords';
 import { renderDetail, renderSummary } from './records';
 import { buildSeed, DEMO_PASSWORD, extraOrders, USERS } from './seed';
@@ -90,7 +98,8 @@ export class ServerState {
     } catch {
       return false;
     }
-    if (snapshot?.format !== SNAPSHOT_FORMAT || !snapshot.db || !Array.isArray(snapshot.db.orders)) return false;
+    if (snapshot?.format !== SNAPSHOT_FORMAT || !snapshot.db || !Array.isArray(snapshot.db.orders))
+      return false;
     this.db = snapshot.db;
     this.received = { ...emptyReceived(), ...snapshot.received };
     this.sessions.load(snapshot.sessions);
@@ -100,7 +109,8 @@ export class ServerState {
     if (Number.isFinite(shift) && shift !== 0) {
       for (const o of this.db.orders) {
         o.requestDate = shiftDay(o.requestDate, shift);
-        if (o.scheduleDate) o.scheduleDate = shiftDay(o.scheduleDate.slice(0, 10), shift) + o.scheduleDate.slice(10);
+        if (o.scheduleDate)
+          o.scheduleDate = shiftDay(o.scheduleDate.slice(0, 10), shift) + o.scheduleDate.slice(10);
       }
       this.db.seedDay = today;
       this.commit();

@@ -12,7 +12,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(dir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
-  const files: Record<string, string> = { 'a.css': 'b{}', 'logo.png': 'png', 'font.ttf': 'ttf', 'zxing.wasm': 'wasm', 'data.json': '{}' };
+  const files: Record<string, string> = {
+    'a.css': 'b{}',
+    'logo.png': 'png',
+    'font.ttf': 'ttf',
+    'zxing.wasm': 'wasm',
+    'data.json': '{}',
+  };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
   server = await startServer({ staticDir: dir, log: (l) => logLines.push(l) });
 });
@@ -38,11 +44,14 @@ describe('web build', () => {
     expect(res.headers.get('content-type')).toBe(type);
   });
 
-  test.each(['/orders/12', '/Maintenance', '/profile/settings.html'])('app route %s falls back to index.html', async (path) => {
-    const res = await get(path);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toContain('<title>app</title>');
-  });
+  test.each(['/orders/12', '/Maintenance', '/profile/settings.html'])(
+    'app route %s falls back to index.html',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>app</title>');
+    },
+  );
 
   test.each([
     ['missing asset', '/_expo/static/js/missing.js'],
@@ -63,11 +72,14 @@ describe('web build', () => {
 });
 
 describe('browser origins', () => {
-  test.each(['http://127.0.0.1:8081', 'http://localhost:19006'])('%s gets its origin echoed with credentials', async (origin) => {
-    const res = await get('/app/version.json', { Origin: origin });
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
-  });
+  test.each(['http://127.0.0.1:8081', 'http://localhost:19006'])(
+    '%s gets its origin echoed with credentials',
+    async (origin) => {
+      const res = await get('/app/version.json', { Origin: origin });
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+    },
+  );
 
   test('a foreign origin gets no CORS headers', async () => {
     const res = await get('/app/version.json', { Origin: 'https://ejemplo.com' });
@@ -77,7 +89,11 @@ describe('browser origins', () => {
   test('preflight is answered without a session', async () => {
     const res = await fetch(`${server.url}/maintenance/update_maintenance_request/104`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
@@ -90,7 +106,12 @@ describe('update manifest', () => {
   test('default manifest requires no update and needs no session', async () => {
     const res = await get('/app/version.json');
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ min_version_code: 1, latest_version_name: '1.9.7', message: '', apk_url: '' });
+    expect(await res.json()).toEqual({
+      min_version_code: 1,
+      latest_version_name: '1.9.7',
+      message: '',
+      apk_url: '',
+    });
   });
 
   test('download page is Spanish HTML', async () => {

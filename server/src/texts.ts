@@ -48,5 +48,6 @@ export const texts = {
   downloadBody:
     'Para actualizar, descarga el instalador más reciente que te entregue el encargado del sistema e instálalo sobre la versión actual. Tus datos se conservan.',
   homeTitle: 'Servidor de mantenimiento de demostración',
-  homeBody: 'Este servidor responde a la app de técnicos. Inicia sesión desde la app con el usuario de demostración.',
+  homeBody:
+    'Este servidor responde a la app de técnicos. Inicia sesión desde la app con el usuario de demostración.',
 } as const;

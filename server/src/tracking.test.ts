@@ -17,7 +17,12 @@ describe('inWorkingWindow', () => {
     expect(inWorkingWindow(config, now)).toBe(expected);
   });
 
-  const schedule = { weekdays: [0, 1, 2, 3, 4, 5, 6], start: 0, end: 24, schedule: [{ weekday: 1, start: 14, end: 16 }] };
+  const schedule = {
+    weekdays: [0, 1, 2, 3, 4, 5, 6],
+    start: 0,
+    end: 24,
+    schedule: [{ weekday: 1, start: 14, end: 16 }],
+  };
   test.each([
     ['inside its only window', at(1, 15), true],
     ['outside the window on the same day, although weekdays would allow it', at(1, 10), false],
@@ -33,8 +38,12 @@ describe('inWorkingWindow', () => {
 
 describe('renderTracking', () => {
   test('works out active_now from enabled and the window', () => {
-    expect(renderTracking({ enabled: true, weekdays: [0], start: 8, end: 9 }, at(0, 8)).active_now).toBe(true);
-    expect(renderTracking({ enabled: false, weekdays: [0], start: 8, end: 9 }, at(0, 8)).active_now).toBe(false);
+    expect(renderTracking({ enabled: true, weekdays: [0], start: 8, end: 9 }, at(0, 8)).active_now).toBe(
+      true,
+    );
+    expect(renderTracking({ enabled: false, weekdays: [0], start: 8, end: 9 }, at(0, 8)).active_now).toBe(
+      false,
+    );
   });
   test('keeps an explicit active_now and answers {} without a config', () => {
     expect(renderTracking({ enabled: true, active_now: true, weekdays: [] }, at(0, 8)).active_now).toBe(true);

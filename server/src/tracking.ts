@@ -1,7 +1,8 @@
 // Working-window rule of a tracking configuration, evaluated on the server clock (server-local time).
 import type { TrackingConfig } from './model';
 
-const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+const num = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 
 /** Monday 0 .. Sunday 6 */
 export function weekdayOf(d: Date): number {

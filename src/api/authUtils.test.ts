@@ -146,7 +146,9 @@ describe('client set-up', () => {
       const handler = jest.fn();
       authUtils.setUnauthorizedHandler(handler);
       await authUtils.configureClient(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-      const failure = await getServerClient().get('/rest_api/echo').catch((e: unknown) => e);
+      const failure = await getServerClient()
+        .get('/rest_api/echo')
+        .catch((e: unknown) => e);
       expect(failureStatus(failure)).toBe(401);
       expect(handler).toHaveBeenCalledTimes(1);
     } finally {

@@ -24,7 +24,8 @@ export type TokenData = { token: string; uid: number };
 export async function saveUserTokenData({ token, uid }: TokenData): Promise<void> {
   if (typeof token !== 'string' || token === '') throw new Error('The login result has no session token');
   await setSecret(TOKEN_KEY, token);
-  if (typeof uid !== 'number' || !Number.isSafeInteger(uid)) throw new Error('The login result has no user id');
+  if (typeof uid !== 'number' || !Number.isSafeInteger(uid))
+    throw new Error('The login result has no user id');
   await kv.set(UID_KEY, String(uid));
 }
 

@@ -7,13 +7,19 @@ import { failureBody, failureDescription, failureStatus, isNetworkError, serverT
 /** An answered failure as the client builds it. */
 function answered(status: number, data: unknown): AxiosError {
   const config = { headers: {} } as never;
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, {
-    status,
-    statusText: '',
-    data,
-    headers: {},
+  return new AxiosError(
+    'Request failed',
+    'ERR_BAD_RESPONSE',
     config,
-  });
+    {},
+    {
+      status,
+      statusText: '',
+      data,
+      headers: {},
+      config,
+    },
+  );
 }
 
 describe('failures from a real local server', () => {
@@ -22,7 +28,8 @@ describe('failures from a real local server', () => {
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
-      if (req.url === '/json') res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"message":"Clave inválida"}');
+      if (req.url === '/json')
+        res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"message":"Clave inválida"}');
       else res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Internal Server Error');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -32,7 +39,9 @@ describe('failures from a real local server', () => {
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
   test('an answered failure with a JSON body', async () => {
-    const failure = await create({ baseURL: base }).get('/json').catch((e: unknown) => e);
+    const failure = await create({ baseURL: base })
+      .get('/json')
+      .catch((e: unknown) => e);
     expect(isNetworkError(failure)).toBe(false);
     expect(failureStatus(failure)).toBe(400);
     expect(failureBody(failure)).toEqual({ message: 'Clave inválida' });
@@ -41,7 +50,9 @@ describe('failures from a real local server', () => {
   });
 
   test('an answered failure with a text body', async () => {
-    const failure = await create({ baseURL: base }).get('/text').catch((e: unknown) => e);
+    const failure = await create({ baseURL: base })
+      .get('/text')
+      .catch((e: unknown) => e);
     expect(isNetworkError(failure)).toBe(false);
     expect(failureStatus(failure)).toBe(500);
     expect(failureBody(failure)).toBe('Internal Server Error');
@@ -53,7 +64,9 @@ describe('failures from a real local server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const failure = await create({ baseURL: `http://127.0.0.1:${port}` }).get('/').catch((e: unknown) => e);
+    const failure = await create({ baseURL: `http://127.0.0.1:${port}` })
+      .get('/')
+      .catch((e: unknown) => e);
     expect(isNetworkError(failure)).toBe(true);
     expect(failureStatus(failure)).toBeNull();
     expect(failureBody(failure)).toBeUndefined();

@@ -23,7 +23,11 @@ describe('encodeComponent', () => {
 
 describe('formEncode', () => {
   test.each([
-    ['numbers as their shortest text', { a: 1.5, b: 0, c: -2, d: 1e21, e: 0.1 + 0.2 }, 'a=1.5&b=0&c=-2&d=1e%2B21&e=0.30000000000000004'],
+    [
+      'numbers as their shortest text',
+      { a: 1.5, b: 0, c: -2, d: 1e21, e: 0.1 + 0.2 },
+      'a=1.5&b=0&c=-2&d=1e%2B21&e=0.30000000000000004',
+    ],
     ['missing and null fields dropped', { a: undefined, b: null, c: '' }, 'c='],
     ['booleans as text', { t: true, f: false }, 't=true&f=false'],
     ['keys encoded too', { 'checklist ñ': 'g' }, 'checklist%20%C3%B1=g'],

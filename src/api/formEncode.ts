@@ -6,7 +6,10 @@ export type FormValue = string | number | boolean | null | undefined;
 export type FormFields = Record<string, FormValue> | [string, FormValue][];
 
 export function encodeComponent(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
 }
 
 function valueText(value: string | number | boolean): string {

@@ -40,7 +40,10 @@ describe('before any configuration', () => {
     jest.isolateModules(() => {
       fresh = jest.requireActual<typeof import('./serverClient')>('./serverClient');
     });
-    const failure = await fresh.getServerClient().get(`${srv.base}/rest_api/echo`).catch((e: unknown) => e);
+    const failure = await fresh
+      .getServerClient()
+      .get(`${srv.base}/rest_api/echo`)
+      .catch((e: unknown) => e);
     expect(isNetworkError(failure)).toBe(true);
     expect(failureStatus(failure)).toBeNull();
     expect(srv.hits).toEqual([]);
@@ -61,7 +64,9 @@ describe('configured client', () => {
     'address %j reaches no server and fails without an answer',
     async (address) => {
       configureServerClient(address);
-      const failure = await getServerClient().get('/rest_api/echo').catch((e: unknown) => e);
+      const failure = await getServerClient()
+        .get('/rest_api/echo')
+        .catch((e: unknown) => e);
       expect(isNetworkError(failure)).toBe(true);
       expect(srv.hits).toEqual([]);
     },
@@ -89,16 +94,21 @@ describe('401 check', () => {
     [403, 0],
     [500, 0],
     [404, 0],
-  ])('status %i runs the unauthorized handler %i time(s) and still fails unchanged', async (status, calls) => {
-    configureServerClient(srv.base);
-    const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    srv.reply(json(status, { message: 'nope' }));
-    const failure = await getServerClient().get('/x').catch((e: unknown) => e);
-    expect(failureStatus(failure)).toBe(status);
-    expect((failure as { response: { data: unknown } }).response.data).toEqual({ message: 'nope' });
-    expect(handler).toHaveBeenCalledTimes(calls);
-  });
+  ])(
+    'status %i runs the unauthorized handler %i time(s) and still fails unchanged',
+    async (status, calls) => {
+      configureServerClient(srv.base);
+      const handler = jest.fn();
+      setUnauthorizedHandler(handler);
+      srv.reply(json(status, { message: 'nope' }));
+      const failure = await getServerClient()
+        .get('/x')
+        .catch((e: unknown) => e);
+      expect(failureStatus(failure)).toBe(status);
+      expect((failure as { response: { data: unknown } }).response.data).toEqual({ message: 'nope' });
+      expect(handler).toHaveBeenCalledTimes(calls);
+    },
+  );
 
   test('the handler runs before the failure reaches the caller', async () => {
     configureServerClient(srv.base);
@@ -116,21 +126,28 @@ describe('401 check', () => {
   test('without a handler a 401 only reaches the caller', async () => {
     configureServerClient(srv.base);
     srv.reply(json(401, {}));
-    const failure = await getServerClient().get('/x').catch((e: unknown) => e);
+    const failure = await getServerClient()
+      .get('/x')
+      .catch((e: unknown) => e);
     expect(failureStatus(failure)).toBe(401);
   });
 
   test.each([
-    ['throws', () => {
-      throw new Error('boom');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('boom'))],
   ])('a handler that %s does not change the failure', async (_label, handler) => {
     const warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
     configureServerClient(srv.base);
     setUnauthorizedHandler(handler);
     srv.reply(json(401, { message: 'expired' }));
-    const failure = await getServerClient().get('/x').catch((e: unknown) => e);
+    const failure = await getServerClient()
+      .get('/x')
+      .catch((e: unknown) => e);
     expect(failureStatus(failure)).toBe(401);
     await new Promise((r) => setImmediate(r));
     expect(warnSpy).toHaveBeenCalledWith(expect.stringContaining('Unauthorized handler failed'));
@@ -141,10 +158,14 @@ describe('401 check', () => {
     configureServerClient(srv.base);
     responseCache.set(JSON.stringify({ url: '/a' }), { data: 1, status: 200, statusText: 'OK', headers: {} });
     srv.reply(json(500, {}));
-    await getServerClient().get('/x').catch(() => undefined);
+    await getServerClient()
+      .get('/x')
+      .catch(() => undefined);
     expect(responseCache.size).toBe(1);
     srv.reply(json(401, {}));
-    await getServerClient().get('/x').catch(() => undefined);
+    await getServerClient()
+      .get('/x')
+      .catch(() => undefined);
     expect(responseCache.size).toBe(0);
   });
 });

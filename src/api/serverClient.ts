@@ -1,6 +1,13 @@
 // The shared server client: the HTTP client every screen request goes through, its 401 check, and the
 // process-wide cache of answers that auto-run screen requests read.
-import { AxiosError, create, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import {
+  AxiosError,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
 
 import { warn } from '../platform/logger';
 

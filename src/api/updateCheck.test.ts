@@ -77,8 +77,16 @@ describe('manifest minimum', () => {
     ['manifest is a bare number', json(99), false],
     ['status 404', { status: 404, body: '{"min_version_code":99}' }, false],
     ['status 500', { status: 500, body: '{"min_version_code":99}' }, false],
-    ['body not JSON', { status: 200, body: '<html>min_version_code 99</html>', contentType: 'text/html' }, false],
-    ['JSON sent as text/plain', { status: 200, body: '{"min_version_code":99}', contentType: 'text/plain' }, true],
+    [
+      'body not JSON',
+      { status: 200, body: '<html>min_version_code 99</html>', contentType: 'text/html' },
+      false,
+    ],
+    [
+      'JSON sent as text/plain',
+      { status: 200, body: '{"min_version_code":99}', contentType: 'text/plain' },
+      true,
+    ],
   ])('%s', async (_label, given, required) => {
     answer = given;
     const notice = await checkForUpdate(host);
@@ -108,7 +116,9 @@ describe('notice contents', () => {
       apkUrl: `${host}/app/download`,
       latestName: '',
     });
-    expect(DEFAULT_UPDATE_MESSAGE).toBe('Hay una versión nueva obligatoria. Actualiza la app para continuar.');
+    expect(DEFAULT_UPDATE_MESSAGE).toBe(
+      'Hay una versión nueva obligatoria. Actualiza la app para continuar.',
+    );
   });
 
   test('the manifest texts are carried over', async () => {
@@ -148,7 +158,9 @@ describe('notice contents', () => {
 
   test('a link that is not a web address is passed on as given; the screen decides not to open it', async () => {
     answer = json({ min_version_code: 30, apk_url: 'javascript:alert(1)' });
-    await expect(checkForUpdate(host)).resolves.toEqual(expect.objectContaining({ apkUrl: 'javascript:alert(1)' }));
+    await expect(checkForUpdate(host)).resolves.toEqual(
+      expect.objectContaining({ apkUrl: 'javascript:alert(1)' }),
+    );
   });
 });
 

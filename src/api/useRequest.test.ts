@@ -2,7 +2,12 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { failureStatus, isNetworkError } from './errors';
 import { json, listenLocally, type Reply } from './localServer.testkit';
-import { clearResponseCache, configureServerClient, getServerClient, setUnauthorizedHandler } from './serverClient';
+import {
+  clearResponseCache,
+  configureServerClient,
+  getServerClient,
+  setUnauthorizedHandler,
+} from './serverClient';
 import { useRequest, type RequestConfig, type RequestOptions, type RequestState } from './useRequest';
 
 type Hit = { method: string; url: string; body: string };
@@ -43,7 +48,8 @@ async function startServer() {
           });
           res.on('finish', () => finished());
           release = () => {
-            if (!res.destroyed) res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+            if (!res.destroyed)
+              res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
           };
           resolve();
         }),
@@ -165,7 +171,10 @@ describe('auto-run', () => {
     await act(() => held.arrived);
     await unmount();
     held.release();
-    const end = await Promise.race([held.dropped.then(() => 'dropped'), held.finished.then(() => 'answered')]);
+    const end = await Promise.race([
+      held.dropped.then(() => 'dropped'),
+      held.finished.then(() => 'answered'),
+    ]);
     expect(end).toBe('answered');
   });
 });
@@ -195,7 +204,9 @@ describe('manual declaration and execute', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       });
     });
-    expect(srv.hits).toEqual([{ method: 'POST', url: '/maintenance/update_maintenance_request/5', body: 'a=1&b=%20' }]);
+    expect(srv.hits).toEqual([
+      { method: 'POST', url: '/maintenance/update_maintenance_request/5', body: 'a=1&b=%20' },
+    ]);
   });
 
   test('a press event handed to execute is not sent as part of the request', async () => {
@@ -274,9 +285,19 @@ describe('manual declaration and execute', () => {
     const { result } = await mount<string>({ url: '/upload' }, { manual: true, autoCancel });
     const outcomes: Promise<string>[] = [];
     await act(async () => {
-      outcomes.push(result.current[1]().then((a) => a.data, () => 'cancelled'));
+      outcomes.push(
+        result.current[1]().then(
+          (a) => a.data,
+          () => 'cancelled',
+        ),
+      );
       await first.arrived;
-      outcomes.push(result.current[1]().then((a) => a.data, () => 'cancelled'));
+      outcomes.push(
+        result.current[1]().then(
+          (a) => a.data,
+          () => 'cancelled',
+        ),
+      );
       await second.arrived;
     });
     second.release();
@@ -320,6 +341,10 @@ describe('shared client', () => {
     const again = await mount({ url: '/maintenance/get_partner' });
     expect(again.states[0].loading).toBe(true);
     await until(() => !again.result.current[0].loading);
-    expect(srv.hits.map((h) => h.url)).toEqual(['/maintenance/get_partner', '/rest_api/echo', '/maintenance/get_partner']);
+    expect(srv.hits.map((h) => h.url)).toEqual([
+      '/maintenance/get_partner',
+      '/rest_api/echo',
+      '/maintenance/get_partner',
+    ]);
   });
 });

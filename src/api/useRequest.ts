@@ -26,7 +26,8 @@ export type Execute<T> = (overrides?: Partial<RequestConfig>) => Promise<ServerA
 
 // The hook calls its "axios" as a plain function; this one looks up the shared client at each call,
 // so a request started after configureClient goes to the new server and one in flight stays on its own.
-const sendThroughCurrentClient = (config: AxiosRequestConfig): Promise<AxiosResponse> => sendThroughServerClient(config);
+const sendThroughCurrentClient = (config: AxiosRequestConfig): Promise<AxiosResponse> =>
+  sendThroughServerClient(config);
 
 const useServerAxios = makeUseAxios({
   axios: sendThroughCurrentClient,

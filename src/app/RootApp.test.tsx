@@ -182,7 +182,11 @@ describe('restoring the stored session', () => {
 describe('update notice', () => {
   test('replaces every screen and goes away when a later check yields nothing', async () => {
     stored(null, null, null);
-    mocked.checkForUpdate.mockResolvedValueOnce({ message: 'Actualiza ya', apkUrl: 'https://x/app.apk', latestName: '' });
+    mocked.checkForUpdate.mockResolvedValueOnce({
+      message: 'Actualiza ya',
+      apkUrl: 'https://x/app.apk',
+      latestName: '',
+    });
     await start();
     expect(screen.getByText('update: Actualiza ya')).toBeTruthy();
     expect(screen.queryByText('sign-in screens')).toBeNull();
@@ -266,4 +270,3 @@ describe('auth context operations', () => {
     expect(screen.getByText('sign-in screens')).toBeTruthy();
   });
 });
-

@@ -2,7 +2,17 @@
 // app-wide sync triggers and picks which screen tree is shown.
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import React, { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -146,7 +156,9 @@ export default function RootApp() {
   if (state.isLoading) {
     tree = <SplashScreen />;
   } else if (notice) {
-    tree = <UpdateRequiredScreen message={notice.message} apkUrl={notice.apkUrl} latestName={notice.latestName} />;
+    tree = (
+      <UpdateRequiredScreen message={notice.message} apkUrl={notice.apkUrl} latestName={notice.latestName} />
+    );
   } else {
     tree = (
       <AuthContext.Provider value={auth}>

@@ -24,20 +24,26 @@ test('shows the notice, the newest version and the installed version', async () 
 });
 
 test('an empty latest name leaves out the "Nueva versión" line', async () => {
-  await renderWithProviders(<UpdateRequiredScreen message="m" apkUrl="https://files.example/b.apk" latestName="" />);
+  await renderWithProviders(
+    <UpdateRequiredScreen message="m" apkUrl="https://files.example/b.apk" latestName="" />,
+  );
   expect(screen.queryByText(/Nueva versión/)).toBeNull();
   expect(screen.getByText('Descargar actualización')).toBeOnTheScreen();
 });
 
 test('the download button hands the link to the browser', async () => {
-  await renderWithProviders(<UpdateRequiredScreen message="m" apkUrl="http://files.example/b.apk" latestName="" />);
+  await renderWithProviders(
+    <UpdateRequiredScreen message="m" apkUrl="http://files.example/b.apk" latestName="" />,
+  );
   await fireEvent.press(screen.getByTestId('update.download'));
   expect(mockOpenUrl).toHaveBeenCalledWith('http://files.example/b.apk');
 });
 
 test('a link that cannot be opened leaves the screen as it was', async () => {
   mockOpenUrl.mockResolvedValueOnce(false);
-  await renderWithProviders(<UpdateRequiredScreen message="m" apkUrl="https://files.example/b.apk" latestName="" />);
+  await renderWithProviders(
+    <UpdateRequiredScreen message="m" apkUrl="https://files.example/b.apk" latestName="" />,
+  );
   const before = screen.toJSON();
   await fireEvent.press(screen.getByTestId('update.download'));
   expect(mockOpenUrl).toHaveBeenCalledTimes(1);

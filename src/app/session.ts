@@ -18,7 +18,13 @@ export const initialSession: SessionState = { isLoading: true, userToken: null, 
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
   switch (action.type) {
     case 'RESTORE_TOKEN':
-      return { ...state, userToken: action.userToken, uid: action.uid, baseURL: action.baseURL, isLoading: false };
+      return {
+        ...state,
+        userToken: action.userToken,
+        uid: action.uid,
+        baseURL: action.baseURL,
+        isLoading: false,
+      };
     case 'SIGN_IN':
       return { ...state, userToken: action.userToken, uid: action.uid };
     case 'SIGN_OUT':

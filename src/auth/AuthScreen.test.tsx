@@ -85,7 +85,9 @@ afterEach(() => warnSpy.mockRestore());
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 function withAuth(ui: ReactElement) {
-  return renderWithProviders(<AuthContext.Provider value={auth}>{ui}</AuthContext.Provider>, { navigation: true });
+  return renderWithProviders(<AuthContext.Provider value={auth}>{ui}</AuthContext.Provider>, {
+    navigation: true,
+  });
 }
 
 /** The login form alone (nothing to go back to), opened with the given parameters. */
@@ -97,7 +99,8 @@ function renderLogin(params?: LoginParams) {
   );
 }
 
-const glyph = (name: 'eye-outline' | 'eye-off-outline') => String.fromCodePoint(Number(Ionicons.glyphMap[name]));
+const glyph = (name: 'eye-outline' | 'eye-off-outline') =>
+  String.fromCodePoint(Number(Ionicons.glyphMap[name]));
 const frame = (name: string) => screen.getByTestId(`login.${name}.frame`);
 const RED = { borderColor: TONES.red[600] };
 
@@ -112,7 +115,8 @@ describe('the form', () => {
     await renderLogin();
     expect(screen.getByText('Bienvenido')).toBeOnTheScreen();
     expect(screen.getByText('Inicia sesión para continuar')).toBeOnTheScreen();
-    for (const label of ['Servidor *', 'Usuario *', 'Contraseña *']) expect(screen.getByText(label)).toBeOnTheScreen();
+    for (const label of ['Servidor *', 'Usuario *', 'Contraseña *'])
+      expect(screen.getByText(label)).toBeOnTheScreen();
     const host = screen.getByTestId('login.host');
     expect(host.props.placeholder).not.toMatch(/^https?:/);
     expect(host.props).toEqual(expect.objectContaining({ autoCapitalize: 'none', autoComplete: 'url' }));
@@ -194,7 +198,9 @@ describe('submitting', () => {
     await waitFor(() => expect(auth.signIn).toHaveBeenCalledWith({ token: 'tok-1', uid: 5 }));
     expect(baseUrls.at(-1)).toBe(base);
     expect(received).toEqual([`host=${encodeURIComponent(typed)}&username=ana&password=pw%201`]);
-    expect(JSON.parse((await AsyncStorage.getItem(LOGIN_HISTORY_KEY)) ?? 'null')).toEqual([{ host: typed, username: 'ana' }]);
+    expect(JSON.parse((await AsyncStorage.getItem(LOGIN_HISTORY_KEY)) ?? 'null')).toEqual([
+      { host: typed, username: 'ana' },
+    ]);
     expect(mockShowAlert).not.toHaveBeenCalled();
   });
 
@@ -250,7 +256,9 @@ describe('inside the sign-in stack', () => {
     await withAuth(<AuthNavigation />);
     for (let round = 0; round < 2; round += 1) {
       await fireEvent.press(await screen.findByTestId('hosts.row.0'));
-      await waitFor(() => expect(screen.getByTestId('login.host').props.value).toBe('https://planta.example'));
+      await waitFor(() =>
+        expect(screen.getByTestId('login.host').props.value).toBe('https://planta.example'),
+      );
       expect(screen.getByTestId('login.username').props.value).toBe('ana');
       await fireEvent.press(screen.getByTestId('login.back'));
       await waitFor(() => expect(screen.queryByTestId('login.host')).toBeNull());

@@ -37,7 +37,10 @@ type FieldProps = TextInputProps & {
 };
 
 /** One labelled, required input; an invalid one gets a red frame and no message. */
-const Field = forwardRef<TextInput, FieldProps>(function Field({ name, label, icon, invalid, right, ...input }, ref) {
+const Field = forwardRef<TextInput, FieldProps>(function Field(
+  { name, label, icon, invalid, right, ...input },
+  ref,
+) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>

@@ -102,7 +102,11 @@ test('tapping a row opens the login form with the stored host, its user and a ti
   await seed([{ host: 'https://odoo.example.com', username: 'ana' }]);
   await renderList();
   await fireEvent.press(await screen.findByTestId('hosts.row.0'));
-  expect(probeParams()).toEqual({ selectedHost: 'https://odoo.example.com', selectedUser: 'ana', ts: 1700000000000 });
+  expect(probeParams()).toEqual({
+    selectedHost: 'https://odoo.example.com',
+    selectedUser: 'ana',
+    ts: 1700000000000,
+  });
   jest.restoreAllMocks();
 });
 
@@ -167,7 +171,9 @@ test('coming back from the login form reloads the list', async () => {
     { host: 'a.example', username: 'ana' },
   ]);
   await fireEvent.press(screen.getByTestId('probe.back'));
-  await waitFor(() => expect(screen.getByTestId('hosts.row.0')).toHaveTextContent('b.example', { exact: false }));
+  await waitFor(() =>
+    expect(screen.getByTestId('hosts.row.0')).toHaveTextContent('b.example', { exact: false }),
+  );
   expect(screen.getByTestId('hosts.row.1')).toHaveTextContent('a.example', { exact: false });
 });
 

@@ -155,13 +155,33 @@ describe('a successful sign-in', () => {
 describe('a failed sign-in', () => {
   const page = '<html><body><h1>502 Bad Gateway</h1></body></html>';
   test.each<[string, Reply, string | RegExp]>([
-    ['400 with a message', { status: 400, body: '{"message":"Usuario o contraseña incorrectos"}' }, 'Usuario o contraseña incorrectos'],
+    [
+      '400 with a message',
+      { status: 400, body: '{"message":"Usuario o contraseña incorrectos"}' },
+      'Usuario o contraseña incorrectos',
+    ],
     ['an error page that is not JSON', { status: 502, body: page, contentType: 'text/html' }, page],
-    ['JSON without a message: its raw text', { status: 400, body: '{"error":"bad db"}' }, '{"error":"bad db"}'],
+    [
+      'JSON without a message: its raw text',
+      { status: 400, body: '{"error":"bad db"}' },
+      '{"error":"bad db"}',
+    ],
     ['a blank message: the raw text', { status: 400, body: '{"message":"  "}' }, '{"message":"  "}'],
-    ['an empty body: the client description', { status: 500, body: '' }, 'Request failed with status code 500'],
-    ['200 without a token', { status: 200, body: '{"uid":7}' }, 'El servidor respondió sin una sesión válida.'],
-    ['200 with a page instead of JSON', { status: 200, body: page, contentType: 'text/html' }, 'El servidor respondió sin una sesión válida.'],
+    [
+      'an empty body: the client description',
+      { status: 500, body: '' },
+      'Request failed with status code 500',
+    ],
+    [
+      '200 without a token',
+      { status: 200, body: '{"uid":7}' },
+      'El servidor respondió sin una sesión válida.',
+    ],
+    [
+      '200 with a page instead of JSON',
+      { status: 200, body: page, contentType: 'text/html' },
+      'El servidor respondió sin una sesión válida.',
+    ],
   ])('%s', async (_label, given, title) => {
     reply = given;
     const { all, signIn, alert } = steps();
@@ -224,7 +244,11 @@ describe('a failed sign-in', () => {
 
 describe('loginFailureTitle without an answer', () => {
   test.each([
-    ['a time-out', Object.assign(new Error('timeout of 15000ms exceeded'), { isAxiosError: true }), 'timeout of 15000ms exceeded'],
+    [
+      'a time-out',
+      Object.assign(new Error('timeout of 15000ms exceeded'), { isAxiosError: true }),
+      'timeout of 15000ms exceeded',
+    ],
     ['a plain error', new Error('Network Error'), 'Network Error'],
   ])('%s shows its description', (_label, err, title) => {
     expect(loginFailureTitle(err)).toBe(title);
@@ -232,7 +256,9 @@ describe('loginFailureTitle without an answer', () => {
 });
 
 test('loginBody encodes every field, blanks as %20', () => {
-  expect(loginBody({ host: 'a b', username: 'ñ', password: '+/=' })).toBe('host=a%20b&username=%C3%B1&password=%2B%2F%3D');
+  expect(loginBody({ host: 'a b', username: 'ñ', password: '+/=' })).toBe(
+    'host=a%20b&username=%C3%B1&password=%2B%2F%3D',
+  );
 });
 
 describe('createBaseUrlQueue', () => {

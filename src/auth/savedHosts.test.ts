@@ -1,6 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LOGIN_HISTORY_KEY, loadHosts, MAX_SAVED_HOSTS, removeHost, saveHost, type SavedHost } from './savedHosts';
+import {
+  LOGIN_HISTORY_KEY,
+  loadHosts,
+  MAX_SAVED_HOSTS,
+  removeHost,
+  saveHost,
+  type SavedHost,
+} from './savedHosts';
 
 async function stored(): Promise<unknown> {
   const text = await AsyncStorage.getItem(LOGIN_HISTORY_KEY);
@@ -37,7 +44,14 @@ describe('loadHosts', () => {
   });
 
   test('entries without a host text are skipped and a missing user name reads as empty', async () => {
-    await seed([{ host: 'a.example', username: 'ana' }, { username: 'x' }, 'b', null, { host: 'c.example' }, { host: 7 }]);
+    await seed([
+      { host: 'a.example', username: 'ana' },
+      { username: 'x' },
+      'b',
+      null,
+      { host: 'c.example' },
+      { host: 7 },
+    ]);
     await expect(loadHosts()).resolves.toEqual([
       { host: 'a.example', username: 'ana' },
       { host: 'c.example', username: '' },

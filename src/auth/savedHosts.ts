@@ -40,7 +40,10 @@ async function writeHosts(hosts: SavedHost[]): Promise<void> {
 }
 
 /** Puts the server first (replacing an entry with the exact same host text) and keeps at most 10. */
-export async function saveHost(host: string | null | undefined, username?: string | null): Promise<SavedHost[] | undefined> {
+export async function saveHost(
+  host: string | null | undefined,
+  username?: string | null,
+): Promise<SavedHost[] | undefined> {
   if (!host) return undefined;
   const previous = await loadHosts();
   const next = [{ host, username: username ?? '' }, ...previous.filter((h) => h.host !== host)].slice(

@@ -4,7 +4,8 @@ import { renderWithProviders } from '../ui/testing';
 import { STATUS_SELECTIONS, type FieldValue } from './checklistForm';
 import InputField from './InputField';
 
-const selected = (value: 'g' | 'b') => screen.getByTestId(`f.${value}`).props.accessibilityState.selected as boolean;
+const selected = (value: 'g' | 'b') =>
+  screen.getByTestId(`f.${value}`).props.accessibilityState.selected as boolean;
 
 describe('status field', () => {
   test.each([
@@ -13,7 +14,14 @@ describe('status field', () => {
     ['x', false, false],
   ])('starting value %p: Bueno selected %p, Malo selected %p', async (value, good, bad) => {
     await renderWithProviders(
-      <InputField label="Sello" value={value} type="status" selections={STATUS_SELECTIONS} handleChangeText={jest.fn()} testID="f" />,
+      <InputField
+        label="Sello"
+        value={value}
+        type="status"
+        selections={STATUS_SELECTIONS}
+        handleChangeText={jest.fn()}
+        testID="f"
+      />,
     );
     expect([selected('g'), selected('b')]).toEqual([good, bad]);
   });
@@ -21,7 +29,14 @@ describe('status field', () => {
   test('tapping a box selects it and reports its letter', async () => {
     const onChange = jest.fn();
     await renderWithProviders(
-      <InputField label="Sello" value="g" type="status" selections={STATUS_SELECTIONS} handleChangeText={onChange} testID="f" />,
+      <InputField
+        label="Sello"
+        value="g"
+        type="status"
+        selections={STATUS_SELECTIONS}
+        handleChangeText={onChange}
+        testID="f"
+      />,
     );
     await fireEvent.press(screen.getByTestId('f.b'));
     expect(onChange).toHaveBeenLastCalledWith('b');
@@ -37,7 +52,9 @@ describe('text fields', () => {
     ['number', false, 'numeric'],
     [undefined, false, 'default'],
   ] as const)('%p: multiline %p, keyboard %p', async (type, multiline, keyboard) => {
-    await renderWithProviders(<InputField label="L" value="v" type={type} handleChangeText={jest.fn()} testID="f" />);
+    await renderWithProviders(
+      <InputField label="L" value="v" type={type} handleChangeText={jest.fn()} testID="f" />,
+    );
     const input = screen.getByTestId('f.input');
     expect(Boolean(input.props.multiline)).toBe(multiline);
     expect(input.props.keyboardType).toBe(keyboard);
@@ -50,13 +67,17 @@ describe('text fields', () => {
     [4.5, '4.5'],
     ['texto', 'texto'],
   ] as [FieldValue, string][])('starting value %p shows %p', async (value, shown) => {
-    await renderWithProviders(<InputField label="L" value={value} type="number" handleChangeText={jest.fn()} testID="f" />);
+    await renderWithProviders(
+      <InputField label="L" value={value} type="number" handleChangeText={jest.fn()} testID="f" />,
+    );
     expect(screen.getByTestId('f.input').props.value).toBe(shown);
   });
 
   test('every edit reports the whole text; the starting value is taken once', async () => {
     const onChange = jest.fn();
-    const view = await renderWithProviders(<InputField label="L" value="a" handleChangeText={onChange} testID="f" />);
+    const view = await renderWithProviders(
+      <InputField label="L" value="a" handleChangeText={onChange} testID="f" />,
+    );
     await fireEvent.changeText(screen.getByTestId('f.input'), 'abc');
     expect(onChange).toHaveBeenLastCalledWith('abc');
     await view.rerender(<InputField label="L" value="otro" handleChangeText={onChange} testID="f" />);
@@ -66,12 +87,25 @@ describe('text fields', () => {
 
 test('a required field is marked; an error shows under the input, none without', async () => {
   const view = await renderWithProviders(
-    <InputField label="Detalle" value="" validation={{ required: 'Obligatorio' }} handleChangeText={jest.fn()} testID="f" />,
+    <InputField
+      label="Detalle"
+      value=""
+      validation={{ required: 'Obligatorio' }}
+      handleChangeText={jest.fn()}
+      testID="f"
+    />,
   );
   expect(screen.getByTestId('f.required')).toBeTruthy();
   expect(screen.queryByTestId('f.error')).toBeNull();
   await view.rerender(
-    <InputField label="Detalle" value="" validation={{ required: 'Obligatorio' }} error="Obligatorio" handleChangeText={jest.fn()} testID="f" />,
+    <InputField
+      label="Detalle"
+      value=""
+      validation={{ required: 'Obligatorio' }}
+      error="Obligatorio"
+      handleChangeText={jest.fn()}
+      testID="f"
+    />,
   );
   expect(screen.getByTestId('f.error')).toHaveTextContent('Obligatorio');
   await view.rerender(<InputField label="Obs" value="" handleChangeText={jest.fn()} testID="f" />);

@@ -5,7 +5,13 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import Icon from '../ui/Icon';
 import { space, TONES } from '../ui/theme';
-import { valueText, type FieldRules, type FieldValue, type FormFieldType, type StatusChoice } from './checklistForm';
+import {
+  valueText,
+  type FieldRules,
+  type FieldValue,
+  type FormFieldType,
+  type StatusChoice,
+} from './checklistForm';
 
 export type InputFieldProps = {
   label: string;
@@ -44,9 +50,16 @@ function StatusBoxes({
             accessibilityState={{ selected: isSelected, checked: isSelected }}
             accessibilityLabel={choice.label}
             onPress={() => onSelect(choice.value)}
-            style={[styles.box, { borderColor: tone[isSelected ? 500 : 200], backgroundColor: tone[isSelected ? 100 : 50] }]}
+            style={[
+              styles.box,
+              { borderColor: tone[isSelected ? 500 : 200], backgroundColor: tone[isSelected ? 100 : 50] },
+            ]}
           >
-            <Icon name={bad ? 'close-circle' : 'checkmark-circle'} size={20} color={tone[isSelected ? 600 : 400]} />
+            <Icon
+              name={bad ? 'close-circle' : 'checkmark-circle'}
+              size={20}
+              color={tone[isSelected ? 600 : 400]}
+            />
             <Text style={[styles.boxLabel, { color: tone[isSelected ? 800 : 500] }]}>{choice.label}</Text>
           </Pressable>
         );

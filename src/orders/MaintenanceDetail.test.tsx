@@ -11,7 +11,9 @@ import { svgExport } from './svgExport.testkit';
 
 jest.mock('react-native-svg', () => require('./svgExport.testkit').svgWithExport());
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
-jest.mock('@expo/react-native-action-sheet', () => ({ useActionSheet: () => ({ showActionSheetWithOptions: jest.fn() }) }));
+jest.mock('@expo/react-native-action-sheet', () => ({
+  useActionSheet: () => ({ showActionSheetWithOptions: jest.fn() }),
+}));
 
 const ORDER = 104; // the demo technician's boiler order, with a checklist
 const ORDER_PATH = `/maintenance/get_maintenance_request/${ORDER}`;
@@ -69,7 +71,9 @@ async function openOrder(id = ORDER) {
 const offline = (path = ORDER_PATH) => server.state.addOverride({ method: 'GET', path, drop: true });
 const rowValue = (row: string) => screen.queryByTestId(`detail.info.${row}.value`)?.props.children ?? null;
 const fieldNames = () =>
-  screen.queryAllByTestId(/^detail\.field\.[^.]+$/).map((n) => (n.props.testID as string).slice('detail.field.'.length));
+  screen
+    .queryAllByTestId(/^detail\.field\.[^.]+$/)
+    .map((n) => (n.props.testID as string).slice('detail.field.'.length));
 
 async function startVisit() {
   await fireEvent.press(await screen.findByTestId('detail.visit.start'));
@@ -114,14 +118,19 @@ describe('loading and the local copy', () => {
     expect(rowValue('client')).toBe(answer.partner_id[0].name);
     expect(screen.getByText('Visita no iniciada')).toBeTruthy();
     expect(screen.getByText('Servicio bloqueado')).toBeTruthy();
-    expect(screen.getByText('Inicia la visita para habilitar el checklist, las fotos y la firma.')).toBeTruthy();
+    expect(
+      screen.getByText('Inicia la visita para habilitar el checklist, las fotos y la firma.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('detail.save')).toBeNull();
     expect(screen.queryByTestId('signature.open')).toBeNull();
   });
 
   test('offline, first opening, order in the cached list: the summary client, empty rows, only Detalle and Receptor', async () => {
     offline();
-    await AsyncStorage.setItem('cache:ordersList', JSON.stringify({ items: [{ id: ORDER, name: 'OT-0104', partner_id: [5, 'Hotel Miramar'] }] }));
+    await AsyncStorage.setItem(
+      'cache:ordersList',
+      JSON.stringify({ items: [{ id: ORDER, name: 'OT-0104', partner_id: [5, 'Hotel Miramar'] }] }),
+    );
     await openOrder();
     await waitFor(() => expect(rowValue('client')).toBe('Hotel Miramar'));
     expect(screen.getByText('Dirección')).toBeTruthy();
@@ -134,7 +143,16 @@ describe('loading and the local copy', () => {
 
   test.each([
     ['no connection', () => offline()],
-    ['an error answer (not found)', () => server.state.addOverride({ method: 'GET', path: ORDER_PATH, status: 404, body: { error: 'No existe' } })],
+    [
+      'an error answer (not found)',
+      () =>
+        server.state.addOverride({
+          method: 'GET',
+          path: ORDER_PATH,
+          status: 404,
+          body: { error: 'No existe' },
+        }),
+    ],
   ])('%s with no copy anywhere shows the offline text', async (_, arrange) => {
     arrange();
     await openOrder();
@@ -143,7 +161,14 @@ describe('loading and the local copy', () => {
 
   test('a cached detail with a checklist stays held when the server answers; client rows follow the server', async () => {
     const cached = {
-      item: [{ id: ORDER, description: 'copia local', attachment_ids: [], checklist: [{ code: 'solo_local', name: 'Línea local', type: 'text', value: 'x' }] }],
+      item: [
+        {
+          id: ORDER,
+          description: 'copia local',
+          attachment_ids: [],
+          checklist: [{ code: 'solo_local', name: 'Línea local', type: 'text', value: 'x' }],
+        },
+      ],
       partner_id: [{ name: 'Cliente antiguo', street: 'Calle vieja 1', phone: '1' }],
     };
     await AsyncStorage.setItem(`cache:orderDetail:${ORDER}`, JSON.stringify(cached));
@@ -154,7 +179,9 @@ describe('loading and the local copy', () => {
     expect(fieldNames()).toEqual(['description', 'solo_local', 'received_name']);
 
     await releaseHeld();
-    const serverName = server.state.db.partners.find((p) => p.id === server.state.order(ORDER)!.partnerId)!.name;
+    const serverName = server.state.db.partners.find(
+      (p) => p.id === server.state.order(ORDER)!.partnerId,
+    )!.name;
     await waitFor(() => expect(rowValue('client')).toBe(serverName));
     expect(fieldNames()).toEqual(['description', 'solo_local', 'received_name']);
     expect(screen.getByTestId('detail.field.description.input').props.value).toBe('copia local');
@@ -163,7 +190,10 @@ describe('loading and the local copy', () => {
   });
 
   test('a summary copy is replaced by the server order when it arrives, fields and all', async () => {
-    await AsyncStorage.setItem('cache:ordersList', JSON.stringify({ items: [{ id: ORDER, name: 'OT-0104', partner_id: [5, 'Hotel Miramar'] }] }));
+    await AsyncStorage.setItem(
+      'cache:ordersList',
+      JSON.stringify({ items: [{ id: ORDER, name: 'OT-0104', partner_id: [5, 'Hotel Miramar'] }] }),
+    );
     server.state.addOverride({ method: 'GET', path: ORDER_PATH, delayMs: 1 });
     await openOrder();
     await startVisit();
@@ -172,7 +202,16 @@ describe('loading and the local copy', () => {
 
     await releaseHeld();
     await waitFor(() => expect(fieldNames()).toContain('cal_quemador'));
-    expect(fieldNames()).toEqual(['description', 'cal_quemador', 'cal_fugas', 'cal_presion', 'cal_temp', 'cal_co', 'cal_obs', 'received_name']);
+    expect(fieldNames()).toEqual([
+      'description',
+      'cal_quemador',
+      'cal_fugas',
+      'cal_presion',
+      'cal_temp',
+      'cal_co',
+      'cal_obs',
+      'received_name',
+    ]);
     // What was typed on the copy is kept; the rest takes the server's values.
     expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Escrito antes');
     expect(screen.getAllByText('Inspección')).toHaveLength(1);
@@ -196,7 +235,11 @@ describe('visit', () => {
   test('start, pause and resume: the timer stands still while paused and goes on from there', async () => {
     await openOrder();
     await startVisit();
-    expect(await storedVisit()).toEqual({ startedAt: '2024-03-05T08:00:00.900Z', accumulatedMs: 0, runningSince: '2024-03-05T08:00:00.900Z' });
+    expect(await storedVisit()).toEqual({
+      startedAt: '2024-03-05T08:00:00.900Z',
+      accumulatedMs: 0,
+      runningSince: '2024-03-05T08:00:00.900Z',
+    });
     expect(screen.getByText('En visita')).toBeTruthy();
 
     now += 90_000;
@@ -226,8 +269,14 @@ describe('visit', () => {
   });
 
   test('a visit open on an order in the cached list: the first dialog, and no visit starts', async () => {
-    await AsyncStorage.setItem('visitStart:101', JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }));
-    await AsyncStorage.setItem('cache:ordersList', JSON.stringify({ items: [{ id: 101, name: 'OT-0101 Enfriadora' }] }));
+    await AsyncStorage.setItem(
+      'visitStart:101',
+      JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }),
+    );
+    await AsyncStorage.setItem(
+      'cache:ordersList',
+      JSON.stringify({ items: [{ id: 101, name: 'OT-0101 Enfriadora' }] }),
+    );
     await openOrder();
     await fireEvent.press(await screen.findByTestId('detail.visit.start'));
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
@@ -244,25 +293,37 @@ describe('visit', () => {
   test.each([
     ['not in the cached list', { items: [{ id: 5, name: 'Otra' }] }],
     ['in the list without a name', { items: [{ id: 101, name: '' }] }],
-  ])('a visit open on an order %s: the discard dialog; after discarding, a second tap starts', async (_, list) => {
-    await AsyncStorage.setItem('visitStart:101', JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }));
-    await AsyncStorage.setItem('cache:ordersList', JSON.stringify(list));
-    await openOrder();
-    await fireEvent.press(await screen.findByTestId('detail.visit.start'));
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
-    const [title, message, buttons] = alertSpy.mock.calls[0] as [string, string, { text: string; style: string; onPress?: () => void }[]];
-    expect(title).toBe('Ya tienes una visita abierta');
-    expect(message).toBe('Hay una visita iniciada en la orden #101, pero esa orden ya no está en tu lista. Puedes descartar esa visita para continuar.');
-    expect(buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Cancelar', 'cancel'],
-      ['Descartar esa visita', 'destructive'],
-    ]);
-    await act(async () => buttons[1].onPress?.());
-    expect(await AsyncStorage.getItem('visitStart:101')).toBeNull();
-    expect(await storedVisit()).toBeNull();
-    await startVisit();
-    expect(await storedVisit()).not.toBeNull();
-  });
+  ])(
+    'a visit open on an order %s: the discard dialog; after discarding, a second tap starts',
+    async (_, list) => {
+      await AsyncStorage.setItem(
+        'visitStart:101',
+        JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }),
+      );
+      await AsyncStorage.setItem('cache:ordersList', JSON.stringify(list));
+      await openOrder();
+      await fireEvent.press(await screen.findByTestId('detail.visit.start'));
+      await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+      const [title, message, buttons] = alertSpy.mock.calls[0] as [
+        string,
+        string,
+        { text: string; style: string; onPress?: () => void }[],
+      ];
+      expect(title).toBe('Ya tienes una visita abierta');
+      expect(message).toBe(
+        'Hay una visita iniciada en la orden #101, pero esa orden ya no está en tu lista. Puedes descartar esa visita para continuar.',
+      );
+      expect(buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cancelar', 'cancel'],
+        ['Descartar esa visita', 'destructive'],
+      ]);
+      await act(async () => buttons[1].onPress?.());
+      expect(await AsyncStorage.getItem('visitStart:101')).toBeNull();
+      expect(await storedVisit()).toBeNull();
+      await startVisit();
+      expect(await storedVisit()).not.toBeNull();
+    },
+  );
 });
 
 describe('checklist validation', () => {
@@ -355,7 +416,9 @@ describe('save', () => {
     await fireEvent.press(screen.getByTestId('signature.close'));
     await pressSave();
     await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
-    expect(Object.keys(server.state.received.saves[0].fields).filter((k) => k.startsWith('satisfaction'))).toEqual([]);
+    expect(
+      Object.keys(server.state.received.saves[0].fields).filter((k) => k.startsWith('satisfaction')),
+    ).toEqual([]);
   });
 
   test('offline twice for the same order: one queued entry holding the second save; visit gone, closed', async () => {
@@ -367,32 +430,46 @@ describe('save', () => {
       await type('received_name', name);
       await sign();
       await pressSave();
-      await waitFor(() => expect(screen.getByText('Sin conexión: la orden se enviará al reconectar')).toBeTruthy());
+      await waitFor(() =>
+        expect(screen.getByText('Sin conexión: la orden se enviará al reconectar')).toBeTruthy(),
+      );
       expect(await storedVisit()).toBeNull();
       await cleanup(); // the screen closed; the next round opens the order again
     }
     expect(onClose).toHaveBeenCalledTimes(2);
-    const queue = JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]') as { id: number; payload: Record<string, unknown> }[];
+    const queue = JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]') as {
+      id: number;
+      payload: Record<string, unknown>;
+    }[];
     expect(queue).toHaveLength(1);
     expect(queue[0].id).toBe(ORDER);
-    expect(queue[0].payload).toMatchObject({ received_name: 'Segunda', received_sign: 'iVBORw0KGgoAAA==', start_date: '2024-03-05 08:00:00' });
+    expect(queue[0].payload).toMatchObject({
+      received_name: 'Segunda',
+      received_sign: 'iVBORw0KGgoAAA==',
+      start_date: '2024-03-05 08:00:00',
+    });
     expect(server.state.received.saves).toHaveLength(0);
   });
 
   test.each([
     ['an error text', { error: 'La orden está cerrada' }, 'La orden está cerrada'],
     ['no error field', { detail: 'x' }, 'Request failed with status code 409'],
-  ])('an error answer with %s: that text is the alert title; the visit and the screen stay', async (_, body, title) => {
-    server.state.addOverride({ method: 'POST', path: SAVE_PATH, status: 409, body });
-    await openOrder();
-    await startVisit();
-    await fillRequired();
-    await sign();
-    await pressSave();
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, undefined, undefined));
-    expect(onClose).not.toHaveBeenCalled();
-    expect(await storedVisit()).not.toBeNull();
-    expect(screen.getByTestId('detail.save.error')).toHaveTextContent('Request failed with status code 409');
-    expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
-  });
+  ])(
+    'an error answer with %s: that text is the alert title; the visit and the screen stay',
+    async (_, body, title) => {
+      server.state.addOverride({ method: 'POST', path: SAVE_PATH, status: 409, body });
+      await openOrder();
+      await startVisit();
+      await fillRequired();
+      await sign();
+      await pressSave();
+      await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, undefined, undefined));
+      expect(onClose).not.toHaveBeenCalled();
+      expect(await storedVisit()).not.toBeNull();
+      expect(screen.getByTestId('detail.save.error')).toHaveTextContent(
+        'Request failed with status code 409',
+      );
+      expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
+    },
+  );
 });

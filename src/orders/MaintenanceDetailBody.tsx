@@ -287,16 +287,28 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
                   size={20}
                   color={running ? TONES.grey[700] : TONES.amber[600]}
                 />
-                <Text style={[styles.visitBold, paused && styles.visitBoldPaused]}>{running ? T.inVisit : T.paused}</Text>
+                <Text style={[styles.visitBold, paused && styles.visitBoldPaused]}>
+                  {running ? T.inVisit : T.paused}
+                </Text>
               </View>
               <VisitTimer visit={visit} />
             </View>
             {running ? (
-              <Button mode="outlined" icon={pauseIcon} onPress={handlePauseResume} testID="detail.visit.pause">
+              <Button
+                mode="outlined"
+                icon={pauseIcon}
+                onPress={handlePauseResume}
+                testID="detail.visit.pause"
+              >
                 {T.pause}
               </Button>
             ) : (
-              <Button mode="contained" icon={playIcon} onPress={handlePauseResume} testID="detail.visit.resume">
+              <Button
+                mode="contained"
+                icon={playIcon}
+                onPress={handlePauseResume}
+                testID="detail.visit.resume"
+              >
                 {T.resume}
               </Button>
             )}
@@ -385,12 +397,23 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
   );
 }
 
-const playIcon = ({ size, color }: { size: number; color: string }) => <Icon name="play" size={size} color={color} />;
-const pauseIcon = ({ size, color }: { size: number; color: string }) => <Icon name="pause" size={size} color={color} />;
-const penIcon = ({ size, color }: { size: number; color: string }) => <Icon name="create-outline" size={size} color={color} />;
+const playIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="play" size={size} color={color} />
+);
+const pauseIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="pause" size={size} color={color} />
+);
+const penIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="create-outline" size={size} color={color} />
+);
 
 const styles = StyleSheet.create({
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: space(3) },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: space(3),
+  },
   heading: { color: TONES.grey[800], marginBottom: space(3) },
   mapButton: { backgroundColor: TONES.blue[600], borderRadius: 18, padding: space(2) },
   visitBar: {
@@ -413,7 +436,13 @@ const styles = StyleSheet.create({
   locked: { alignItems: 'center', paddingVertical: space(8), gap: space(2) },
   lockedTitle: { color: TONES.grey[700] },
   lockedHint: { color: TONES.grey[500], textAlign: 'center' },
-  section: { fontSize: 13, color: TONES.grey[500], textTransform: 'uppercase', marginTop: space(2), marginBottom: space(2) },
+  section: {
+    fontSize: 13,
+    color: TONES.grey[500],
+    textTransform: 'uppercase',
+    marginTop: space(2),
+    marginBottom: space(2),
+  },
   buttons: { flexDirection: 'row', gap: space(3), marginBottom: space(3) },
   button: { flex: 1 },
   saveError: { color: TONES.red[600], marginBottom: space(4) },

@@ -71,7 +71,10 @@ export function MaintenanceDetailContent({ id, onClose }: MaintenanceDetailConte
   );
 }
 
-export default function MaintenanceDetailScreen({ route, navigation }: MaintenanceStackScreenProps<'Maintenance'>) {
+export default function MaintenanceDetailScreen({
+  route,
+  navigation,
+}: MaintenanceStackScreenProps<'Maintenance'>) {
   return <MaintenanceDetailContent id={route.params.id} onClose={() => navigation.goBack()} />;
 }
 

@@ -44,7 +44,12 @@ export default function MaintenanceSignatureModal({
   };
 
   return (
-    <Modal visible={signatureModalVisible} animationType="slide" onRequestClose={handleClose} testID="signature.modal">
+    <Modal
+      visible={signatureModalVisible}
+      animationType="slide"
+      onRequestClose={handleClose}
+      testID="signature.modal"
+    >
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <Pressable
@@ -83,7 +88,12 @@ export default function MaintenanceSignatureModal({
           >
             {T.clear}
           </Button>
-          <Button mode="contained" style={styles.footerButton} onPress={handleAccept} testID="signature.confirm">
+          <Button
+            mode="contained"
+            style={styles.footerButton}
+            onPress={handleAccept}
+            testID="signature.confirm"
+          >
             {T.accept}
           </Button>
         </View>

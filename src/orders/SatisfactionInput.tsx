@@ -29,7 +29,12 @@ export function nextRating(current: number, tapped: number): string {
   return tapped === current ? '' : String(tapped);
 }
 
-export default function SatisfactionInput({ rating, comment, onRatingChange, onCommentChange }: SatisfactionInputProps) {
+export default function SatisfactionInput({
+  rating,
+  comment,
+  onRatingChange,
+  onCommentChange,
+}: SatisfactionInputProps) {
   const current = ratingNumber(rating);
   return (
     <View style={styles.block}>

@@ -20,7 +20,9 @@ type Touch = { x: number; y: number };
 const touch = ({ x, y }: Touch) => ({ nativeEvent: { locationX: x, locationY: y } });
 
 async function layout(width = 300, height = 200) {
-  await fireEvent(screen.getByTestId('signature.pad'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  await fireEvent(screen.getByTestId('signature.pad'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
 }
 
 async function stroke(...points: Touch[]) {

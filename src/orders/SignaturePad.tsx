@@ -24,7 +24,9 @@ export type SignaturePadProps = {
 
 type Size = { width: number; height: number };
 
-type SvgHandle = ElementRef<typeof Svg> & { toDataURL?: (cb: (data: string) => void, options?: object) => void };
+type SvgHandle = ElementRef<typeof Svg> & {
+  toDataURL?: (cb: (data: string) => void, options?: object) => void;
+};
 
 function point(e: GestureResponderEvent): [number, number] {
   return [e.nativeEvent.locationX, e.nativeEvent.locationY];
@@ -109,7 +111,14 @@ const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(function 
         // Touches land on the pad itself, so their positions are always relative to it.
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           <Svg ref={svgRef} width={size.width} height={size.height} testID={`${testID}.surface`}>
-            <Rect x={0} y={0} width={size.width} height={size.height} fill={PAD_BACKGROUND} testID={`${testID}.background`} />
+            <Rect
+              x={0}
+              y={0}
+              width={size.width}
+              height={size.height}
+              fill={PAD_BACKGROUND}
+              testID={`${testID}.background`}
+            />
             {[...strokes, ...(current ? [current] : [])].map((d, i) => (
               <Path
                 key={i}

@@ -34,7 +34,9 @@ jest.mock('../platform/imagePicker', () => ({
 const files = filesAdapter as MemoryFiles;
 const launchLibrary = picker.launchLibrary as jest.MockedFunction<typeof picker.launchLibrary>;
 const launchCamera = picker.launchCamera as jest.MockedFunction<typeof picker.launchCamera>;
-const requestCameraPermission = picker.requestCameraPermission as jest.MockedFunction<typeof picker.requestCameraPermission>;
+const requestCameraPermission = picker.requestCameraPermission as jest.MockedFunction<
+  typeof picker.requestCameraPermission
+>;
 
 const ORDER = 104;
 let server: SignedInServer;
@@ -107,7 +109,10 @@ function tileUris(): string[] {
 
 /** Presses the button of the last alert shown. */
 async function pressAlertButton(text: string) {
-  const buttons = alertSpy.mock.calls[alertSpy.mock.calls.length - 1][2] as { text: string; onPress?: () => void }[];
+  const buttons = alertSpy.mock.calls[alertSpy.mock.calls.length - 1][2] as {
+    text: string;
+    onPress?: () => void;
+  }[];
   const button = buttons.find((b) => b.text === text);
   if (!button) throw new Error(`no button ${text}`);
   await act(async () => button.onPress?.());
@@ -153,7 +158,11 @@ describe('upload', () => {
     expect(screen.getAllByText('⏳')).toHaveLength(2);
     expect(screen.getAllByText('Sin conexión: la foto se subirá al reconectar')).toHaveLength(1);
     expect(tileUris()).toEqual(picked.map((p) => p.uri));
-    const queued = JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]') as { requestId: number; name: string; uri: string }[];
+    const queued = JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]') as {
+      requestId: number;
+      name: string;
+      uri: string;
+    }[];
     expect(queued.map((q) => [q.requestId, q.name])).toEqual([
       [ORDER, 'IMG_1.jpg'],
       [ORDER, 'IMG_2.jpg'],
@@ -182,7 +191,9 @@ describe('upload', () => {
     });
     await renderSection();
     await pickFromGallery(photo(1));
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Foto demasiado grande', undefined, undefined, undefined));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Foto demasiado grande', undefined, undefined, undefined),
+    );
     expect(tileUris()).toEqual([]);
   });
 
@@ -209,7 +220,9 @@ describe('picker failures', () => {
     await renderSection();
     launchLibrary.mockResolvedValueOnce({ errorCode, errorMessage });
     await chooseFromSheet('Galería');
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('No se pudo abrir', shown, undefined, undefined));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('No se pudo abrir', shown, undefined, undefined),
+    );
   });
 
   test('on Android a refused camera permission shows its alert and opens no camera', async () => {
@@ -248,7 +261,12 @@ describe('viewer and deletion', () => {
 
   test('deleting the second of three leaves the viewer on the former third, shown as 2/2', async () => {
     await renderSection([9001, 9002, 9003]);
-    server.state.addOverride({ method: 'POST', path: '/maintenance/del_attachment/*', status: 200, body: { result: true } });
+    server.state.addOverride({
+      method: 'POST',
+      path: '/maintenance/del_attachment/*',
+      status: 200,
+      body: { result: true },
+    });
     await fireEvent.press(screen.getByTestId('photos.tile.1'));
     expect(screen.getByTestId('photos.viewer.position')).toHaveTextContent('2/3');
     await fireEvent.press(screen.getByTestId('photos.viewer.delete'));
@@ -262,7 +280,9 @@ describe('viewer and deletion', () => {
     const [id] = attachmentIds();
     await renderSection([id]);
     await deleteInViewer(0);
-    await waitFor(() => expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy(),
+    );
     expect(screen.queryByTestId('photos.viewer')).toBeNull();
     expect(server.state.received.deletes).toEqual([{ id, orderId: 101 }]);
   });
@@ -285,7 +305,9 @@ describe('viewer and deletion', () => {
     server.requests.length = 0;
 
     await deleteInViewer(0);
-    await waitFor(() => expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy(),
+    );
     expect(server.requests).toEqual([]);
     expect(JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]')).toEqual([]);
     expect(files.contents.has(queued.uri)).toBe(false);
@@ -305,10 +327,17 @@ describe('viewer and deletion', () => {
   });
 
   test('a 401 answer shows nothing here', async () => {
-    server.state.addOverride({ method: 'POST', path: '/maintenance/del_attachment/*', status: 401, body: { message: 'Sesión expirada' } });
+    server.state.addOverride({
+      method: 'POST',
+      path: '/maintenance/del_attachment/*',
+      status: 401,
+      body: { message: 'Sesión expirada' },
+    });
     await renderSection([9001]);
     await deleteInViewer(0);
-    await waitFor(() => expect(answered(server, 'POST /maintenance/del_attachment/9001 401')).toHaveLength(1));
+    await waitFor(() =>
+      expect(answered(server, 'POST /maintenance/del_attachment/9001 401')).toHaveLength(1),
+    );
     await act(async () => {});
     expect(alertSpy).toHaveBeenCalledTimes(1); // the question only
     expect(tileUris()).toHaveLength(1);
@@ -316,7 +345,9 @@ describe('viewer and deletion', () => {
 
   test('a tile whose image cannot be loaded shows the placeholder', async () => {
     await renderSection([9001, 9002]);
-    await fireEvent(screen.getByTestId('photos.tile.0.image'), 'error', { nativeEvent: { error: 'not found' } });
+    await fireEvent(screen.getByTestId('photos.tile.0.image'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
     expect(screen.getByTestId('photos.tile.0.placeholder')).toBeTruthy();
     expect(screen.queryByTestId('photos.tile.1.placeholder')).toBeNull();
   });

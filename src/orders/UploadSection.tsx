@@ -91,7 +91,12 @@ function Thumbnail({ photo, index, onPress }: { photo: PhotoEntry; index: number
           <Icon name="image-outline" size={28} color={TONES.grey[400]} />
         </View>
       ) : (
-        <Image source={{ uri: photo.uri }} style={styles.image} onError={() => setFailed(true)} testID={`photos.tile.${index}.image`} />
+        <Image
+          source={{ uri: photo.uri }}
+          style={styles.image}
+          onError={() => setFailed(true)}
+          testID={`photos.tile.${index}.image`}
+        />
       )}
       {photo.pending ? (
         <View style={styles.badge} testID={`photos.tile.${index}.pending`}>
@@ -114,7 +119,10 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
   }, [photos]);
   const [viewer, setViewer] = useState<ViewerState>({ imageIndex: 0, visible: false });
   const deleted = useRef(new Set<number>());
-  const [{ loading: uploading }, upload] = useRequest({ url: routes.addAttachment(id), method: 'POST' }, { manual: true });
+  const [{ loading: uploading }, upload] = useRequest(
+    { url: routes.addAttachment(id), method: 'POST' },
+    { manual: true },
+  );
   // Each delete names its attachment's path when it runs.
   const [, removeAttachment] = useRequest(
     { url: routes.deleteAttachment(0), method: 'POST' },
@@ -132,7 +140,9 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
   const handleImageSelection = async (answer: PickerAnswer) => {
     if ('errorCode' in answer) {
       const message =
-        answer.errorCode === PERMISSION_ERROR ? T.openFailedPermission : answer.errorMessage || T.openFailedOther;
+        answer.errorCode === PERMISSION_ERROR
+          ? T.openFailedPermission
+          : answer.errorMessage || T.openFailedOther;
       showAlert(T.openFailedTitle, message);
       return;
     }
@@ -295,7 +305,12 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
 
 const styles = StyleSheet.create({
   section: { marginTop: space(4), marginBottom: space(4) },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space(3) },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: space(3),
+  },
   title: { color: TONES.grey[800] },
   cameraButton: { backgroundColor: TONES.grey[700], borderRadius: 20, padding: space(2) },
   empty: { color: TONES.grey[500] },
@@ -322,7 +337,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontSize: 12 },
-  footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), paddingVertical: space(4) },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space(4),
+    paddingVertical: space(4),
+  },
   footerSide: { flex: 1 },
   footerRight: { alignItems: 'flex-end' },
   footerText: { color: TONES.white, fontSize: 16, fontWeight: '600' },

@@ -31,7 +31,9 @@ describe('getOptions', () => {
     ['false', { checklist: false }],
     ['an empty list', { checklist: [] }],
   ])('a checklist that is %s gives exactly Detalle then Receptor, both required', (_, fields) => {
-    const { formFields, defaults } = getOptions(item({ description: 'Cambio de filtro', received_name: 'Ana', ...fields }));
+    const { formFields, defaults } = getOptions(
+      item({ description: 'Cambio de filtro', received_name: 'Ana', ...fields }),
+    );
     expect(formFields.map((f) => [f.name, f.label, f.type, f.validation.required])).toEqual([
       ['description', 'Detalle', 'textarea', 'Obligatorio'],
       ['received_name', 'Receptor', undefined, 'Obligatorio'],
@@ -52,7 +54,14 @@ describe('getOptions', () => {
         ],
       }),
     );
-    expect(formFields.map((f) => f.name)).toEqual(['description', 'none', 'zero', 'one', 'two', 'received_name']);
+    expect(formFields.map((f) => f.name)).toEqual([
+      'description',
+      'none',
+      'zero',
+      'one',
+      'two',
+      'received_name',
+    ]);
     expect(Object.keys(defaults)).toEqual(['description', 'none', 'zero', 'one', 'two', 'received_name']);
   });
 
@@ -75,7 +84,14 @@ describe('getOptions', () => {
         ],
       }),
     );
-    expect(defaults).toEqual({ description: 'd', st: 'b', st2: 'g', num: '4.5', txt: '', received_name: 'r' });
+    expect(defaults).toEqual({
+      description: 'd',
+      st: 'b',
+      st2: 'g',
+      num: '4.5',
+      txt: '',
+      received_name: 'r',
+    });
   });
 });
 
@@ -139,7 +155,9 @@ describe('initialValue', () => {
 });
 
 describe('buildValidation and the bounded number rule', () => {
-  const bounded = buildValidation(line({ type: 'number', has_min: true, min_value: 0, has_max: true, max_value: 10 }));
+  const bounded = buildValidation(
+    line({ type: 'number', has_min: true, min_value: 0, has_max: true, max_value: 10 }),
+  );
 
   test.each([
     ['', true],
@@ -229,7 +247,14 @@ describe('section headings', () => {
         ],
       }),
     );
-    expect(formFields.map((_, i) => sectionHeadingBefore(formFields, i))).toEqual([null, 'A', null, 'B', 'A', null]);
+    expect(formFields.map((_, i) => sectionHeadingBefore(formFields, i))).toEqual([
+      null,
+      'A',
+      null,
+      'B',
+      'A',
+      null,
+    ]);
   });
 });
 

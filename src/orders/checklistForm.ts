@@ -59,7 +59,8 @@ export function parseNumberText(text: string): number | null {
 export function boundedNumberRule(min: number | null, max: number | null): (value: unknown) => true | string {
   return (value) => {
     if (value === undefined || value === null || value === '') return true;
-    const n = typeof value === 'number' ? (Number.isFinite(value) ? value : null) : parseNumberText(String(value));
+    const n =
+      typeof value === 'number' ? (Number.isFinite(value) ? value : null) : parseNumberText(String(value));
     if (n === null) return formTexts.invalidNumber;
     // String() writes a number in its shortest form: 10, not 10.0; 2.5 as 2.5.
     if (min !== null && n < min) return `${formTexts.minimumPrefix}${String(min)}`;

@@ -13,7 +13,11 @@ export type SignedInServer = RunningServer & { requests: string[] };
 /** `sleep` lets a test hold delayed answers (override `delayMs`) until it releases them. */
 export async function startSignedInServer(sleep?: (ms: number) => Promise<void>): Promise<SignedInServer> {
   const requests: string[] = [];
-  const server = await startServer({ port: 0, log: (line) => requests.push(line), ...(sleep ? { sleep } : {}) });
+  const server = await startServer({
+    port: 0,
+    log: (line) => requests.push(line),
+    ...(sleep ? { sleep } : {}),
+  });
   const answer = await axios.post(
     joinUrl(server.url, routes.login()),
     formEncode({ host: server.url, username: 'tecnico', password: 'demo1234' }),

@@ -1,6 +1,15 @@
-import { detailCacheName, localCopyFromOrders, readDetailData, replacesHeldOrder, type DetailData } from './orderDetail';
+import {
+  detailCacheName,
+  localCopyFromOrders,
+  readDetailData,
+  replacesHeldOrder,
+  type DetailData,
+} from './orderDetail';
 
-function detail(item: Record<string, unknown>, client: Record<string, unknown> = { name: 'ACME' }): DetailData {
+function detail(
+  item: Record<string, unknown>,
+  client: Record<string, unknown> = { name: 'ACME' },
+): DetailData {
   const read = readDetailData({ item: [{ id: 9, ...item }], partner_id: [client] });
   if (!read) throw new Error('fixture is not a detail');
   return read;
@@ -28,9 +37,12 @@ describe('readDetailData', () => {
     expect(detail(fields).hasChecklist).toBe(present);
   });
 
-  test.each([[null], [{}], [{ item: [] }], [{ item: [{ name: 'no id' }] }], ['text']])('%p is no detail', (raw) => {
-    expect(readDetailData(raw)).toBeNull();
-  });
+  test.each([[null], [{}], [{ item: [] }], [{ item: [{ name: 'no id' }] }], ['text']])(
+    '%p is no detail',
+    (raw) => {
+      expect(readDetailData(raw)).toBeNull();
+    },
+  );
 
   test('client details come from the first element of partner_id', () => {
     expect(detail({}, { name: 'ACME', street: 'Calle 1', phone: '555' }).client).toEqual({
@@ -45,7 +57,13 @@ describe('localCopyFromOrders', () => {
   test('the summary is the order and its client name the only client field', () => {
     const copy = localCopyFromOrders(ORDERS, 8);
     expect(copy?.client).toEqual({ name: 'Panadería Sol', street: '', phone: '' });
-    expect(copy?.item).toMatchObject({ id: 8, name: 'MT/008', attachment_ids: [], checklist: [], description: '' });
+    expect(copy?.item).toMatchObject({
+      id: 8,
+      name: 'MT/008',
+      attachment_ids: [],
+      checklist: [],
+      description: '',
+    });
     expect(copy).toMatchObject({ hasChecklist: false, fromSummary: true });
   });
 

@@ -32,7 +32,12 @@ function carriesChecklist(rawItem: unknown): boolean {
 export function readDetailData(raw: unknown): DetailData | null {
   const detail = readOrderDetail(raw);
   if (!detail) return null;
-  return { item: detail.item, client: detail.client, hasChecklist: carriesChecklist(firstItem(raw)), fromSummary: false };
+  return {
+    item: detail.item,
+    client: detail.client,
+    hasChecklist: carriesChecklist(firstItem(raw)),
+    fromSummary: false,
+  };
 }
 
 /**

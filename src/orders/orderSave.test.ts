@@ -48,7 +48,11 @@ describe('buildSaveBody', () => {
   });
 
   test('an older-form visit (plain start text) is timed from that text', () => {
-    const v: VisitRecord = { startedAt: '2024-03-05T08:00:00.000Z', accumulatedMs: 0, runningSince: '2024-03-05T08:00:00.000Z' };
+    const v: VisitRecord = {
+      startedAt: '2024-03-05T08:00:00.000Z',
+      accumulatedMs: 0,
+      runningSince: '2024-03-05T08:00:00.000Z',
+    };
     expect(buildSaveBody(form, v, T0 + 5 * MIN).end_date).toBe('2024-03-05 08:05:00');
   });
 
@@ -66,16 +70,36 @@ describe('buildSaveBody', () => {
     ['rating false', false, 'x', {}],
     ['rating 4, no comment', '4', '', { satisfaction_rating: '4' }],
     ['rating 4, comment missing', '4', undefined, { satisfaction_rating: '4' }],
-    ['rating 5 and a comment', '5', 'Excelente', { satisfaction_rating: '5', satisfaction_comment: 'Excelente' }],
+    [
+      'rating 5 and a comment',
+      '5',
+      'Excelente',
+      { satisfaction_rating: '5', satisfaction_comment: 'Excelente' },
+    ],
   ])('%s', (_, rating, comment, expected) => {
-    const body = buildSaveBody({ ...form, satisfaction_rating: rating, satisfaction_comment: comment }, visit, T0);
-    const satisfaction = Object.fromEntries(Object.entries(body).filter(([k]) => k.startsWith('satisfaction_')));
+    const body = buildSaveBody(
+      { ...form, satisfaction_rating: rating, satisfaction_comment: comment },
+      visit,
+      T0,
+    );
+    const satisfaction = Object.fromEntries(
+      Object.entries(body).filter(([k]) => k.startsWith('satisfaction_')),
+    );
     expect(satisfaction).toEqual(expected);
   });
 
   test('form values pass unchanged, missing and non-text values are left out', () => {
-    const body = buildSaveBody({ ...form, untouched: undefined, cleared: null, n: 0, obj: { a: 1 } }, visit, T0);
-    expect(body).toEqual({ ...form, n: 0, start_date: '2024-03-05 08:00:00', end_date: '2024-03-05 08:00:00' });
+    const body = buildSaveBody(
+      { ...form, untouched: undefined, cleared: null, n: 0, obj: { a: 1 } },
+      visit,
+      T0,
+    );
+    expect(body).toEqual({
+      ...form,
+      n: 0,
+      start_date: '2024-03-05 08:00:00',
+      end_date: '2024-03-05 08:00:00',
+    });
   });
 
   test('the body form-encodes the base64 signature intact', () => {

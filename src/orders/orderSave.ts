@@ -13,7 +13,8 @@ function two(n: number): string {
  * cut off (never rounded up into the next second). Null for an instant that cannot be read.
  */
 export function toOdooDatetime(instant: Date | number | string): string | null {
-  const ms = instant instanceof Date ? instant.getTime() : typeof instant === 'number' ? instant : Date.parse(instant);
+  const ms =
+    instant instanceof Date ? instant.getTime() : typeof instant === 'number' ? instant : Date.parse(instant);
   if (!Number.isFinite(ms)) return null;
   const d = new Date(ms);
   if (!Number.isFinite(d.getTime())) return null;
@@ -45,7 +46,11 @@ function formValue(value: unknown): FormValue {
  *   bring the end forward rather than counting as work.
  * Missing values are left out (the form encoding drops them too).
  */
-export function buildSaveBody(values: Record<string, unknown>, visit: VisitRecord, nowMs: number = Date.now()): SaveBody {
+export function buildSaveBody(
+  values: Record<string, unknown>,
+  visit: VisitRecord,
+  nowMs: number = Date.now(),
+): SaveBody {
   const body: SaveBody = {};
   for (const [key, value] of Object.entries(values)) {
     const v = formValue(value);

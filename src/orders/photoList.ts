@@ -20,7 +20,10 @@ export function serverUri(baseURL: string, attachmentId: number): string {
   return joinUrl(baseURL, routes.attachmentImage(attachmentId));
 }
 
-export function initialPhotos(baseURL: string, attachmentIds: readonly number[] | null | undefined): PhotoEntry[] {
+export function initialPhotos(
+  baseURL: string,
+  attachmentIds: readonly number[] | null | undefined,
+): PhotoEntry[] {
   return (attachmentIds ?? []).map((id) => ({ id, uri: serverUri(baseURL, id) }));
 }
 
@@ -28,7 +31,11 @@ export function initialPhotos(baseURL: string, attachmentIds: readonly number[] 
  * Entries for the ids an upload returned: the i-th id shows the i-th picked photo from the phone, so
  * the thumbnail needs no download; ids beyond the picked photos show the server image.
  */
-export function uploadedPhotos(baseURL: string, ids: readonly number[], picked: readonly { uri: string }[]): PhotoEntry[] {
+export function uploadedPhotos(
+  baseURL: string,
+  ids: readonly number[],
+  picked: readonly { uri: string }[],
+): PhotoEntry[] {
   return ids.map((id, i) => ({ id, uri: picked[i]?.uri ?? serverUri(baseURL, id) }));
 }
 
@@ -41,7 +48,10 @@ export function pendingPhoto(photoUri: string, queuedUri: string): PhotoEntry {
  * The list and viewer after the photo at `position` is deleted: the viewer stays on the same position
  * (now the next photo) or the new last photo, and closes when none is left.
  */
-export function afterDelete(photos: readonly PhotoEntry[], position: number): { photos: PhotoEntry[]; viewer: ViewerState } {
+export function afterDelete(
+  photos: readonly PhotoEntry[],
+  position: number,
+): { photos: PhotoEntry[]; viewer: ViewerState } {
   const left = photos.filter((_, i) => i !== position);
   return {
     photos: left,
@@ -60,7 +70,9 @@ export function newServerPhotos(
   deleted: ReadonlySet<number>,
 ): PhotoEntry[] {
   const shown = new Set(photos.map((p) => p.id));
-  return (attachmentIds ?? []).filter((id) => !shown.has(id) && !deleted.has(id)).map((id) => ({ id, uri: serverUri(baseURL, id) }));
+  return (attachmentIds ?? [])
+    .filter((id) => !shown.has(id) && !deleted.has(id))
+    .map((id) => ({ id, uri: serverUri(baseURL, id) }));
 }
 
 /** "n/m": the position on screen counted from 1, and the number of photos. */

@@ -31,7 +31,10 @@ describe('cleanBase64', () => {
     expect(cleanBase64(input)).toBe(output);
   });
 
-  test.each([[''], ['   \n'], ['data:image/png;base64,'], [undefined], [null], [42]])('%p gives nothing', (input) => {
-    expect(cleanBase64(input)).toBeNull();
-  });
+  test.each([[''], ['   \n'], ['data:image/png;base64,'], [undefined], [null], [42]])(
+    '%p gives nothing',
+    (input) => {
+      expect(cleanBase64(input)).toBeNull();
+    },
+  );
 });

@@ -72,7 +72,8 @@ export const detailTexts = {
 /** Order save. */
 export const saveTexts = {
   invalidTitle: 'Faltan datos',
-  invalidMessage: 'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
+  invalidMessage:
+    'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
   noVisitTitle: 'Inicia la visita',
   noVisitMessage: 'Debes iniciar la visita antes de guardar la orden.',
   saved: 'Orden guardada',
@@ -88,7 +89,8 @@ export const photoTexts = {
   gallery: 'Galería',
   cancel: 'Cancelar',
   cameraPermissionTitle: 'Permiso de cámara',
-  cameraPermissionMessage: 'Para tomar fotos, activa el permiso de cámara en Ajustes > Aplicaciones > Brivanta > Permisos.',
+  cameraPermissionMessage:
+    'Para tomar fotos, activa el permiso de cámara en Ajustes > Aplicaciones > Brivanta > Permisos.',
   openFailedTitle: 'No se pudo abrir',
   openFailedPermission: 'Falta el permiso. Actívalo en Ajustes > Aplicaciones > Brivanta > Permisos.',
   openFailedOther: 'La cámara o la galería no están disponibles.',

@@ -28,12 +28,21 @@ test('markers carry their coordinate, title and callout press', async () => {
   await renderWithProviders(
     <MapView
       markers={[
-        { key: 'a', testID: 'm.a', coordinate: { latitude: 1, longitude: 2 }, title: '1. MNT/1', onCalloutPress },
+        {
+          key: 'a',
+          testID: 'm.a',
+          coordinate: { latitude: 1, longitude: 2 },
+          title: '1. MNT/1',
+          onCalloutPress,
+        },
         { key: 'b', testID: 'm.b', coordinate: { latitude: 3, longitude: 4 } },
       ]}
     />,
   );
-  expect(screen.getByTestId('m.a').props).toMatchObject({ coordinate: { latitude: 1, longitude: 2 }, title: '1. MNT/1' });
+  expect(screen.getByTestId('m.a').props).toMatchObject({
+    coordinate: { latitude: 1, longitude: 2 },
+    title: '1. MNT/1',
+  });
   expect(screen.getByTestId('m.b').props.coordinate).toEqual({ latitude: 3, longitude: 4 });
   await fireEvent(screen.getByTestId('m.a'), 'calloutPress');
   expect(onCalloutPress).toHaveBeenCalledTimes(1);
@@ -43,7 +52,11 @@ test('a tap hands over only the tapped point', async () => {
   const onPress = jest.fn();
   await renderWithProviders(<MapView onPress={onPress} />);
   await fireEvent(screen.getByTestId('native.map'), 'press', {
-    nativeEvent: { coordinate: { latitude: -33.5, longitude: -70.7 }, position: { x: 10, y: 20 }, action: 'press' },
+    nativeEvent: {
+      coordinate: { latitude: -33.5, longitude: -70.7 },
+      position: { x: 10, y: 20 },
+      action: 'press',
+    },
   });
   expect(onPress).toHaveBeenCalledWith({ latitude: -33.5, longitude: -70.7 });
 });

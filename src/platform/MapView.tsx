@@ -3,12 +3,26 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import NativeMap, { Marker, PROVIDER_GOOGLE, type MapPressEvent } from 'react-native-maps';
 
-import { DEFAULT_ANIMATION_MS, type MapViewComponent, type MapViewHandle, type MapViewProps } from './mapView.types';
+import {
+  DEFAULT_ANIMATION_MS,
+  type MapViewComponent,
+  type MapViewHandle,
+  type MapViewProps,
+} from './mapView.types';
 
 export type { LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from './mapView.types';
 
 const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function MapView(
-  { initialRegion, markers = [], showsUserLocation = false, zoomEnabled = true, loadingEnabled = false, onPress, style, testID },
+  {
+    initialRegion,
+    markers = [],
+    showsUserLocation = false,
+    zoomEnabled = true,
+    loadingEnabled = false,
+    onPress,
+    style,
+    testID,
+  },
   ref,
 ) {
   const map = useRef<NativeMap>(null);

@@ -8,7 +8,10 @@ import type { MapViewComponent, MapViewHandle, Region } from './mapView.types';
 import WebMapView from './MapView.web';
 
 type LeafletStandIn = {
-  map: Record<'flyToBounds' | 'fitBounds' | 'invalidateSize' | 'on' | 'off' | 'locate' | 'stopLocate', jest.Mock> & {
+  map: Record<
+    'flyToBounds' | 'fitBounds' | 'invalidateSize' | 'on' | 'off' | 'locate' | 'stopLocate',
+    jest.Mock
+  > & {
     getContainer: () => object;
   };
   click: (lat: number, lng: number) => void;

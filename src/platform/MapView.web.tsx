@@ -97,7 +97,8 @@ function MapBridge({ onMap, onPress, showsUserLocation }: BridgeProps) {
     onMap(map);
     // The container may get its size after the map was created (a modal that slides in).
     const container = map.getContainer();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+    const observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
     observer?.observe(container);
     return () => {
       observer?.disconnect();
@@ -107,7 +108,8 @@ function MapBridge({ onMap, onPress, showsUserLocation }: BridgeProps) {
 
   useEffect(() => {
     if (!showsUserLocation) return undefined;
-    const found = (event: { latlng: { lat: number; lng: number } }) => setOwn([event.latlng.lat, event.latlng.lng]);
+    const found = (event: { latlng: { lat: number; lng: number } }) =>
+      setOwn([event.latlng.lat, event.latlng.lng]);
     map.on('locationfound', found);
     map.locate({ watch: true, enableHighAccuracy: true, setView: false });
     return () => {
@@ -137,7 +139,11 @@ function MarkerItem({ marker }: { marker: MapMarker }) {
     [testID],
   );
   return (
-    <Marker position={[coordinate.latitude, coordinate.longitude]} icon={defaultMarkerIcon()} eventHandlers={handlers}>
+    <Marker
+      position={[coordinate.latitude, coordinate.longitude]}
+      icon={defaultMarkerIcon()}
+      eventHandlers={handlers}
+    >
       {title || description ? (
         <Popup>
           <div
@@ -156,7 +162,16 @@ function MarkerItem({ marker }: { marker: MapMarker }) {
 }
 
 const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function MapView(
-  { initialRegion, markers = [], showsUserLocation = false, zoomEnabled = true, loadingEnabled = false, onPress, style, testID },
+  {
+    initialRegion,
+    markers = [],
+    showsUserLocation = false,
+    zoomEnabled = true,
+    loadingEnabled = false,
+    onPress,
+    style,
+    testID,
+  },
   ref,
 ) {
   const [map, setMap] = useState<LeafletMap | null>(null);
@@ -190,7 +205,9 @@ const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(functi
   return (
     <View testID={testID} style={[styles.frame, style]}>
       <MapContainer
-        {...(mountRegion ? { bounds: regionBounds(mountRegion) } : { center: WORLD_CENTER, zoom: WORLD_ZOOM })}
+        {...(mountRegion
+          ? { bounds: regionBounds(mountRegion) }
+          : { center: WORLD_CENTER, zoom: WORLD_ZOOM })}
         style={{ width: '100%', height: '100%', backgroundColor: '#e5e7eb' }}
         scrollWheelZoom={zoomEnabled}
         doubleClickZoom={zoomEnabled}
@@ -198,7 +215,9 @@ const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(functi
         zoomControl={zoomEnabled}
         attributionControl={tiles.attribution !== ''}
       >
-        {tiles.url ? <TileLayer url={tiles.url} attribution={tiles.attribution} eventHandlers={tileHandlers} /> : null}
+        {tiles.url ? (
+          <TileLayer url={tiles.url} attribution={tiles.attribution} eventHandlers={tileHandlers} />
+        ) : null}
         <MapBridge onMap={setMap} onPress={onPress} showsUserLocation={showsUserLocation} />
         {markers.map((m) => (
           <MarkerItem key={m.key} marker={m} />

@@ -20,7 +20,8 @@ function qrDetector(): BarcodeDetector {
   if (detector === null) {
     prepareZXingModule({
       overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path),
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path,
       },
     });
     detector = new BarcodeDetector({ formats: ['qr_code'] });
@@ -72,7 +73,9 @@ const QrCamera: QrCameraComponent = ({ active, onReady, onCode, style, testID })
       element.play().catch(() => {});
       stopLoop = startScanLoop({
         detect: async () =>
-          element.readyState >= HAVE_CURRENT_DATA && element.videoWidth > 0 ? qrDetector().detect(element) : null,
+          element.readyState >= HAVE_CURRENT_DATA && element.videoWidth > 0
+            ? qrDetector().detect(element)
+            : null,
         onCode: (text) => handlers.current.onCode(text),
         onError: (err) => warn('QR detection failed', err),
       });
@@ -90,7 +93,14 @@ const QrCamera: QrCameraComponent = ({ active, onReady, onCode, style, testID })
   if (!active) return null;
   return (
     <View testID={testID} style={[styles.frame, style]}>
-      <video ref={video} muted playsInline autoPlay style={videoStyle} data-testid={testID ? `${testID}.video` : undefined} />
+      <video
+        ref={video}
+        muted
+        playsInline
+        autoPlay
+        style={videoStyle}
+        data-testid={testID ? `${testID}.video` : undefined}
+      />
     </View>
   );
 };

@@ -73,7 +73,12 @@ export default function ImageViewer({
   );
 
   return (
-    <Modal visible={visible && images.length > 0} transparent={false} animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible && images.length > 0}
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onRequestClose}
+    >
       <View style={styles.screen} testID={testID}>
         <FlatList
           ref={list}

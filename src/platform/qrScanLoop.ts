@@ -17,7 +17,12 @@ export type ScanLoopOptions = {
 export const SCAN_INTERVAL_MS = 200;
 
 /** Starts detecting at once; the returned function stops the loop (a detection in flight reports nothing). */
-export function startScanLoop({ detect, onCode, onError, intervalMs = SCAN_INTERVAL_MS }: ScanLoopOptions): () => void {
+export function startScanLoop({
+  detect,
+  onCode,
+  onError,
+  intervalMs = SCAN_INTERVAL_MS,
+}: ScanLoopOptions): () => void {
   let stopped = false;
   let reported = false;
   let timer: ReturnType<typeof setTimeout> | undefined;

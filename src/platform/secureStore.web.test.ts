@@ -1,6 +1,12 @@
 import { webcrypto } from 'node:crypto';
 
-import { createBrowserStore, createMemoryStore, createSealedStore, type SealedBackend, type SealedSecret } from './secureStore.web';
+import {
+  createBrowserStore,
+  createMemoryStore,
+  createSealedStore,
+  type SealedBackend,
+  type SealedSecret,
+} from './secureStore.web';
 
 const crypto = webcrypto as unknown as Crypto;
 
@@ -90,7 +96,9 @@ describe('sealed store', () => {
     await createSealedStore(first.backend, crypto.subtle, crypto).setSecret('userToken', TOKEN);
     const keyLost = mapBackend();
     keyLost.records.set('userToken', first.records.get('userToken')!);
-    await expect(createSealedStore(keyLost.backend, crypto.subtle, crypto).getSecret('userToken')).rejects.toThrow();
+    await expect(
+      createSealedStore(keyLost.backend, crypto.subtle, crypto).getSecret('userToken'),
+    ).rejects.toThrow();
   });
 
   test('a failed key set-up is retried on the next call', async () => {

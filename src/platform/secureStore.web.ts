@@ -42,7 +42,11 @@ export function createSealedStore(backend: SealedBackend, subtle: SubtleCrypto, 
     },
     async setSecret(name, value) {
       const iv = random.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, await currentKey(), new TextEncoder().encode(value));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await currentKey(),
+        new TextEncoder().encode(value),
+      );
       await backend.write(name, { iv, data });
     },
     async deleteSecret(name) {
@@ -153,6 +157,8 @@ function browserStore(): Promise<SecretStore> {
 
 export const getSecret: SecretStore['getSecret'] = async (name) => (await browserStore()).getSecret(name);
 
-export const setSecret: SecretStore['setSecret'] = async (name, value) => (await browserStore()).setSecret(name, value);
+export const setSecret: SecretStore['setSecret'] = async (name, value) =>
+  (await browserStore()).setSecret(name, value);
 
-export const deleteSecret: SecretStore['deleteSecret'] = async (name) => (await browserStore()).deleteSecret(name);
+export const deleteSecret: SecretStore['deleteSecret'] = async (name) =>
+  (await browserStore()).deleteSecret(name);

@@ -7,13 +7,18 @@ import { renderWithProviders } from '../ui/testing';
 import LocationButtonIconSelector from './LocationButtonIconSelector';
 
 jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
-jest.mock('../platform/location', () => ({ requestForegroundPermission: jest.fn(), readCurrentPosition: jest.fn() }));
+jest.mock('../platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  readCurrentPosition: jest.fn(),
+}));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 
 const onLocationSelected = jest.fn();
 
 async function renderButton(props: { loading?: boolean; disabled?: boolean } = {}) {
-  await renderWithProviders(<LocationButtonIconSelector testID="row.pin" onLocationSelected={onLocationSelected} {...props} />);
+  await renderWithProviders(
+    <LocationButtonIconSelector testID="row.pin" onLocationSelected={onLocationSelected} {...props} />,
+  );
   await act(async () => {});
 }
 

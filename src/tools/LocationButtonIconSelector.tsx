@@ -35,11 +35,17 @@ export default function LocationButtonIconSelector({
       <IconButton
         testID={testID}
         accessibilityLabel={T.pin}
-        icon={({ size }) => (loading ? <Spinner size={size} testID={`${testID}.spinner`} /> : <PinIcon size={size} />)}
+        icon={({ size }) =>
+          loading ? <Spinner size={size} testID={`${testID}.spinner`} /> : <PinIcon size={size} />
+        }
         disabled={disabled || loading}
         onPress={() => setVisible(true)}
       />
-      <LocationMapSelector visible={visible} onLocationSelected={confirm} onCancel={() => setVisible(false)} />
+      <LocationMapSelector
+        visible={visible}
+        onLocationSelected={confirm}
+        onCancel={() => setVisible(false)}
+      />
     </>
   );
 }

@@ -26,9 +26,15 @@ function BrowserLayer({ visible, children }: { visible: boolean; children: React
   );
 }
 
-export default function LocationMapSelector({ visible, onLocationSelected, onCancel }: LocationMapSelectorProps) {
+export default function LocationMapSelector({
+  visible,
+  onLocationSelected,
+  onCancel,
+}: LocationMapSelectorProps) {
   // The view mounts with each opening, so every opening starts without region or marker and locates again.
-  const picker = visible ? <LocationMapView onLocationSelected={onLocationSelected} onCancel={onCancel} /> : null;
+  const picker = visible ? (
+    <LocationMapView onLocationSelected={onLocationSelected} onCancel={onCancel} />
+  ) : null;
   if (Platform.OS === 'web') return <BrowserLayer visible={visible}>{picker}</BrowserLayer>;
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={ignoreBack}>

@@ -2,13 +2,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/dialog';
-import { readCurrentPosition, requestForegroundPermission, type PermissionAnswer, type Position } from '../platform/location';
+import {
+  readCurrentPosition,
+  requestForegroundPermission,
+  type PermissionAnswer,
+  type Position,
+} from '../platform/location';
 import { animations } from '../platform/MapView.fake';
 import { renderWithProviders } from '../ui/testing';
 import LocationMapView from './LocationMapView';
 
 jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
-jest.mock('../platform/location', () => ({ requestForegroundPermission: jest.fn(), readCurrentPosition: jest.fn() }));
+jest.mock('../platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  readCurrentPosition: jest.fn(),
+}));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
@@ -47,7 +55,8 @@ async function openPicker() {
 
 const marker = () => screen.queryByTestId('picker.marker')?.props.children ?? null;
 const region = () => screen.queryByTestId('picker.map.region')?.props.children ?? null;
-const tap = (latitude: number, longitude: number) => fireEvent(screen.getByTestId('picker.map'), 'press', { latitude, longitude });
+const tap = (latitude: number, longitude: number) =>
+  fireEvent(screen.getByTestId('picker.map'), 'press', { latitude, longitude });
 const pressLocate = () => fireEvent.press(screen.getByTestId('picker.locate'));
 const pressConfirm = () => fireEvent.press(screen.getByTestId('picker.confirm'));
 
@@ -78,7 +87,9 @@ describe('locate', () => {
 
     expect(marker()).toBe('-33.45,-70.66');
     expect(region()).toBe('-33.45,-70.66 0.015/0.0121');
-    expect(animations).toEqual([{ latitude: -33.45, longitude: -70.66, latitudeDelta: 0.015, longitudeDelta: 0.0121 }]);
+    expect(animations).toEqual([
+      { latitude: -33.45, longitude: -70.66, latitudeDelta: 0.015, longitudeDelta: 0.0121 },
+    ]);
   });
 
   test('a later locate only moves the view: marker and initial region stay', async () => {
@@ -92,7 +103,12 @@ describe('locate', () => {
 
     expect(marker()).toBe('-33.5,-70.7');
     expect(region()).toBe('-33.45,-70.66 0.015/0.0121');
-    expect(animations.at(-1)).toEqual({ latitude: -33.4, longitude: -70.6, latitudeDelta: 0.015, longitudeDelta: 0.0121 });
+    expect(animations.at(-1)).toEqual({
+      latitude: -33.4,
+      longitude: -70.6,
+      latitudeDelta: 0.015,
+      longitudeDelta: 0.0121,
+    });
   });
 
   test('a point tapped before the first position is replaced by that position', async () => {
@@ -170,7 +186,9 @@ describe('confirm and close', () => {
     await arrive(0, -33.45, -70.66);
     expect(screen.getByTestId('picker.confirm')).toBeEnabled();
     await pressConfirm();
-    expect(onLocationSelected).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: -33.45, longitude: -70.66 }));
+    expect(onLocationSelected).toHaveBeenLastCalledWith(
+      expect.objectContaining({ latitude: -33.45, longitude: -70.66 }),
+    );
 
     await tap(-33.5, -70.7);
     await pressConfirm();

@@ -16,7 +16,17 @@ export type LocationMapViewProps = {
   onCancel: () => void;
 };
 
-function Control({ icon, label, testID, onPress }: { icon: IconName; label: string; testID: string; onPress: () => void }) {
+function Control({
+  icon,
+  label,
+  testID,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID={testID}

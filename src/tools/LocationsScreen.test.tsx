@@ -14,15 +14,31 @@ import LocationsScreen from './LocationsScreen';
 import { advance, renderListScreen } from './placeListTesting.testkit';
 
 jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
-jest.mock('../platform/location', () => ({ requestForegroundPermission: jest.fn(), readCurrentPosition: jest.fn() }));
+jest.mock('../platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  readCurrentPosition: jest.fn(),
+}));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
 jest.mock('../geo/geo', () => ({ openMap: jest.fn(async () => true) }));
 
-const L = (id: number, model: string, name: string, extra: Record<string, unknown> = {}) => ({ id, model, name, ...extra });
+const L = (id: number, model: string, name: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  model,
+  name,
+  ...extra,
+});
 const LOCATIONS = [
-  L(1, 'maintenance.location', 'Clínica Los Andes – Torre A', { partner: 'Clínica Los Andes', latitude: -33.4151, longitude: -70.5869 }),
-  L(1, 'res.partner.site', 'Colegio Los Aromos – Gimnasio', { partner: 'Colegio Los Aromos', latitude: -33.4623, longitude: -70.6005 }),
+  L(1, 'maintenance.location', 'Clínica Los Andes – Torre A', {
+    partner: 'Clínica Los Andes',
+    latitude: -33.4151,
+    longitude: -70.5869,
+  }),
+  L(1, 'res.partner.site', 'Colegio Los Aromos – Gimnasio', {
+    partner: 'Colegio Los Aromos',
+    latitude: -33.4623,
+    longitude: -70.6005,
+  }),
 ];
 
 const rowKeys = () =>
@@ -52,7 +68,12 @@ describe('against a server on 127.0.0.1', () => {
       let body = '';
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
-        received.push({ method: req.method ?? '', url: req.url ?? '', type: req.headers['content-type'] ?? '', body });
+        received.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          type: req.headers['content-type'] ?? '',
+          body,
+        });
         res.setHeader('Content-Type', 'application/json');
         res.end(JSON.stringify(req.method === 'GET' ? LOCATIONS : { ok: true }));
       });
@@ -105,9 +126,17 @@ describe('against a server on 127.0.0.1', () => {
 
     // Each row's map button follows its own saved point; the list was not asked again after the saves.
     await fireEvent.press(screen.getByTestId('locations.row.1res.partner.site.map'));
-    expect(openMap).toHaveBeenLastCalledWith({ latitude: -33.5, longitude: -70.25, label: 'Colegio Los Aromos – Gimnasio' });
+    expect(openMap).toHaveBeenLastCalledWith({
+      latitude: -33.5,
+      longitude: -70.25,
+      label: 'Colegio Los Aromos – Gimnasio',
+    });
     await fireEvent.press(screen.getByTestId('locations.row.1maintenance.location.map'));
-    expect(openMap).toHaveBeenLastCalledWith({ latitude: -33.41, longitude: -70.586, label: 'Clínica Los Andes – Torre A' });
+    expect(openMap).toHaveBeenLastCalledWith({
+      latitude: -33.41,
+      longitude: -70.586,
+      label: 'Clínica Los Andes – Torre A',
+    });
     expect(received.filter((r) => r.method === 'GET').length).toBeLessThanOrEqual(2);
   });
 });
@@ -132,14 +161,20 @@ describe('kept copy and panels', () => {
 
   test('first opening offline without a kept copy: the failure panel and "Sin ubicaciones" without subtitle', async () => {
     await openAndFail();
-    expect(screen.getByTestId('locations.error.title')).toHaveTextContent('No se pudieron cargar las ubicaciones');
+    expect(screen.getByTestId('locations.error.title')).toHaveTextContent(
+      'No se pudieron cargar las ubicaciones',
+    );
     expect(screen.getByTestId('locations.error.subtitle')).toHaveTextContent('Network Error');
     expect(screen.getByTestId('locations.empty.title')).toHaveTextContent('Sin ubicaciones');
     expect(screen.queryByTestId('locations.empty.subtitle')).toBeNull();
   });
 
   test.each([
-    ['a list is taken back', LOCATIONS, ['locations.row.1maintenance.location', 'locations.row.1res.partner.site']],
+    [
+      'a list is taken back',
+      LOCATIONS,
+      ['locations.row.1maintenance.location', 'locations.row.1res.partner.site'],
+    ],
     ['an object holding the list is ignored', { items: LOCATIONS }, []],
   ])('stored kept copy: %s', async (_, storedValue, expected) => {
     await AsyncStorage.setItem('cache:locations', JSON.stringify(storedValue));

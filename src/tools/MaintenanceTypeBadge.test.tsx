@@ -11,7 +11,9 @@ describe('MaintenanceTypeBadge', () => {
     ['corrective', 'Correctivo', TONES.orange[100], TONES.orange[700]],
   ] as const)('%s: "%s" in its subtle colours', async (type, label, background, color) => {
     await renderWithProviders(<MaintenanceTypeBadge type={type} testID="badge" />);
-    expect(StyleSheet.flatten(screen.getByTestId('badge').props.style)).toMatchObject({ backgroundColor: background });
+    expect(StyleSheet.flatten(screen.getByTestId('badge').props.style)).toMatchObject({
+      backgroundColor: background,
+    });
     expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject({ color });
   });
 

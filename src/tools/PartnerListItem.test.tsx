@@ -15,7 +15,10 @@ import { renderWithProviders } from '../ui/testing';
 import PartnerListItem from './PartnerListItem';
 
 jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
-jest.mock('../platform/location', () => ({ requestForegroundPermission: jest.fn(), readCurrentPosition: jest.fn() }));
+jest.mock('../platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  readCurrentPosition: jest.fn(),
+}));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
 jest.mock('../geo/geo', () => ({ openMap: jest.fn(async () => true) }));
@@ -59,7 +62,11 @@ test('a confirmed point is saved on the server; "Ubicación guardada" and the ma
   const client = await clientFromServer(7);
   await renderWithProviders(<PartnerListItem client={client} />);
   await fireEvent.press(screen.getByTestId('partners.row.7.map'));
-  expect(openMap).toHaveBeenLastCalledWith({ latitude: -33.4149, longitude: -70.5873, label: 'Clínica Los Andes' });
+  expect(openMap).toHaveBeenLastCalledWith({
+    latitude: -33.4149,
+    longitude: -70.5873,
+    label: 'Clínica Los Andes',
+  });
 
   await pickAndConfirm('partners.row.7', -33.41, -70.58125);
   expect(screen.getByTestId('partners.row.7.pin')).toBeDisabled(); // saving
@@ -73,7 +80,11 @@ test('a confirmed point is saved on the server; "Ubicación guardada" and the ma
   });
   expect(partner(7)).toMatchObject({ latitude: -33.41, longitude: -70.58125 });
   await fireEvent.press(screen.getByTestId('partners.row.7.map'));
-  expect(openMap).toHaveBeenLastCalledWith({ latitude: -33.41, longitude: -70.58125, label: 'Clínica Los Andes' });
+  expect(openMap).toHaveBeenLastCalledWith({
+    latitude: -33.41,
+    longitude: -70.58125,
+    label: 'Clínica Los Andes',
+  });
 });
 
 test.each([

@@ -23,7 +23,9 @@ const CLIENTS = {
 let held: HeldRequest[];
 
 const rowIds = () =>
-  screen.queryAllByTestId(/^partners\.row\.\d+$/).map((row) => Number(String(row.props.testID).split('.')[2]));
+  screen
+    .queryAllByTestId(/^partners\.row\.\d+$/)
+    .map((row) => Number(String(row.props.testID).split('.')[2]));
 
 /** The texts of a row, top to bottom. */
 const rowLines = (id: number) =>
@@ -114,10 +116,14 @@ describe('loading and the kept copy', () => {
     await openScreen();
     await failOpen();
 
-    expect(screen.getByTestId('partners.error.title')).toHaveTextContent('No se pudieron cargar los clientes');
+    expect(screen.getByTestId('partners.error.title')).toHaveTextContent(
+      'No se pudieron cargar los clientes',
+    );
     expect(screen.getByTestId('partners.error.subtitle')).toHaveTextContent('Network Error');
     expect(screen.getByTestId('partners.empty.title')).toHaveTextContent('Sin clientes');
-    expect(screen.getByTestId('partners.empty.subtitle')).toHaveTextContent('Aún no hay clientes para mostrar.');
+    expect(screen.getByTestId('partners.empty.subtitle')).toHaveTextContent(
+      'Aún no hay clientes para mostrar.',
+    );
     expect(await stored()).toBeNull();
   });
 

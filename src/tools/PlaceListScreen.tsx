@@ -130,9 +130,19 @@ export default function PlaceListScreen<R extends { name: string }>({
         }
         ListEmptyComponent={
           loading ? null : filter !== '' ? (
-            <EmptyState testID={`${testPrefix}.empty`} icon={emptyIcon} title={T.noMatchTitle} subtitle={T.noMatchSubtitle} />
+            <EmptyState
+              testID={`${testPrefix}.empty`}
+              icon={emptyIcon}
+              title={T.noMatchTitle}
+              subtitle={T.noMatchSubtitle}
+            />
           ) : (
-            <EmptyState testID={`${testPrefix}.empty`} icon={emptyIcon} title={texts.emptyTitle} subtitle={texts.emptySubtitle} />
+            <EmptyState
+              testID={`${testPrefix}.empty`}
+              icon={emptyIcon}
+              title={texts.emptyTitle}
+              subtitle={texts.emptySubtitle}
+            />
           )
         }
       />

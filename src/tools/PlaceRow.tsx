@@ -32,7 +32,8 @@ export type PlaceRowProps = {
 
 type Saved = { point: LatLng; over: StoredPosition };
 
-const samePosition = (a: StoredPosition, b: StoredPosition) => a.latitude === b.latitude && a.longitude === b.longitude;
+const samePosition = (a: StoredPosition, b: StoredPosition) =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
 
 /**
  * The row's position: the point saved from the row, as long as the record still carries the position it
@@ -55,7 +56,12 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
   const save = async (point: LatLng) => {
     setSaving(true);
     try {
-      await execute({ data: formEncode([[fields[0], point.latitude], [fields[1], point.longitude]]) });
+      await execute({
+        data: formEncode([
+          [fields[0], point.latitude],
+          [fields[1], point.longitude],
+        ]),
+      });
       showAlert(T.saved);
       setSaved({ point: { latitude: point.latitude, longitude: point.longitude }, over: position });
     } catch (e) {
@@ -86,7 +92,9 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
             testID={`${testID}.map`}
             icon={({ size }) => <Icon name="map" size={size} color={PRIMARY} />}
             accessibilityLabel={T.openMap}
-            onPress={() => void openMap({ latitude: shown.latitude, longitude: shown.longitude, label: name })}
+            onPress={() =>
+              void openMap({ latitude: shown.latitude, longitude: shown.longitude, label: name })
+            }
           />
           <LocationButtonIconSelector testID={`${testID}.pin`} loading={saving} onLocationSelected={save} />
         </View>

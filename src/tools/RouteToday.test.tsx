@@ -148,12 +148,18 @@ describe('faces', () => {
     await openRoute();
     expect(screen.getByTestId('route.loading')).toBeTruthy();
     expect(held).toHaveLength(1);
-    expect(held[0].config).toMatchObject({ url: '/maintenance/get_maintenance_request', params: { mine: 1 } });
+    expect(held[0].config).toMatchObject({
+      url: '/maintenance/get_maintenance_request',
+      params: { mine: 1 },
+    });
   });
 
   test.each<[string, () => Promise<void>]>([
     ['the request failed', () => act(async () => held[0].fail())],
-    ['no order is located and due', () => answer({ items: [O(4, 20.05, { request_date: '2026-03-03' }), O(5, 20.1, { longitude: 0 })] })],
+    [
+      'no order is located and due',
+      () => answer({ items: [O(4, 20.05, { request_date: '2026-03-03' }), O(5, 20.1, { longitude: 0 })] }),
+    ],
     ['the answer has no items', () => answer({})],
   ])('the empty text when %s', async (_case, outcome) => {
     await renderStack();
@@ -177,7 +183,9 @@ describe('stops', () => {
       '4. Cliente 6|OT-6',
       '5. Cliente 8|OT-8',
     ]);
-    expect(within(screen.getByTestId('route.row.3')).getByTestId('route.row.3.label')).toHaveTextContent('OT-3');
+    expect(within(screen.getByTestId('route.row.3')).getByTestId('route.row.3.label')).toHaveTextContent(
+      'OT-3',
+    );
   });
 
   test('a position known before the answer: nearest-neighbour order from the phone', async () => {

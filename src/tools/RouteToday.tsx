@@ -127,7 +127,13 @@ export default function RouteToday() {
 
   return (
     <View testID="route.screen" style={styles.screen}>
-      <MapView testID="route.map" style={styles.map} initialRegion={region} markers={markers} showsUserLocation />
+      <MapView
+        testID="route.map"
+        style={styles.map}
+        initialRegion={region}
+        markers={markers}
+        showsUserLocation
+      />
       <ScrollView testID="route.list" style={[styles.list, { maxHeight: height * LIST_HEIGHT_SHARE }]}>
         {stops.map((order, index) => (
           <StopRow key={order.id} order={order} n={index + 1} onOpen={open} />
@@ -143,7 +149,13 @@ const styles = StyleSheet.create({
   emptyText: { color: TONES.grey[500], textAlign: 'center' },
   map: { flex: 1 },
   list: { flexGrow: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: TONES.grey[200] },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: space(4), paddingVertical: space(1), gap: space(3) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space(4),
+    paddingVertical: space(1),
+    gap: space(3),
+  },
   badge: {
     width: 28,
     height: 28,

@@ -239,7 +239,11 @@ describe('lookups', () => {
 
 describe('alerts', () => {
   test.each([
-    ['an empty list, even with request_id', { equipment: { name: 'Caldera' }, orders: [], request_id: 4 }, 'Caldera'],
+    [
+      'an empty list, even with request_id',
+      { equipment: { name: 'Caldera' }, orders: [], request_id: 4 },
+      'Caldera',
+    ],
     ['no order at all', { equipment: { name: 'Caldera' } }, 'Caldera'],
     ['no order and no equipment name', {}, 'Equipo'],
   ])('%s: the no-open-order alert, dismissible, on the scanner', async (_case, body, title) => {
@@ -267,7 +271,11 @@ describe('alerts', () => {
     await scan('EQ-1');
     await fail(status, data);
     const [title, shownMessage, buttons, options] = lastAlert();
-    expect([title, shownMessage, buttons!.map((b) => b.text)]).toEqual(['QR no reconocido', message, ['Reintentar']]);
+    expect([title, shownMessage, buttons!.map((b) => b.text)]).toEqual([
+      'QR no reconocido',
+      message,
+      ['Reintentar'],
+    ]);
     expect(options).toMatchObject({ cancelable: true });
   });
 

@@ -117,7 +117,13 @@ export default function ScanEquipment() {
 
   return (
     <View testID="scan.screen" style={styles.cameraFace}>
-      <QrCamera active={focused} onReady={onReady} onCode={onCode} style={StyleSheet.absoluteFill} testID="scan.camera" />
+      <QrCamera
+        active={focused}
+        onReady={onReady}
+        onCode={onCode}
+        style={StyleSheet.absoluteFill}
+        testID="scan.camera"
+      />
       {ready ? (
         <View pointerEvents="none" style={styles.statusRow}>
           <View testID="scan.status" style={styles.statusBox}>

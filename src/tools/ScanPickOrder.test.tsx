@@ -40,10 +40,24 @@ describe('ScanPickOrder', () => {
     ]);
   });
 
-  test.each<[string, Partial<EquipmentOrder>, { mine: boolean; partner: string | null; type: string | null }]>([
-    ['mine, with client and preventive', { mine: true, partner: 'ACME', maintenance_type: 'preventive' }, { mine: true, partner: 'ACME', type: 'Preventivo' }],
-    ["somebody else's, corrective, no client", { maintenance_type: 'corrective' }, { mine: false, partner: null, type: 'Correctivo' }],
-    ['no kind, client only', { partner: 'Hospital Sur' }, { mine: false, partner: 'Hospital Sur', type: null }],
+  test.each<
+    [string, Partial<EquipmentOrder>, { mine: boolean; partner: string | null; type: string | null }]
+  >([
+    [
+      'mine, with client and preventive',
+      { mine: true, partner: 'ACME', maintenance_type: 'preventive' },
+      { mine: true, partner: 'ACME', type: 'Preventivo' },
+    ],
+    [
+      "somebody else's, corrective, no client",
+      { maintenance_type: 'corrective' },
+      { mine: false, partner: null, type: 'Correctivo' },
+    ],
+    [
+      'no kind, client only',
+      { partner: 'Hospital Sur' },
+      { mine: false, partner: 'Hospital Sur', type: null },
+    ],
   ])('row: %s', async (_case, over, expected) => {
     await openPick({ equipment: { name: 'Caldera' }, orders: [order(1, over), order(2)] });
     const row = within(screen.getByTestId('pick.row.1'));

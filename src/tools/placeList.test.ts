@@ -53,7 +53,12 @@ describe('locations: kept copy and list to show', () => {
   const full = [place(1, 'maintenance.location'), place(1, 'res.partner.site')];
 
   test.each([
-    ['a non-empty list wins over the kept copy', full, [place(5, 'm')], ['1maintenance.location', '1res.partner.site']],
+    [
+      'a non-empty list wins over the kept copy',
+      full,
+      [place(5, 'm')],
+      ['1maintenance.location', '1res.partner.site'],
+    ],
     ['an empty list shows the kept copy', [], [place(5, 'm')], ['5m']],
     ['an object answer shows the kept copy', { items: full }, [place(5, 'm')], ['5m']],
     ['a kept copy that is not a list gives nothing', [], { items: full }, []],
@@ -85,7 +90,12 @@ describe('locations: kept copy and list to show', () => {
 });
 
 describe('name filter', () => {
-  const records = [client(1, 'Clínica Los Andes'), client(2, 'CLINICA SUR'), client(3, 'Élite Spa'), client(4, 'Hotel Plaza')];
+  const records = [
+    client(1, 'Clínica Los Andes'),
+    client(2, 'CLINICA SUR'),
+    client(3, 'Élite Spa'),
+    client(4, 'Hotel Plaza'),
+  ];
 
   test.each([
     ['', [1, 2, 3, 4]],

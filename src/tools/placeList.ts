@@ -1,11 +1,6 @@
 // Rules shared by the clients and locations lists: which answer is kept, which list is shown, the
 // name filter and the address line. Pure, so both lists and their tests use the same rules.
-import {
-  readClientsAnswer,
-  readLocations,
-  type Client,
-  type LocationRecord,
-} from '../api/records';
+import { readClientsAnswer, readLocations, type Client, type LocationRecord } from '../api/records';
 
 /** How one list reads its answers and its kept copy. */
 export type PlaceRules<T> = {

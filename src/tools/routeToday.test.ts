@@ -43,9 +43,9 @@ describe('routeStops', () => {
   });
 
   test('keeps the server order', () => {
-    expect(ids(routeStops([order(3), order(1), order(2, { request_date: '2027-01-01' }), order(5)], today))).toEqual([
-      3, 1, 5,
-    ]);
+    expect(
+      ids(routeStops([order(3), order(1), order(2, { request_date: '2027-01-01' }), order(5)], today)),
+    ).toEqual([3, 1, 5]);
   });
 });
 
@@ -57,7 +57,12 @@ describe('orderByProximity', () => {
 
   test.each<[string, OrderSummary[], { latitude: number; longitude: number } | null, number[]]>([
     ['no position keeps the server order', [a, b, c], null, [1, 2, 3]],
-    ['nearest first, then nearest to that stop', [a, b, c], { latitude: -33.51, longitude: -70.6 }, [2, 3, 1]],
+    [
+      'nearest first, then nearest to that stop',
+      [a, b, c],
+      { latitude: -33.51, longitude: -70.6 },
+      [2, 3, 1],
+    ],
     ['from the other end', [b, c, a], { latitude: -33.39, longitude: -70.6 }, [1, 3, 2]],
     [
       'equal distances keep the earlier stop first',
@@ -65,7 +70,12 @@ describe('orderByProximity', () => {
       { latitude: -33.4, longitude: -70.6 },
       [7, 8],
     ],
-    ['a zero-coordinate phone position takes the first stop, then by distance', [a, b, c], { latitude: 0, longitude: -70.6 }, [1, 3, 2]],
+    [
+      'a zero-coordinate phone position takes the first stop, then by distance',
+      [a, b, c],
+      { latitude: 0, longitude: -70.6 },
+      [1, 3, 2],
+    ],
   ])('%s', (_label, stops, position, expected) => {
     expect(ids(orderByProximity(stops, position))).toEqual(expected);
   });

@@ -14,8 +14,20 @@ const idle = (lastCode: string, lastAt: number): ScanState => ({ busy: false, la
 
 describe('acceptCode', () => {
   test.each<[string, ScanState, string, number, ScanState | null]>([
-    ['a first code on a fresh scanner', INITIAL_SCAN_STATE, 'EQ-1', 1000, { busy: true, lastCode: 'EQ-1', lastAt: 1000 }],
-    ['a code at time 0 on a fresh scanner', INITIAL_SCAN_STATE, 'EQ-1', 0, { busy: true, lastCode: 'EQ-1', lastAt: 0 }],
+    [
+      'a first code on a fresh scanner',
+      INITIAL_SCAN_STATE,
+      'EQ-1',
+      1000,
+      { busy: true, lastCode: 'EQ-1', lastAt: 1000 },
+    ],
+    [
+      'a code at time 0 on a fresh scanner',
+      INITIAL_SCAN_STATE,
+      'EQ-1',
+      0,
+      { busy: true, lastCode: 'EQ-1', lastAt: 0 },
+    ],
     ['an empty text', INITIAL_SCAN_STATE, '', 1000, null],
     ['any code while busy', { busy: true, lastCode: 'EQ-1', lastAt: 0 }, 'EQ-2', 99_999, null],
     ['the same code 1 ms after it was accepted', idle('EQ-1', 1000), 'EQ-1', 1001, null],
@@ -27,8 +39,20 @@ describe('acceptCode', () => {
       1000 + SAME_CODE_WINDOW_MS,
       { busy: true, lastCode: 'EQ-1', lastAt: 3500 },
     ],
-    ['a different code at once', idle('EQ-1', 1000), 'EQ-2', 1001, { busy: true, lastCode: 'EQ-2', lastAt: 1001 }],
-    ['the same code after the clock was set back', idle('EQ-1', 50_000), 'EQ-1', 1000, { busy: true, lastCode: 'EQ-1', lastAt: 1000 }],
+    [
+      'a different code at once',
+      idle('EQ-1', 1000),
+      'EQ-2',
+      1001,
+      { busy: true, lastCode: 'EQ-2', lastAt: 1001 },
+    ],
+    [
+      'the same code after the clock was set back',
+      idle('EQ-1', 50_000),
+      'EQ-1',
+      1000,
+      { busy: true, lastCode: 'EQ-1', lastAt: 1000 },
+    ],
   ])('%s', (_case, state, code, now, expected) => {
     expect(acceptCode(state, code, now)).toEqual(expected);
   });
@@ -48,11 +72,25 @@ describe('acceptCode', () => {
 });
 
 describe('lookupOutcome', () => {
-  const order = (id: number) => ({ id, name: `OT-${id}`, maintenance_type: 'preventive', mine: false, partner: 'ACME' });
+  const order = (id: number) => ({
+    id,
+    name: `OT-${id}`,
+    maintenance_type: 'preventive',
+    mine: false,
+    partner: 'ACME',
+  });
 
   test.each<[string, unknown, unknown]>([
-    ['one order in the list opens it', { equipment: { name: 'Caldera' }, orders: [order(5)] }, { kind: 'open', id: 5 }],
-    ['request_id alone opens that order', { equipment: { name: 'Caldera' }, request_id: 9 }, { kind: 'open', id: 9 }],
+    [
+      'one order in the list opens it',
+      { equipment: { name: 'Caldera' }, orders: [order(5)] },
+      { kind: 'open', id: 5 },
+    ],
+    [
+      'request_id alone opens that order',
+      { equipment: { name: 'Caldera' }, request_id: 9 },
+      { kind: 'open', id: 9 },
+    ],
     ['orders null falls back to request_id', { orders: null, request_id: 9 }, { kind: 'open', id: 9 }],
     [
       'two orders lead to the pick list with the equipment',
@@ -69,30 +107,45 @@ describe('lookupOutcome', () => {
     [
       'an empty list wins over request_id',
       { equipment: { name: 'Caldera' }, orders: [], request_id: 9 },
-      { kind: 'none', alert: { title: 'Caldera', message: 'Este equipo no tiene una orden abierta.', button: 'OK' } },
+      {
+        kind: 'none',
+        alert: { title: 'Caldera', message: 'Este equipo no tiene una orden abierta.', button: 'OK' },
+      },
     ],
     [
       'neither orders nor request_id',
       { equipment: { name: 'Caldera' } },
-      { kind: 'none', alert: { title: 'Caldera', message: 'Este equipo no tiene una orden abierta.', button: 'OK' } },
+      {
+        kind: 'none',
+        alert: { title: 'Caldera', message: 'Este equipo no tiene una orden abierta.', button: 'OK' },
+      },
     ],
     [
       'request_id 0 is no order, and no equipment name titles the alert "Equipo"',
       { request_id: 0 },
-      { kind: 'none', alert: { title: 'Equipo', message: 'Este equipo no tiene una orden abierta.', button: 'OK' } },
+      {
+        kind: 'none',
+        alert: { title: 'Equipo', message: 'Este equipo no tiene una orden abierta.', button: 'OK' },
+      },
     ],
     [
       'an empty object is an answer without order',
       {},
-      { kind: 'none', alert: { title: 'Equipo', message: 'Este equipo no tiene una orden abierta.', button: 'OK' } },
+      {
+        kind: 'none',
+        alert: { title: 'Equipo', message: 'Este equipo no tiene una orden abierta.', button: 'OK' },
+      },
     ],
   ])('%s', (_case, body, expected) => {
     expect(lookupOutcome(body)).toEqual(expected);
   });
 
-  test.each([[''], [null], [undefined], ['<html></html>'], [[1, 2]]])('an answer without a body object (%p) is a failure', (body) => {
-    expect(lookupOutcome(body)).toBeNull();
-  });
+  test.each([[''], [null], [undefined], ['<html></html>'], [[1, 2]]])(
+    'an answer without a body object (%p) is a failure',
+    (body) => {
+      expect(lookupOutcome(body)).toBeNull();
+    },
+  );
 });
 
 describe('failureAlert', () => {
@@ -106,7 +159,11 @@ describe('failureAlert', () => {
     ['an error body as JSON text', answered(404, '{"error":"Equipo dado de baja"}'), 'Equipo dado de baja'],
     ['an answer without error', answered(500, { message: 'boom' }), 'No se pudo identificar el equipo.'],
     ['a blank error text', answered(404, { error: '  ' }), 'No se pudo identificar el equipo.'],
-    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'No se pudo identificar el equipo.'],
+    [
+      'no connection',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      'No se pudo identificar el equipo.',
+    ],
     ['no failure at all (an empty answer)', null, 'No se pudo identificar el equipo.'],
   ])('%s', (_case, err, message) => {
     expect(failureAlert(err)).toEqual({ title: 'QR no reconocido', message, button: 'Reintentar' });

@@ -57,7 +57,11 @@ export function lookupOutcome(raw: unknown): LookupOutcome | null {
   if (orders.length > 1) return { kind: 'pick', equipment: { name: equipmentName }, orders };
   return {
     kind: 'none',
-    alert: { title: equipmentName || scanTexts.equipmentFallback, message: scanTexts.noOpenOrder, button: scanTexts.ok },
+    alert: {
+      title: equipmentName || scanTexts.equipmentFallback,
+      message: scanTexts.noOpenOrder,
+      button: scanTexts.ok,
+    },
   };
 }
 

@@ -18,7 +18,12 @@ export const PICKER_LONGITUDE_DELTA = 0.0121;
 export type PickedPoint = LatLng & { [reading: string]: unknown };
 
 export function regionAround({ latitude, longitude }: LatLng): Region {
-  return { latitude, longitude, latitudeDelta: PICKER_LATITUDE_DELTA, longitudeDelta: PICKER_LONGITUDE_DELTA };
+  return {
+    latitude,
+    longitude,
+    latitudeDelta: PICKER_LATITUDE_DELTA,
+    longitudeDelta: PICKER_LONGITUDE_DELTA,
+  };
 }
 
 function ownPositionPoint(position: Position): PickedPoint {
@@ -75,7 +80,10 @@ export function usePointPicker(map: RefObject<MapViewHandle | null>): PointPicke
     };
   }, [locate]);
 
-  const tap = useCallback((point: LatLng) => setMarker({ latitude: point.latitude, longitude: point.longitude }), []);
+  const tap = useCallback(
+    (point: LatLng) => setMarker({ latitude: point.latitude, longitude: point.longitude }),
+    [],
+  );
 
   return { initialRegion, marker, locate, tap };
 }

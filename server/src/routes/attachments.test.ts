@@ -47,7 +47,9 @@ test('photos are stored, answered as ids in the order sent, and served back with
 test('a part without a type takes it from the file name', async () => {
   const c = await srv.signedIn();
   const ids = (await upload(c, 104, photos({ name: 'sin_tipo.png', data: jpeg(10) }))).json().result;
-  expect(srv.state.received.attachments[0]).toEqual(expect.objectContaining({ id: ids[0], type: 'image/png' }));
+  expect(srv.state.received.attachments[0]).toEqual(
+    expect.objectContaining({ id: ids[0], type: 'image/png' }),
+  );
 });
 
 test('file names keep their accents', async () => {
@@ -80,20 +82,47 @@ describe('bad uploads are refused with a message and store nothing', () => {
     ['non-numeric order id', 'x1', () => photos({ data: jpeg(10) }), {}, 400],
     ['no attachments part', 104, () => photos({ field: 'otro', data: jpeg(10) }), {}, 400],
     ['empty photo', 104, () => photos({ data: Buffer.alloc(0) }), {}, 400],
-    ['attachments sent as a plain field', 104, () => {
-      const f = new FormData();
-      f.append('attachments', 'no soy un archivo');
-      return f;
-    }, {}, 400],
-    ['not multipart', 104, () => 'attachments=x', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
-    ['multipart cut short', 104, () => '--b\r\nContent-Disposition: form-data; name="attachments"; filename="a.jpg"\r\n\r\nabc', { 'Content-Type': 'multipart/form-data; boundary=b' }, 400],
-    ['one good photo and one too large', 104, () => photos({ data: jpeg(10) }, { data: Buffer.alloc(25 * 1024 * 1024 + 1) }), {}, 413],
+    [
+      'attachments sent as a plain field',
+      104,
+      () => {
+        const f = new FormData();
+        f.append('attachments', 'no soy un archivo');
+        return f;
+      },
+      {},
+      400,
+    ],
+    [
+      'not multipart',
+      104,
+      () => 'attachments=x',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    [
+      'multipart cut short',
+      104,
+      () => '--b\r\nContent-Disposition: form-data; name="attachments"; filename="a.jpg"\r\n\r\nabc',
+      { 'Content-Type': 'multipart/form-data; boundary=b' },
+      400,
+    ],
+    [
+      'one good photo and one too large',
+      104,
+      () => photos({ data: jpeg(10) }, { data: Buffer.alloc(25 * 1024 * 1024 + 1) }),
+      {},
+      413,
+    ],
   ];
 
   test.each(cases)('%s', async (_label, orderId, body, headers, status) => {
     const c = await srv.signedIn();
     const before = JSON.stringify(srv.state.db.orders);
-    const answer = await c.request('POST', `/maintenance/add_attachment/${orderId}`, { body: body(), headers });
+    const answer = await c.request('POST', `/maintenance/add_attachment/${orderId}`, {
+      body: body(),
+      headers,
+    });
     expect(answer.status).toBe(status);
     expect(answer.json().message).toEqual(expect.any(String));
     expect(srv.state.received.attachments).toEqual([]);

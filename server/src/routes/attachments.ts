@@ -25,7 +25,13 @@ export const attachmentRoutes: Route[] = [
       const files = await readUploads(req);
       const ids: number[] = [];
       for (const file of files) {
-        const meta = { id: state.db.nextAttachmentId++, orderId, name: file.name, type: file.type, size: file.data.length };
+        const meta = {
+          id: state.db.nextAttachmentId++,
+          orderId,
+          name: file.name,
+          type: file.type,
+          size: file.data.length,
+        };
         state.attachments.put(meta.id, file.data);
         state.db.attachments.push(meta);
         order.attachmentIds.push(meta.id);

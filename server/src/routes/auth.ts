@@ -18,7 +18,8 @@ export const authRoutes: Route[] = [
       const user = state.userByLogin(username);
       // An unknown user is checked against a decoy hash so both failures take the same time.
       const ok = verifyPassword(password, user ? user.passwordHash : decoyHash());
-      if (!user || !ok) return { status: 401, json: { message: texts.badCredentials, error: texts.badCredentials } };
+      if (!user || !ok)
+        return { status: 401, json: { message: texts.badCredentials, error: texts.badCredentials } };
       const session = state.sessions.create(user.id);
       state.commit();
       return {

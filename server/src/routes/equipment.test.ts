@@ -21,8 +21,16 @@ test.each([
 
 test('each open order says whether it belongs to the signed-in technician', async () => {
   const pick = (body: any) => body.orders.map((o: any) => [o.id, o.mine]);
-  expect(pick((await lookup('EQ-CLIM-0001', 'tecnico')).json())).toEqual([[101, true], [102, true], [103, false]]);
-  expect(pick((await lookup('EQ-CLIM-0001', 'tecnico2')).json())).toEqual([[101, false], [102, false], [103, true]]);
+  expect(pick((await lookup('EQ-CLIM-0001', 'tecnico')).json())).toEqual([
+    [101, true],
+    [102, true],
+    [103, false],
+  ]);
+  expect(pick((await lookup('EQ-CLIM-0001', 'tecnico2')).json())).toEqual([
+    [101, false],
+    [102, false],
+    [103, true],
+  ]);
   expect((await lookup('EQ-CLIM-0001')).json().orders[0]).toEqual({
     id: 101,
     name: 'OT-0101 Mantención preventiva enfriadora Torre A',

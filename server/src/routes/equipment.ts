@@ -21,7 +21,8 @@ export const equipmentRoutes: Route[] = [
         json: {
           equipment: { id: equipment.id, name: equipment.name, code: equipment.code },
           orders: open.map((o) => {
-            const partner = o.partnerId === false ? undefined : state.db.partners.find((x) => x.id === o.partnerId);
+            const partner =
+              o.partnerId === false ? undefined : state.db.partners.find((x) => x.id === o.partnerId);
             return {
               id: o.id,
               name: o.name,

@@ -21,7 +21,9 @@ describe('orders list', () => {
     ['tecnico', 2],
     ['tecnico2', 3],
   ])('mine=1 as %s: only uid %p', async (username, uid) => {
-    const items = (await (await srv.signedIn(username)).get('/maintenance/get_maintenance_request?mine=1')).json().items;
+    const items = (
+      await (await srv.signedIn(username)).get('/maintenance/get_maintenance_request?mine=1')
+    ).json().items;
     expect(items.length).toBeGreaterThan(0);
     expect(items.every((o: any) => o.user_id[0] === uid)).toBe(true);
   });
@@ -33,7 +35,10 @@ describe('orders list', () => {
       expect(['0', '1', '2', '3']).toContain(o.priority);
       expect(['preventive', 'corrective']).toContain(o.maintenance_type);
       for (const pair of [o.stage_id, o.partner_id, o.user_id]) {
-        expect(pair === false || (Array.isArray(pair) && typeof pair[0] === 'number' && typeof pair[1] === 'string')).toBe(true);
+        expect(
+          pair === false ||
+            (Array.isArray(pair) && typeof pair[0] === 'number' && typeof pair[1] === 'string'),
+        ).toBe(true);
       }
     }
     const byId = new Map(items.map((o: any) => [o.id, o]));
@@ -43,15 +48,18 @@ describe('orders list', () => {
     expect((byId.get(119) as any).latitude).toBe(false);
   });
 
-  test('the seed spreads tecnico\'s orders over yesterday, today and later days of the server clock', async () => {
-    const items = (await (await srv.signedIn()).get('/maintenance/get_maintenance_request?mine=1')).json().items;
+  test("the seed spreads tecnico's orders over yesterday, today and later days of the server clock", async () => {
+    const items = (await (await srv.signedIn()).get('/maintenance/get_maintenance_request?mine=1')).json()
+      .items;
     const dates = items.map((o: any) => o.request_date);
     expect(dates).toContain(yesterday);
     expect(dates.filter((d: string) => d === today).length).toBeGreaterThanOrEqual(4);
     expect(dates.some((d: string) => d > today)).toBe(true);
     const locatedToday = items.filter((o: any) => o.request_date <= today && o.latitude);
     expect(locatedToday.length).toBeGreaterThanOrEqual(4);
-    expect(new Set(items.map((o: any) => o.stage_id[1]))).toEqual(new Set(['Nuevo', 'En progreso', 'Reparado', 'Cancelado']));
+    expect(new Set(items.map((o: any) => o.stage_id[1]))).toEqual(
+      new Set(['Nuevo', 'En progreso', 'Reparado', 'Cancelado']),
+    );
     expect(items.some((o: any) => Number(o.priority) >= 2)).toBe(true);
   });
 });
@@ -69,18 +77,28 @@ describe('order detail', () => {
         has_contract: false,
       }),
     );
-    expect(detail.partner_id).toEqual([{ id: 14, name: 'Restaurante Don Aníbal', street: 'Av. Italia 1150', phone: '+56 2 2634 0912' }]);
+    expect(detail.partner_id).toEqual([
+      { id: 14, name: 'Restaurante Don Aníbal', street: 'Av. Italia 1150', phone: '+56 2 2634 0912' },
+    ]);
   });
 
   test('an untouched order has false for its empty texts and every kind of checklist line', async () => {
-    const item = (await (await srv.signedIn()).get('/maintenance/get_maintenance_request/104')).json().item[0];
+    const item = (await (await srv.signedIn()).get('/maintenance/get_maintenance_request/104')).json()
+      .item[0];
     expect(item.description).toBe(false);
     expect(item.received_name).toBe(false);
     expect(item.satisfaction_rating).toBe(false);
     expect(new Set(item.checklist.map((l: any) => l.type))).toEqual(new Set(['status', 'number', 'text']));
     const co = item.checklist.find((l: any) => l.code === 'cal_co');
     expect(co).toEqual(
-      expect.objectContaining({ uom_label: 'ppm', has_min: false, has_max: true, max_value: 100, value: false, section: 'Mediciones' }),
+      expect.objectContaining({
+        uom_label: 'ppm',
+        has_min: false,
+        has_max: true,
+        max_value: 100,
+        value: false,
+        section: 'Mediciones',
+      }),
     );
     expect(item.checklist.find((l: any) => l.code === 'cal_obs').section).toBe(false);
     const sequences = item.checklist.map((l: any) => l.sequence);
@@ -107,7 +125,8 @@ describe('order save', () => {
     cal_co: '',
     cal_obs: 'Revisar válvula en próxima visita',
     received_name: 'Marta Núñez',
-    received_sign: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAcCBlCwAAAABJRU5ErkJggg==',
+    received_sign:
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAcCBlCwAAAABJRU5ErkJggg==',
     satisfaction_rating: '4',
     satisfaction_comment: 'Muy amable',
     start_date: '2026-03-04 12:00:05',
@@ -120,13 +139,13 @@ describe('order save', () => {
     expect(answer.status).toBe(200);
     const item = (await c.get('/maintenance/get_maintenance_request/104')).json().item[0];
     const value = (code: string) => item.checklist.find((l: any) => l.code === code).value;
-    expect([value('cal_quemador'), value('cal_fugas'), value('cal_presion'), value('cal_temp'), value('cal_co')]).toEqual([
-      'g',
-      'b',
-      1.5,
-      65,
-      false,
-    ]);
+    expect([
+      value('cal_quemador'),
+      value('cal_fugas'),
+      value('cal_presion'),
+      value('cal_temp'),
+      value('cal_co'),
+    ]).toEqual(['g', 'b', 1.5, 65, false]);
     expect(value('cal_obs')).toBe('Revisar válvula en próxima visita');
     expect(item).toEqual(
       expect.objectContaining({
@@ -141,7 +160,9 @@ describe('order save', () => {
         checklist_bad_count: 1,
       }),
     );
-    const summary = (await c.get('/maintenance/get_maintenance_request')).json().items.find((o: any) => o.id === 104);
+    const summary = (await c.get('/maintenance/get_maintenance_request'))
+      .json()
+      .items.find((o: any) => o.id === 104);
     expect(summary.stage_id).toEqual([3, 'Reparado']);
     expect(summary.checklist_bad_count).toBe(1);
     expect(srv.state.received.saves).toEqual([{ id: 104, uid: 2, fields: save }]);
@@ -149,7 +170,8 @@ describe('order save', () => {
 
   test('form text is decoded: %20 and + as blanks, %2B as plus, UTF-8 accents', async () => {
     const c = await srv.signedIn();
-    const body = 'description=Cambio%20de+filtro%2B%20correa&received_name=Jos%C3%A9%20Pe%C3%B1a&received_sign=ab%2Bc%2F%3D';
+    const body =
+      'description=Cambio%20de+filtro%2B%20correa&received_name=Jos%C3%A9%20Pe%C3%B1a&received_sign=ab%2Bc%2F%3D';
     expect((await c.post('/maintenance/update_maintenance_request/111', body)).status).toBe(200);
     expect(srv.state.received.saves[0].fields).toEqual({
       description: 'Cambio de filtro+ correa',
@@ -164,14 +186,20 @@ describe('order save', () => {
   test('a new rating without comment clears the old comment; no rating keeps both', async () => {
     const c = await srv.signedIn();
     await c.post('/maintenance/update_maintenance_request/105', { description: 'x' });
-    expect(srv.state.getOrder(105)!.item[0]).toEqual(expect.objectContaining({ satisfaction_rating: '4', satisfaction_comment: 'Buen trabajo, puntual.' }));
+    expect(srv.state.getOrder(105)!.item[0]).toEqual(
+      expect.objectContaining({ satisfaction_rating: '4', satisfaction_comment: 'Buen trabajo, puntual.' }),
+    );
     await c.post('/maintenance/update_maintenance_request/105', { satisfaction_rating: '2' });
-    expect(srv.state.getOrder(105)!.item[0]).toEqual(expect.objectContaining({ satisfaction_rating: '2', satisfaction_comment: false }));
+    expect(srv.state.getOrder(105)!.item[0]).toEqual(
+      expect.objectContaining({ satisfaction_rating: '2', satisfaction_comment: false }),
+    );
   });
 
   test('a comma decimal is read as a number', async () => {
     const c = await srv.signedIn();
-    expect((await c.post('/maintenance/update_maintenance_request/104', { cal_presion: '1,5' })).status).toBe(200);
+    expect((await c.post('/maintenance/update_maintenance_request/104', { cal_presion: '1,5' })).status).toBe(
+      200,
+    );
     expect(srv.state.order(104)!.checklist.find((l) => l.code === 'cal_presion')!.value).toBe(1.5);
   });
 
@@ -193,7 +221,10 @@ describe('order save', () => {
   ])('%s: failure with a Spanish error, order unchanged', async (_label, id, form, status) => {
     const c = await srv.signedIn();
     const before = JSON.stringify(srv.state.getOrder(id as number) ?? null);
-    const answer = await c.post(`/maintenance/update_maintenance_request/${id}`, { ...form, description: 'cambio' });
+    const answer = await c.post(`/maintenance/update_maintenance_request/${id}`, {
+      ...form,
+      description: 'cambio',
+    });
     expect(answer.status).toBe(status);
     expect(answer.json().error).toMatch(/[a-záéíóú]/);
     expect(JSON.stringify(srv.state.getOrder(id as number) ?? null)).toBe(before);
@@ -206,18 +237,25 @@ describe('order save', () => {
     ['a body type the server does not read', 'description=x', 'application/xml', 415],
   ])('%s: %p', async (_label, body, type, status) => {
     const c = await srv.signedIn();
-    const answer = await c.request('POST', '/maintenance/update_maintenance_request/104', { body, headers: { 'Content-Type': type } });
+    const answer = await c.request('POST', '/maintenance/update_maintenance_request/104', {
+      body,
+      headers: { 'Content-Type': type },
+    });
     expect(answer.status).toBe(status);
     expect(answer.json().error).toEqual(expect.any(String));
   });
 
   test('a non-numeric id is a 400', async () => {
-    const answer = await (await srv.signedIn()).post('/maintenance/update_maintenance_request/10a', { description: 'x' });
+    const answer = await (
+      await srv.signedIn()
+    ).post('/maintenance/update_maintenance_request/10a', { description: 'x' });
     expect(answer.status).toBe(400);
   });
 
   test('an oversize form is a 413', async () => {
-    const answer = await (await srv.signedIn()).post('/maintenance/update_maintenance_request/104', {
+    const answer = await (
+      await srv.signedIn()
+    ).post('/maintenance/update_maintenance_request/104', {
       received_sign: 'A'.repeat(11 * 1024 * 1024),
     });
     expect(answer.status).toBe(413);

@@ -37,7 +37,13 @@ export const orderRoutes: Route[] = [
         applySave(order, fields, session!.uid);
       } catch (e) {
         if (e instanceof HttpError) {
-          state.received.rejectedSaves.push({ id, uid: session!.uid, fields, status: e.status, error: e.message });
+          state.received.rejectedSaves.push({
+            id,
+            uid: session!.uid,
+            fields,
+            status: e.status,
+            error: e.message,
+          });
           state.commit();
         }
         throw e;

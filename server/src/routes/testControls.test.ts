@@ -20,7 +20,11 @@ describe('without the testControls option', () => {
   afterAll(() => server.close());
 
   test.each(controls)('%s %s does not exist', async (method, path) => {
-    const answer = await new TestClient(server.url).request(method, path, method === 'GET' ? {} : { json: {} });
+    const answer = await new TestClient(server.url).request(
+      method,
+      path,
+      method === 'GET' ? {} : { json: {} },
+    );
     expect(answer.status).toBe(404);
     expect(answer.json().error).toEqual(expect.any(String));
   });
@@ -47,32 +51,48 @@ describe('overrides', () => {
   test('status and body for an exact path, then back to normal after `times`', async () => {
     const c = await srv.signedIn();
     await admin().request('POST', '/__test__/override', {
-      json: { method: 'POST', path: '/maintenance/update_maintenance_request/104', status: 500, body: { error: 'Falla simulada' }, times: 1 },
+      json: {
+        method: 'POST',
+        path: '/maintenance/update_maintenance_request/104',
+        status: 500,
+        body: { error: 'Falla simulada' },
+        times: 1,
+      },
     });
     const failed = await c.post('/maintenance/update_maintenance_request/104', { description: 'x' });
     expect([failed.status, failed.json()]).toEqual([500, { error: 'Falla simulada' }]);
     expect(srv.state.received.saves).toEqual([]);
-    expect((await c.post('/maintenance/update_maintenance_request/104', { description: 'x' })).status).toBe(200);
+    expect((await c.post('/maintenance/update_maintenance_request/104', { description: 'x' })).status).toBe(
+      200,
+    );
   });
 
   test('a prefix rule ending in * applies to every path below it, only for its method', async () => {
     const c = await srv.signedIn();
-    await admin().request('POST', '/__test__/override', { json: { method: 'GET', path: '/maintenance/get_maintenance_request*', status: 503 } });
+    await admin().request('POST', '/__test__/override', {
+      json: { method: 'GET', path: '/maintenance/get_maintenance_request*', status: 503 },
+    });
     expect((await c.get('/maintenance/get_maintenance_request')).status).toBe(503);
     expect((await c.get('/maintenance/get_maintenance_request/101')).status).toBe(503);
     expect((await c.get('/maintenance/get_partner')).status).toBe(200);
-    expect((await c.post('/maintenance/update_maintenance_request/104', { description: 'x' })).status).toBe(200);
+    expect((await c.post('/maintenance/update_maintenance_request/104', { description: 'x' })).status).toBe(
+      200,
+    );
   });
 
   test('a text body is answered raw', async () => {
-    await admin().request('POST', '/__test__/override', { json: { path: '/rest_api/login', status: 502, body: '<html>Bad gateway</html>' } });
+    await admin().request('POST', '/__test__/override', {
+      json: { path: '/rest_api/login', status: 502, body: '<html>Bad gateway</html>' },
+    });
     const answer = await admin().login();
     expect([answer.status, answer.text]).toEqual([502, '<html>Bad gateway</html>']);
   });
 
   test('a delay holds the real answer until the wait ends', async () => {
     const c = await srv.signedIn();
-    await admin().request('POST', '/__test__/override', { json: { path: '/maintenance/get_partner', delayMs: 5000 } });
+    await admin().request('POST', '/__test__/override', {
+      json: { path: '/maintenance/get_partner', delayMs: 5000 },
+    });
     const started = nextWait();
     let settled = false;
     const pending = c.get('/maintenance/get_partner').then((a) => {
@@ -90,7 +110,9 @@ describe('overrides', () => {
 
   test('drop closes the connection without an answer', async () => {
     const c = await srv.signedIn();
-    await admin().request('POST', '/__test__/override', { json: { path: '/maintenance/position', drop: true, times: 1 } });
+    await admin().request('POST', '/__test__/override', {
+      json: { path: '/maintenance/position', drop: true, times: 1 },
+    });
     await expect(c.post('/maintenance/position', { positions: '[]' })).rejects.toThrow();
     expect(srv.state.received.positions).toEqual([]);
     expect((await c.post('/maintenance/position', { positions: '[]' })).status).toBe(200);
@@ -132,12 +154,21 @@ describe('state controls', () => {
   test('received lists what the app sent', async () => {
     const c = await srv.signedIn();
     await c.post('/maintenance/update_maintenance_request/104', { description: 'Hecho' });
-    await c.post('/maintenance/position', { positions: JSON.stringify([{ lat: -33.4, lon: -70.6, accuracy: null, speed: 0, at: '2026-03-02T13:00:00.000Z' }]) });
+    await c.post('/maintenance/position', {
+      positions: JSON.stringify([
+        { lat: -33.4, lon: -70.6, accuracy: null, speed: 0, at: '2026-03-02T13:00:00.000Z' },
+      ]),
+    });
     const received = (await admin().get('/__test__/received')).json();
     expect(received).toEqual(
       expect.objectContaining({
         saves: [{ id: 104, uid: 2, fields: { description: 'Hecho' } }],
-        positions: [{ uid: 2, positions: [{ lat: -33.4, lon: -70.6, accuracy: null, speed: 0, at: '2026-03-02T13:00:00.000Z' }] }],
+        positions: [
+          {
+            uid: 2,
+            positions: [{ lat: -33.4, lon: -70.6, accuracy: null, speed: 0, at: '2026-03-02T13:00:00.000Z' }],
+          },
+        ],
         attachments: [],
         deletes: [],
         partnerPositions: [],
@@ -152,17 +183,31 @@ describe('state controls', () => {
     expect((await c.get('/rest_api/echo')).status).toBe(401);
   });
 
-  test('tracking replaces a technician\'s config', async () => {
+  test("tracking replaces a technician's config", async () => {
     const config = { enabled: false, interval_s: 60, weekdays: [], start: 8, end: 17 };
-    expect((await admin().request('POST', '/__test__/tracking', { json: { username: 'tecnico', config } })).status).toBe(200);
+    expect(
+      (await admin().request('POST', '/__test__/tracking', { json: { username: 'tecnico', config } })).status,
+    ).toBe(200);
     const c = await srv.signedIn();
     expect((await c.get('/maintenance/tracking_config')).json()).toEqual({ ...config, active_now: false });
-    expect((await admin().request('POST', '/__test__/tracking', { json: { username: 'nadie', config } })).status).toBe(404);
+    expect(
+      (await admin().request('POST', '/__test__/tracking', { json: { username: 'nadie', config } })).status,
+    ).toBe(404);
   });
 
   test('manifest replaces the update manifest', async () => {
-    expect((await admin().get('/app/version.json')).json()).toEqual({ min_version_code: 1, latest_version_name: '1.9.7', message: '', apk_url: '' });
-    const manifest = { min_version_code: 30, message: 'Actualiza', apk_url: 'http://127.0.0.1/app.apk', latest_version_name: '2.0.0' };
+    expect((await admin().get('/app/version.json')).json()).toEqual({
+      min_version_code: 1,
+      latest_version_name: '1.9.7',
+      message: '',
+      apk_url: '',
+    });
+    const manifest = {
+      min_version_code: 30,
+      message: 'Actualiza',
+      apk_url: 'http://127.0.0.1/app.apk',
+      latest_version_name: '2.0.0',
+    };
     await admin().request('POST', '/__test__/manifest', { json: manifest });
     expect((await admin().get('/app/version.json')).json()).toEqual(manifest);
   });
@@ -177,7 +222,10 @@ describe('state controls', () => {
   });
 
   test('a control body that is not JSON is a 400', async () => {
-    const answer = await admin().request('POST', '/__test__/override', { body: '{nope', headers: { 'Content-Type': 'application/json' } });
+    const answer = await admin().request('POST', '/__test__/override', {
+      body: '{nope',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(answer.status).toBe(400);
   });
 });

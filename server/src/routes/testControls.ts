@@ -14,7 +14,8 @@ function asObject(v: unknown, message: string): Record<string, unknown> {
 
 function optionalInt(v: unknown, min: number, max: number): number | undefined {
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new HttpError(400, texts.testBadOverride);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    throw new HttpError(400, texts.testBadOverride);
   return v;
 }
 

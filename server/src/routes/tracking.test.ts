@@ -4,7 +4,13 @@ const monday10 = new Date(2026, 2, 2, 10, 0);
 const srv = serverForTests({ now: () => monday10 });
 beforeEach(() => srv.state.reset());
 
-const sample = (i: number) => ({ lat: -33.44 + i / 1000, lon: -70.65, accuracy: 12, speed: null, at: `2026-03-02T13:0${i}:00.000Z` });
+const sample = (i: number) => ({
+  lat: -33.44 + i / 1000,
+  lon: -70.65,
+  accuracy: 12,
+  speed: null,
+  at: `2026-03-02T13:0${i}:00.000Z`,
+});
 
 test.each([
   ['tecnico', { enabled: true, interval_s: 120, active_now: true }],
@@ -37,7 +43,14 @@ test('a batch is recorded and answered with the current tracking switch', async 
 
 test('unusable samples are skipped, the rest of the batch is kept', async () => {
   const c = await srv.signedIn();
-  const batch = [sample(1), { lat: 'x', lon: 1, at: sample(1).at }, { lat: 95, lon: 1, at: sample(1).at }, { lat: 1, lon: 1, at: 'ayer' }, 7, sample(2)];
+  const batch = [
+    sample(1),
+    { lat: 'x', lon: 1, at: sample(1).at },
+    { lat: 95, lon: 1, at: sample(1).at },
+    { lat: 1, lon: 1, at: 'ayer' },
+    7,
+    sample(2),
+  ];
   const answer = await c.post('/maintenance/position', { positions: JSON.stringify(batch) });
   expect(answer.status).toBe(200);
   expect(answer.json()).toEqual(expect.objectContaining({ accepted: 2, rejected: 4 }));

@@ -56,7 +56,12 @@ export const trackingRoutes: Route[] = [
       state.commit();
       const config = state.trackingFor(uid);
       return {
-        json: { ok: true, accepted: kept.length, rejected: parsed.length - kept.length, tracking: { enabled: Boolean(config.enabled) } },
+        json: {
+          ok: true,
+          accepted: kept.length,
+          rejected: parsed.length - kept.length,
+          tracking: { enabled: Boolean(config.enabled) },
+        },
       };
     },
   },

@@ -32,7 +32,10 @@ export const updateRoutes: Route[] = [
     auth: false,
     handle({ state }) {
       const latest = state.db.manifest.latest_version_name;
-      return { raw: downloadPage(typeof latest === 'string' ? latest : ''), type: 'text/html; charset=utf-8' };
+      return {
+        raw: downloadPage(typeof latest === 'string' ? latest : ''),
+        type: 'text/html; charset=utf-8',
+      };
     },
   },
 ];

@@ -18,7 +18,12 @@ export class TestClient {
   async request(
     method: string,
     path: string,
-    opts: { form?: Record<string, string | number> | string; body?: BodyInit; json?: unknown; headers?: Record<string, string> } = {},
+    opts: {
+      form?: Record<string, string | number> | string;
+      body?: BodyInit;
+      json?: unknown;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (this.cookies.size) headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
