@@ -38,6 +38,7 @@ import { claimCacheOwner } from '../storage/cache';
 import { flushQueue } from '../storage/offlineQueue';
 import { stopTracking, syncTracking } from '../tracking/trackingService';
 import SplashScreen from '../ui/SplashScreen';
+import { paperSettings } from '../ui/paperSettings';
 import { paperTheme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
@@ -176,7 +177,7 @@ export default function RootApp() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <ActionSheetProvider>
             <NavigationContainer theme={DefaultTheme}>{tree}</NavigationContainer>
           </ActionSheetProvider>

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from './paperSettings';
 import { paperTheme } from './theme';
 import { ToastHost } from './toast';
 
@@ -23,7 +24,7 @@ export function Providers({
   const body = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         {body}
         {toasts ? <ToastHost /> : null}
       </PaperProvider>
