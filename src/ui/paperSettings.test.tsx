@@ -3,7 +3,10 @@ import { IconButton } from 'react-native-paper';
 
 import { renderWithProviders } from './testing';
 
-const ionicons: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+const ionicons: Record<
+  string,
+  number
+> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 
 test('an icon Paper is given by name is drawn from the app icon set', async () => {
   await renderWithProviders(<IconButton icon="trash-outline" testID="probe" onPress={() => {}} />);
