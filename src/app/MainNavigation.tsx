@@ -5,7 +5,7 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import MaintenanceDetailScreen from '../orders/MaintenanceDetailScreen';
 import MaintenanceScreen from '../orders/MaintenanceScreen';
@@ -16,6 +16,7 @@ import ScanEquipment from '../tools/ScanEquipment';
 import ScanPickOrder from '../tools/ScanPickOrder';
 import ProfileScreen from '../tracking/ProfileScreen';
 import Icon, { type IconName } from '../ui/Icon';
+import IconPressable from '../ui/IconPressable';
 import { PRIMARY, space, TONES } from '../ui/theme';
 import type {
   LocationStackParamList,
@@ -39,31 +40,6 @@ export const HEADER_OPTIONS: NativeStackNavigationOptions = {
   headerTitleStyle: { fontWeight: '600' },
 };
 
-function HeaderButton({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.headerButton}
-    >
-      <Icon name={icon} size={22} color={TONES.white} />
-    </Pressable>
-  );
-}
-
 function maintenancesOptions({
   navigation,
 }: NativeStackScreenProps<MaintenanceStackParamList, 'Maintenances'>): NativeStackNavigationOptions {
@@ -71,17 +47,23 @@ function maintenancesOptions({
     title: T.headers.Maintenances,
     headerRight: () => (
       <View style={styles.headerButtons}>
-        <HeaderButton
+        <IconPressable
           icon="qr-code-outline"
           label={T.scanButton}
           testID="orders.header.scan"
           onPress={() => navigation.navigate('MaintenanceScan')}
+          size={22}
+          hitSlop={8}
+          style={styles.headerButton}
         />
-        <HeaderButton
+        <IconPressable
           icon="map-outline"
           label={T.routeButton}
           testID="orders.header.route"
           onPress={() => navigation.navigate('RouteToday')}
+          size={22}
+          hitSlop={8}
+          style={styles.headerButton}
         />
       </View>
     ),

@@ -2,7 +2,7 @@
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureDescription, isNetworkError, serverText } from '../api/errors';
@@ -17,6 +17,7 @@ import { cacheGet, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
 import { queueUpdate } from '../storage/offlineQueue';
 import DetailField from '../ui/DetailField';
 import Icon from '../ui/Icon';
+import IconPressable from '../ui/IconPressable';
 import { space, TONES } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { getOptions, sectionHeadingBefore } from './checklistForm';
@@ -253,16 +254,15 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
         <Text variant="titleMedium" style={styles.heading}>
           {T.information}
         </Text>
-        <Pressable
-          onPress={handleOpenMapClick}
-          accessibilityRole="button"
-          accessibilityLabel={T.map}
+        <IconPressable
+          icon="map"
+          label={T.map}
           testID="detail.map"
+          onPress={handleOpenMapClick}
+          size={22}
           hitSlop={8}
           style={styles.mapButton}
-        >
-          <Icon name="map" size={22} color={TONES.white} />
-        </Pressable>
+        />
       </View>
       <DetailField label={T.client} value={client.name} testID="detail.info.client" />
       <DetailField label={T.address} value={client.street} testID="detail.info.street" />

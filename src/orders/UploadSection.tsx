@@ -24,6 +24,7 @@ import {
 import { warn } from '../platform/logger';
 import { dequeuePhoto, isNetworkError, queuePhoto } from '../storage/offlineQueue';
 import Icon from '../ui/Icon';
+import IconPressable from '../ui/IconPressable';
 import Spinner from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { space, TONES } from '../ui/theme';
@@ -243,16 +244,14 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
         <Text variant="titleMedium" style={styles.title}>
           {T.title}
         </Text>
-        <Pressable
-          onPress={toggleImageSelectionPicker}
-          accessibilityRole="button"
-          accessibilityLabel={T.camera}
+        <IconPressable
+          icon="camera"
+          label={T.camera}
           testID="photos.add"
+          onPress={toggleImageSelectionPicker}
           hitSlop={8}
           style={styles.cameraButton}
-        >
-          <Icon name="camera" size={24} color={TONES.white} />
-        </Pressable>
+        />
       </View>
       {photos.length === 0 && !uploading ? (
         <Text style={styles.empty}>{T.empty}</Text>

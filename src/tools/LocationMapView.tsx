@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MapView from '../platform/MapView';
 import type { MapViewHandle } from '../platform/mapView.types';
-import Icon, { type IconName } from '../ui/Icon';
+import IconPressable from '../ui/IconPressable';
 import { space, TONES } from '../ui/theme';
 import { pickerTexts as T } from './texts';
 import { type PickedPoint, usePointPicker } from './usePointPicker';
@@ -15,30 +15,6 @@ export type LocationMapViewProps = {
   onLocationSelected: (point: PickedPoint) => void;
   onCancel: () => void;
 };
-
-function Control({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.control, pressed && styles.controlPressed]}
-    >
-      <Icon name={icon} size={24} color={TONES.grey[800]} />
-    </Pressable>
-  );
-}
 
 export default function LocationMapView({ onLocationSelected, onCancel }: LocationMapViewProps) {
   const map = useRef<MapViewHandle>(null);
@@ -60,8 +36,20 @@ export default function LocationMapView({ onLocationSelected, onCancel }: Locati
         onPress={tap}
       />
       <View style={[styles.controls, { bottom: space(20) + insets.bottom }]}>
-        <Control icon="close" label={T.close} testID="picker.close" onPress={() => onCancel()} />
-        <Control icon="locate" label={T.locate} testID="picker.locate" onPress={() => void locate()} />
+        <IconPressable
+          {...controlLook}
+          icon="close"
+          label={T.close}
+          testID="picker.close"
+          onPress={() => onCancel()}
+        />
+        <IconPressable
+          {...controlLook}
+          icon="locate"
+          label={T.locate}
+          testID="picker.locate"
+          onPress={() => void locate()}
+        />
       </View>
       <Pressable
         testID="picker.confirm"
@@ -108,3 +96,11 @@ const styles = StyleSheet.create({
   confirmDisabled: { opacity: 0.5 },
   confirmText: { color: TONES.white, fontSize: 20, fontWeight: '600' },
 });
+
+// The round controls at the lower right of the map.
+const controlLook = {
+  size: 24,
+  color: TONES.grey[800],
+  style: styles.control,
+  pressedStyle: styles.controlPressed,
+};
