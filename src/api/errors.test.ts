@@ -2,7 +2,15 @@ import { AxiosError, CanceledError, create } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { failureBody, failureDescription, failureStatus, isNetworkError, serverText } from './errors';
+import {
+  failureBody,
+  failureDescription,
+  failureStatus,
+  isNetworkError,
+  keepsWork,
+  serverText,
+  toFailure,
+} from './errors';
 
 /** An answered failure as the client builds it. */
 function answered(status: number, data: unknown): AxiosError {
@@ -123,5 +131,35 @@ describe('serverText', () => {
   test('a failure without an answer has no server text', () => {
     expect(serverText(new AxiosError('Network Error', 'ERR_NETWORK'), 'message')).toBeNull();
     expect(serverText(new Error('x'), 'error')).toBeNull();
+  });
+});
+
+describe('toFailure', () => {
+  const noAnswer = (code: string) => new AxiosError('x', code, { headers: {} } as never);
+  test.each([
+    ['no connection', noAnswer('ERR_NETWORK'), { kind: 'offline' }],
+    ['time-out (axios)', noAnswer('ECONNABORTED'), { kind: 'timeout' }],
+    ['time-out (socket)', noAnswer('ETIMEDOUT'), { kind: 'timeout' }],
+    ['cancelled', new CanceledError(), { kind: 'cancelled' }],
+    ['a plain error', new Error('boom'), { kind: 'offline' }],
+    ['401', answered(401, {}), { kind: 'unauthorized' }],
+    ['408', answered(408, ''), { kind: 'unavailable', status: 408 }],
+    ['429', answered(429, ''), { kind: 'unavailable', status: 429 }],
+    ['503', answered(503, 'down'), { kind: 'unavailable', status: 503 }],
+    [
+      '409 with error text',
+      answered(409, { error: 'Orden cerrada' }),
+      { kind: 'rejected', status: 409, message: 'Orden cerrada' },
+    ],
+    [
+      '400 with message text',
+      answered(400, { message: 'Mal' }),
+      { kind: 'rejected', status: 400, message: 'Mal' },
+    ],
+    ['404 without text', answered(404, '<html>'), { kind: 'rejected', status: 404, message: null }],
+  ])('%s', (_name, err, expected) => {
+    const failure = toFailure(err);
+    expect(failure).toEqual(expected);
+    expect(keepsWork(failure)).toBe(expected.kind !== 'rejected');
   });
 });

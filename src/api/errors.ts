@@ -1,5 +1,5 @@
 // What screens and services read from a failed request, without knowing the HTTP client.
-import { isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError, isCancel, type AxiosResponse } from 'axios';
 
 function answerOf(err: unknown): AxiosResponse | undefined {
   return isAxiosError(err) ? err.response : undefined;
@@ -54,4 +54,37 @@ export function bodyObject(body: unknown): Record<string, unknown> | null {
 export function serverText(err: unknown, field: 'message' | 'error'): string | null {
   const text = bodyObject(failureBody(err))?.[field];
   return typeof text === 'string' && text.trim() !== '' ? text : null;
+}
+
+/**
+ * A failed request as the app reasons about it, whatever the client: no answer at all, a time-out,
+ * a request the app cancelled itself, an expired session, a server that is there but cannot take
+ * the work now (408, 429, 5xx), or a rejection of the request itself with the server's own text.
+ */
+export type Failure =
+  | { kind: 'offline' }
+  | { kind: 'timeout' }
+  | { kind: 'cancelled' }
+  | { kind: 'unauthorized' }
+  | { kind: 'unavailable'; status: number }
+  | { kind: 'rejected'; status: number; message: string | null };
+
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+/** Reads any thrown value as a Failure; never throws. */
+export function toFailure(err: unknown): Failure {
+  if (isCancel(err)) return { kind: 'cancelled' };
+  const status = failureStatus(err);
+  if (status === null) {
+    const code = isAxiosError(err) ? err.code : undefined;
+    return code !== undefined && TIMEOUT_CODES.has(code) ? { kind: 'timeout' } : { kind: 'offline' };
+  }
+  if (status === 401) return { kind: 'unauthorized' };
+  if (status === 408 || status === 429 || status >= 500) return { kind: 'unavailable', status };
+  return { kind: 'rejected', status, message: serverText(err, 'error') ?? serverText(err, 'message') };
+}
+
+/** Whether work that met this failure is kept to be sent again (only a rejection is final). */
+export function keepsWork(failure: Failure): boolean {
+  return failure.kind !== 'rejected';
 }
