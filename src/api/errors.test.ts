@@ -6,11 +6,13 @@ import {
   failureBody,
   failureDescription,
   failureStatus,
+  failureText,
   isNetworkError,
   keepsWork,
   serverText,
   toFailure,
 } from './errors';
+import { apiTexts } from './texts';
 
 /** An answered failure as the client builds it. */
 function answered(status: number, data: unknown): AxiosError {
@@ -161,5 +163,28 @@ describe('toFailure', () => {
     const failure = toFailure(err);
     expect(failure).toEqual(expected);
     expect(keepsWork(failure)).toBe(expected.kind !== 'rejected');
+  });
+});
+
+describe('failureText', () => {
+  test.each([
+    ['no answer', new AxiosError('Network Error', 'ERR_NETWORK', { headers: {} } as never), apiTexts.offline],
+    [
+      'time-out',
+      new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED', { headers: {} } as never),
+      apiTexts.timeout,
+    ],
+    ['503', answered(503, 'Service Unavailable'), apiTexts.unavailable(503)],
+    ['409 without text', answered(409, ''), apiTexts.rejected(409)],
+    [
+      '409 with the server text',
+      answered(409, { error: 'La orden ya está cerrada' }),
+      'La orden ya está cerrada',
+    ],
+    ['a failure value', { kind: 'unauthorized' }, apiTexts.unauthorized],
+  ])('%s', (_name, err, text) => {
+    const shown = failureText(err);
+    expect(shown).toBe(text);
+    expect(shown).not.toMatch(/Network Error|Request failed|timeout of/);
   });
 });

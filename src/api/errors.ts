@@ -1,6 +1,8 @@
 // What screens and services read from a failed request, without knowing the HTTP client.
 import { isAxiosError, isCancel, type AxiosResponse } from 'axios';
 
+import { apiTexts } from './texts';
+
 function answerOf(err: unknown): AxiosResponse | undefined {
   return isAxiosError(err) ? err.response : undefined;
 }
@@ -87,4 +89,37 @@ export function toFailure(err: unknown): Failure {
 /** Whether work that met this failure is kept to be sent again (only a rejection is final). */
 export function keepsWork(failure: Failure): boolean {
   return failure.kind !== 'rejected';
+}
+
+/**
+ * The one Spanish text for a failure: the server's own text where it gave one, otherwise what
+ * happened and what the technician can do. Accepts a Failure or anything thrown.
+ */
+export function failureText(failure: Failure | unknown): string {
+  const f = isFailure(failure) ? failure : toFailure(failure);
+  switch (f.kind) {
+    case 'offline':
+      return apiTexts.offline;
+    case 'timeout':
+      return apiTexts.timeout;
+    case 'cancelled':
+      return apiTexts.cancelled;
+    case 'unauthorized':
+      return apiTexts.unauthorized;
+    case 'unavailable':
+      return apiTexts.unavailable(f.status);
+    case 'rejected':
+      return f.message ?? apiTexts.rejected(f.status);
+  }
+}
+
+const FAILURE_KINDS = new Set(['offline', 'timeout', 'cancelled', 'unauthorized', 'unavailable', 'rejected']);
+
+function isFailure(value: unknown): value is Failure {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !(value instanceof Error) &&
+    FAILURE_KINDS.has((value as { kind?: unknown }).kind as string)
+  );
 }
