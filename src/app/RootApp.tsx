@@ -34,8 +34,9 @@ import { useRequest } from '../api/useRequest';
 import { DialogHost } from '../platform/dialog';
 import { GestureRoot } from '../platform/gestures';
 import { warn } from '../platform/logger';
+import { endSession, publishSession } from '../session/identity';
 import { claimCacheOwner } from '../storage/cache';
-import { flushQueue } from '../storage/offlineQueue';
+import { flushOutbox } from '../sync/outbox';
 import { stopTracking, syncTracking } from '../tracking/trackingService';
 import SplashScreen from '../ui/SplashScreen';
 import { paperSettings } from '../ui/paperSettings';
@@ -74,6 +75,7 @@ export default function RootApp() {
 
   useEffect(() => {
     setUnauthorizedHandler(() => {
+      endSession();
       ignore(stopTracking());
       ignore(clearUserTokenData());
       dispatch({ type: 'SIGN_OUT' });
@@ -98,13 +100,15 @@ export default function RootApp() {
       } catch (e) {
         warn('No se pudo leer la sesión guardada', e);
       }
-      const uid = uidText ? Number(uidText) : 0;
-      dispatch({ type: 'RESTORE_TOKEN', userToken, uid: Number.isFinite(uid) ? uid : 0, baseURL });
+      const read = uidText ? Number(uidText) : 0;
+      const uid = Number.isFinite(read) ? read : 0;
+      publishSession(baseURL, userToken ? uid : null);
+      dispatch({ type: 'RESTORE_TOKEN', userToken, uid, baseURL });
       runUpdateCheck();
       if (userToken) {
         ignore(sendEchoRef.current());
         ignore(syncTracking({ interactive: false }));
-        ignore(flushQueue());
+        ignore(flushOutbox());
       }
     };
     void bootstrapAsync();
@@ -114,7 +118,7 @@ export default function RootApp() {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active') return;
       const signedIn = !!stateRef.current.userToken;
-      if (signedIn) ignore(flushQueue());
+      if (signedIn) ignore(flushOutbox());
       const now = Date.now();
       if (now - lastForegroundCheck.current >= FOREGROUND_CHECK_INTERVAL_MS) {
         lastForegroundCheck.current = now;
@@ -131,20 +135,24 @@ export default function RootApp() {
     await claimCacheOwner(stateRef.current.baseURL ?? '', uid).catch((e: unknown) =>
       warn('No se pudo preparar la caché local', e),
     );
+    publishSession(stateRef.current.baseURL, uid);
     dispatch({ type: 'SIGN_IN', userToken: token, uid });
     ignore(syncTracking({ interactive: true }));
-    ignore(flushQueue());
+    ignore(flushOutbox());
   }, []);
 
   const signOut = useCallback(async () => {
     ignore(stopTracking());
     await clearUserTokenData();
+    // From here no request starts for the identity that signed out.
+    endSession();
     dispatch({ type: 'SIGN_OUT' });
   }, []);
 
   const setBaseUrl = useCallback(async ({ baseURL }: { baseURL: string }) => {
     await setBaseURL(baseURL);
     await configureClient(baseURL);
+    publishSession(baseURL, stateRef.current.userToken ? stateRef.current.uid : null);
     dispatch({ type: 'SET_URL', baseURL });
   }, []);
 

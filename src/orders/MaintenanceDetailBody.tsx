@@ -5,16 +5,13 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { failureDescription, isNetworkError, serverText } from '../api/errors';
-import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
+import { failureText } from '../api/errors';
 import { readOrdersAnswer } from '../api/records';
-import { routes } from '../api/routes';
-import { useRequest } from '../api/useRequest';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
-import { cacheGet, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
-import { queueUpdate } from '../storage/offlineQueue';
+import { cacheGet, ORDERS_CACHE_KEY } from '../storage/cache';
+import { keptText } from '../sync/texts';
 import DetailField from '../ui/DetailField';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
@@ -27,6 +24,7 @@ import { replacesHeldOrder, type DetailData } from './orderDetail';
 import { buildSaveBody } from './orderSave';
 import { detailTexts as T, saveTexts as S } from './texts';
 import UploadSection from './UploadSection';
+import { useOrderSave } from './useOrderSave';
 import VisitTimer from './VisitTimer';
 import {
   endVisit,
@@ -102,7 +100,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
-  const [saveState, sendSave] = useRequest({ url: routes.saveOrder(id), method: 'POST' }, { manual: true });
+  const saveState = useOrderSave(id);
 
   // Every field of the current list with its rules, then the signature and the satisfaction fields.
   const firstRegistration = useRef(true);
@@ -191,35 +189,34 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     if (saving.current) return;
     saving.current = true;
     const body = buildSaveBody(values, visit);
+    let result;
     try {
-      await sendSave({ data: formEncode(body), headers: { 'Content-Type': FORM_CONTENT_TYPE } });
-    } catch (e) {
+      result = await saveState.save(body);
+    } finally {
       saving.current = false;
-      if (isNetworkError(e)) {
-        warn(`Orden ${id} sin conexión: se guarda para enviarla después`, failureDescription(e));
-        try {
-          await queueUpdate(id, body);
-        } catch (queueFailure) {
-          // Not stored: saying it will be sent would lose the technician's work. Keep visit and form.
-          warn(`Orden ${id}: no se pudo guardar en el teléfono`, queueFailure);
-          showAlert(S.queueFailedTitle, S.queueFailedMessage);
-          return;
-        }
+    }
+    switch (result.outcome) {
+      case 'sent':
         ignore(endVisit(id));
-        showToast({ type: 'info', text1: S.queued, visibilityTime: QUEUED_TOAST_MS });
+        showToast({ type: 'success', text1: S.saved, visibilityTime: SAVED_TOAST_MS });
         leave();
         return;
-      }
-      warn(`Orden ${id} rechazada por el servidor`, failureDescription(e));
-      // The server's own words when it gives them; otherwise the failure's, never an empty alert.
-      showAlert(serverText(e, 'error') ?? failureDescription(e));
-      return;
+      case 'queued':
+        // Stored on the phone for this technician: the visit ends as with a sent save.
+        warn(`Orden ${id}: guardada en el teléfono para enviarla después`, result.failure.kind);
+        ignore(endVisit(id));
+        showToast({ type: 'info', text1: keptText('save', result.failure), visibilityTime: QUEUED_TOAST_MS });
+        leave();
+        return;
+      case 'rejected':
+        warn(`Orden ${id} rechazada por el servidor`, result.failure);
+        showAlert(failureText(result.failure));
+        return;
+      case 'unsaved':
+        // Not stored: saying it will be sent would lose the technician's work. Keep visit and form.
+        showAlert(S.queueFailedTitle, S.queueFailedMessage);
+        return;
     }
-    saving.current = false;
-    ignore(endVisit(id));
-    markOrdersStale();
-    showToast({ type: 'success', text1: S.saved, visibilityTime: SAVED_TOAST_MS });
-    leave();
   };
 
   const handleInvalid = () => {
@@ -369,16 +366,16 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
               mode="contained"
               style={styles.button}
               onPress={() => void onSave()}
-              loading={saveState.loading}
-              disabled={saveState.loading}
+              loading={saveState.saving}
+              disabled={saveState.saving}
               testID="detail.save"
             >
               {T.save}
             </Button>
           </View>
-          {saveState.error ? (
+          {saveState.failure ? (
             <Text style={styles.saveError} testID="detail.save.error">
-              {failureDescription(saveState.error)}
+              {failureText(saveState.failure)}
             </Text>
           ) : null}
         </View>
