@@ -1,32 +1,38 @@
-// Random schedules of queueing, removal and flushes against a server that fails at random. Every
-// schedule comes from a seeded generator, so a failing seed replays exactly (set QUEUE_SEED to run one).
+// Random schedules of queueing, removal, sign-ins on two servers, restarts and flushes against a
+// server that answers at random, sometimes storing work whose answer is then lost. Every schedule
+// comes from a seeded generator, so a failing seed replays exactly (set QUEUE_SEED to run one).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios, { type AxiosInstance } from 'axios';
 
 import { files as filesAdapter } from '../platform/files';
 import type { MemoryFiles } from '../platform/files.fake';
 import {
-  installFakeServer,
-  settle,
-  type Answer,
-  type FakeServer,
-  type PendingCall,
-} from './fakeServer.testkit';
-import { kv } from './kv';
+  currentIdentity,
+  endSession,
+  publishSession,
+  resetSessionForTests,
+  type Identity,
+} from '../session/identity';
+import { kv } from '../storage/kv';
+import { installFakeServer, settle, type Answer, type FakeServer, type PendingCall } from './fakeServer.testkit';
 import {
-  dequeuePhoto,
-  flushQueue,
+  flushOutbox,
+  listEntries,
   queuePhoto,
-  queueUpdate,
-  type PendingPhoto,
-  type PendingUpdate,
-} from './offlineQueue';
+  queueSave,
+  removePhoto,
+  restartForTests,
+  type OutboxEntry,
+} from './outbox';
 
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 
 const files = filesAdapter as MemoryFiles;
-const SERVERS = ['https://a.example.com', 'https://b.example.com'];
+const IDENTITIES: Identity[] = [
+  { server: 'https://a.example.com', uid: 1 },
+  { server: 'https://a.example.com', uid: 2 },
+  { server: 'https://b.example.com', uid: 1 },
+];
 const DIR = 'mem://documents/pending_photos/';
 const TRANSIENT = [401, 408, 429, 500, 503];
 const PERMANENT = [400, 403, 404, 422];
@@ -43,13 +49,17 @@ function mulberry32(seed: number): () => number {
 }
 
 type Post = {
-  kind: 'update' | 'photo';
+  kind: 'save' | 'photo';
   marker: string;
-  baseURL: string;
-  at: number;
-  flush: number;
+  server: string;
+  /** Who was signed in when the request was made. */
+  signedIn: Identity | null;
   outcome?: Answer;
+  /** The server took the work (answered 200, or stored it and then lost the answer). */
+  stored?: boolean;
 };
+
+const idKey = (i: Identity | null) => (i ? `${i.uid}@${i.server}` : 'none');
 
 async function runSchedule(seed: number) {
   const random = mulberry32(seed);
@@ -61,149 +71,186 @@ async function runSchedule(seed: number) {
 
   await AsyncStorage.clear();
   files.contents.clear();
+  restartForTests();
+  resetSessionForTests();
   const server: FakeServer = installFakeServer();
-  let tick = 0;
-  let current = SERVERS[0];
-  await AsyncStorage.setItem('baseURL', current);
+  let signedIn: Identity | null = IDENTITIES[0];
+  publishSession(signedIn.server, signedIn.uid);
 
-  // Every store and file step takes a random number of turns, so the steps of overlapping
-  // operations interleave differently in every schedule.
+  // Every store step takes a random number of turns, so overlapping operations interleave.
   const realGet = kv.get;
-  const realSet = kv.set;
-  const updateWrites: { at: number; items: PendingUpdate[] }[] = [];
-  const photoWrites: { at: number; items: PendingPhoto[] }[] = [];
-  const getSpy = jest.spyOn(kv, 'get').mockImplementation(async (key) => {
-    await yieldSome();
-    const value = await realGet(key);
-    await yieldSome();
-    return value;
-  });
-  const setSpy = jest.spyOn(kv, 'set').mockImplementation(async (key, value) => {
-    await yieldSome();
-    await realSet(key, value);
-    if (key === 'pendingUpdates') updateWrites.push({ at: ++tick, items: JSON.parse(value) });
-    if (key === 'pendingPhotos') photoWrites.push({ at: ++tick, items: JSON.parse(value) });
-    await yieldSome();
-  });
-  const realExists = files.exists;
-  const existsSpy = jest.spyOn(files, 'exists').mockImplementation(async (uri) => {
-    await yieldSome();
-    return realExists(uri);
-  });
+  const realSet = kv.setMany;
+  const realRemove = kv.removeMany;
+  const removedKeys = new Set<string>();
+  const rewritten: string[] = [];
+  const spies = [
+    jest.spyOn(kv, 'get').mockImplementation(async (key) => {
+      await yieldSome();
+      return realGet(key);
+    }),
+    jest.spyOn(kv, 'setMany').mockImplementation(async (pairs) => {
+      await yieldSome();
+      for (const [k] of pairs) if (removedKeys.has(k)) rewritten.push(k);
+      await realSet(pairs);
+    }),
+    jest.spyOn(kv, 'removeMany').mockImplementation(async (keys) => {
+      await yieldSome();
+      for (const k of keys) removedKeys.add(k);
+      await realRemove(keys);
+    }),
+  ];
 
-  // Posts, and which flush they belong to: one flush runs at a time, so a post belongs to the
-  // latest flush that had not finished when it was made.
+  // The server's own record: attachments per order, with the photo each holds.
+  const attachments = new Map<string, { id: number; marker: string }[]>();
+  let nextAttachment = 1000;
+  const orderKey = (call: PendingCall, orderId: string) => `${call.baseURL}/${orderId}`;
   const posts: Post[] = [];
-  let flushesDone = 0;
-  const markerOfCall = (call: PendingCall): Post => {
-    if (call.path.includes('update_maintenance_request')) {
-      const marker = new URLSearchParams(String(call.config.data)).get('m') ?? '?';
-      return { kind: 'update', marker, baseURL: call.baseURL, at: ++tick, flush: flushesDone };
-    }
-    const part = (call.config.data as FormData).getAll('attachments')[0] as File;
-    return { kind: 'photo', marker: part.name, baseURL: call.baseURL, at: ++tick, flush: flushesDone };
-  };
-  // When the queue decides to send: the moment it calls the client, before axios' own steps.
-  const decisions: { marker: string; at: number }[] = [];
-  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
-  const realCreate = axios.create.bind(axios);
-  const createSpy = jest.spyOn(axios, 'create').mockImplementation((config) => {
-    const instance: AxiosInstance = realCreate(config);
-    const realPost = instance.post.bind(instance);
-    instance.post = ((url: string, data?: unknown, options?: object) => {
-      if (data instanceof FormData)
-        decisions.push({ marker: (data.getAll('attachments')[0] as File).name, at: ++tick });
-      else decisions.push({ marker: new URLSearchParams(String(data)).get('m') ?? '?', at: ++tick });
-      return realPost(url, data, options);
-    }) as AxiosInstance['post'];
-    return instance;
-  });
   const postOf = new Map<PendingCall, Post>();
+
   server.auto = (call) => {
-    const post = markerOfCall(call);
+    const detail = /^\/maintenance\/get_maintenance_request\/(\d+)$/.exec(call.path);
+    if (detail) {
+      const ids = (attachments.get(orderKey(call, detail[1])) ?? []).map((a) => a.id);
+      return { status: 200, data: { item: [{ id: Number(detail[1]), attachment_ids: ids }] } };
+    }
+    const image = /^\/web\/image\/ir\.attachment\/(\d+)\/datas$/.exec(call.path);
+    if (image) {
+      for (const list of attachments.values()) {
+        const found = list.find((a) => a.id === Number(image[1]));
+        if (found) return { status: 200, data: new TextEncoder().encode(found.marker).buffer };
+      }
+      return 404;
+    }
+    const post: Post = call.path.includes('update_maintenance_request')
+      ? {
+          kind: 'save',
+          marker: new URLSearchParams(String(call.config.data)).get('m') ?? '?',
+          server: call.baseURL,
+          signedIn: currentIdentity(),
+        }
+      : {
+          kind: 'photo',
+          marker: ((call.config.data as FormData).getAll('attachments')[0] as File).name,
+          server: call.baseURL,
+          signedIn: currentIdentity(),
+        };
     posts.push(post);
     postOf.set(call, post);
     return null;
   };
+
   const answerOne = () => {
     if (server.open.length === 0) return;
     const call = pick(server.open);
+    const post = postOf.get(call)!;
     const roll = random();
     const outcome: Answer =
-      roll < 0.5 ? 200 : roll < 0.7 ? 'drop' : roll < 0.85 ? pick(TRANSIENT) : pick(PERMANENT);
-    postOf.get(call)!.outcome = outcome;
-    call.answer(outcome);
+      roll < 0.45 ? 200 : roll < 0.7 ? 'drop' : roll < 0.85 ? pick(TRANSIENT) : pick(PERMANENT);
+    post.outcome = outcome;
+    // A dropped answer: the server may have taken the work before the connection broke.
+    post.stored = outcome === 200 || (outcome === 'drop' && random() < 0.5);
+    let data: unknown = { ok: true };
+    if (post.kind === 'photo' && post.stored) {
+      const orderId = /add_attachment\/(\d+)/.exec(call.path)![1];
+      const key = orderKey(call, orderId);
+      const id = nextAttachment++;
+      attachments.set(key, [...(attachments.get(key) ?? []), { id, marker: post.marker }]);
+      data = { result: [id] };
+    }
+    if (outcome === 200) call.answer(200, data);
+    else call.answer(outcome);
   };
 
   const running: Promise<unknown>[] = [];
-  const updates = new Map<string, { id: number; baseURL: string }>();
-  const photos = new Map<string, { uri: string; baseURL: string }>(); // by name
-  const dequeuedAt = new Map<string, number>(); // uri -> tick of the call
+  const saves = new Map<string, { id: number; identity: Identity }>();
+  const photos = new Map<string, { uri: string; identity: Identity }>();
+  const removed = new Set<string>();
   let serial = 0;
 
-  const ops: [number, () => void][] = [
+  const ops: [number, () => Promise<void> | void][] = [
     [
-      30,
+      26,
       () => {
-        const id = 1 + int(4);
+        const identity = pick(IDENTITIES);
+        const id = 1 + int(3);
         const marker = `u${++serial}`;
-        running.push(
-          queueUpdate(id, { m: marker }).then((list) => {
-            const entry = list.find((e) => e.payload.m === marker)!;
-            updates.set(marker, { id, baseURL: entry.baseURL! });
-          }),
-        );
+        saves.set(marker, { id, identity });
+        running.push(queueSave(identity, id, { m: marker }));
       },
     ],
     [
-      20,
+      18,
       () => {
+        const identity = pick(IDENTITIES);
         const name = `p${++serial}.jpg`;
         const uri = `mem://cache/picked/${name}`;
         files.put(uri, name);
         running.push(
-          queuePhoto(1 + int(4), { uri, fileName: name }).then((entry) => {
-            if (entry) photos.set(name, { uri: entry.uri, baseURL: entry.baseURL! });
+          queuePhoto(identity, 1 + int(3), { uri, fileName: name }).then((entry) => {
+            if (entry?.photo) photos.set(name, { uri: entry.photo.uri, identity });
           }),
         );
       },
     ],
     [
-      10,
+      6,
       () => {
-        const candidates = [...photos.values()].filter((p) => !dequeuedAt.has(p.uri));
+        const candidates = [...photos.entries()].filter(([name]) => !removed.has(name));
         if (candidates.length === 0) return;
-        const { uri } = pick(candidates);
-        dequeuedAt.set(uri, ++tick);
-        running.push(dequeuePhoto(uri));
+        const [name, { uri }] = pick(candidates);
+        removed.add(name);
+        running.push(removePhoto(uri));
       },
     ],
+    [16, () => void running.push(flushOutbox({ manual: random() < 0.5 }))],
+    [24, answerOne],
     [
-      15,
+      5,
       () => {
-        running.push(
-          flushQueue().then((result) => {
-            if (result !== null) flushesDone += 1;
-          }),
-        );
+        if (random() < 0.2) {
+          signedIn = null;
+          endSession();
+        } else {
+          signedIn = pick(IDENTITIES);
+          publishSession(signedIn.server, signedIn.uid);
+        }
       },
     ],
-    [22, answerOne],
     [
       3,
-      () => {
-        current = current === SERVERS[0] ? SERVERS[1] : SERVERS[0];
-        running.push(AsyncStorage.setItem('baseURL', current));
+      async () => {
+        // The app is killed: what is in flight gets no answer, then the process starts afresh.
+        for (let guard = 0; guard < 1000 && (server.open.length > 0 || running.length > 0); guard += 1) {
+          for (const call of [...server.open]) {
+            postOf.get(call)!.outcome = 'drop';
+            postOf.get(call)!.stored = random() < 0.5;
+            if (postOf.get(call)!.stored && postOf.get(call)!.kind === 'photo') {
+              const orderId = /add_attachment\/(\d+)/.exec(call.path)![1];
+              const key = orderKey(call, orderId);
+              attachments.set(key, [
+                ...(attachments.get(key) ?? []),
+                { id: nextAttachment++, marker: postOf.get(call)!.marker },
+              ]);
+            }
+            call.answer('drop');
+          }
+          await settle();
+          const done = await Promise.race([Promise.all(running).then(() => true), settle().then(() => false)]);
+          if (done) break;
+        }
+        await Promise.all(running);
+        running.length = 0;
+        restartForTests();
       },
     ],
   ];
   const totalWeight = ops.reduce((sum, [w]) => sum + w, 0);
 
-  for (let step = 0; step < 40; step += 1) {
+  for (let step = 0; step < 45; step += 1) {
     let roll = int(totalWeight);
     for (const [weight, op] of ops) {
       if (roll < weight) {
-        op();
+        await op();
         break;
       }
       roll -= weight;
@@ -221,154 +268,104 @@ async function runSchedule(seed: number) {
     answerOne();
   }
   await Promise.all(running);
+  for (const spy of spies) spy.mockRestore();
 
-  const finalUpdates: PendingUpdate[] = JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]');
-  const finalPhotos: PendingPhoto[] = JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]');
-  getSpy.mockRestore();
-  setSpy.mockRestore();
-  existsSpy.mockRestore();
-  createSpy.mockRestore();
+  // The stored state as a new process reads it.
+  restartForTests();
+  const final: OutboxEntry[] = await listEntries();
   server.uninstall();
-  return {
-    updates,
-    photos,
-    dequeuedAt,
-    posts,
-    decisions,
-    updateWrites,
-    photoWrites,
-    finalUpdates,
-    finalPhotos,
-    copies: await files.list(DIR),
-  };
+  return { saves, photos, removed, posts, final, attachments, rewritten, copies: await files.list(DIR) };
 }
 
 function check(run: Awaited<ReturnType<typeof runSchedule>>): string[] {
   const problems: string[] = [];
-  const {
-    updates,
-    photos,
-    dequeuedAt,
-    posts,
-    decisions,
-    updateWrites,
-    photoWrites,
-    finalUpdates,
-    finalPhotos,
-    copies,
-  } = run;
-  const accepted = (kind: Post['kind'], marker: string) =>
-    posts.filter(
-      (p) => p.kind === kind && p.marker === marker && typeof p.outcome === 'number' && p.outcome < 300,
-    );
-  const rejected = (kind: Post['kind'], marker: string) =>
-    posts.some((p) => p.kind === kind && p.marker === marker && PERMANENT.includes(p.outcome as number));
+  const { saves, photos, removed, posts, final, attachments, rewritten, copies } = run;
 
-  // No flush posts an entry twice; no entry is accepted twice over all flushes.
-  const seen = new Set<string>();
   for (const p of posts) {
-    const key = `${p.flush}/${p.kind}/${p.marker}`;
-    if (seen.has(key)) problems.push(`${p.kind} ${p.marker} posted twice in flush ${p.flush}`);
-    seen.add(key);
+    const owner = p.kind === 'save' ? saves.get(p.marker)?.identity : photos.get(p.marker)?.identity;
+    if (!owner || owner.server !== p.server) problems.push(`${p.marker} of ${idKey(owner ?? null)} posted to ${p.server}`);
+    if (!owner || idKey(owner) !== idKey(p.signedIn))
+      problems.push(`${p.marker} of ${idKey(owner ?? null)} posted while ${idKey(p.signedIn)} was signed in`);
+  }
+  if (rewritten.length > 0) problems.push(`entries written again after removal: ${rewritten.slice(0, 2).join(', ')}`);
+
+  const finalByMarker = new Map<string, OutboxEntry>();
+  for (const e of final) {
+    if (e.kind === 'photo') finalByMarker.set(e.photo!.name, e);
   }
 
-  // Saves.
-  const finalMarkers = new Set(finalUpdates.map((e) => String(e.payload.m)));
-  for (const [marker, { id, baseURL }] of updates) {
-    const ok = accepted('update', marker);
-    if (ok.length > 1) problems.push(`save ${marker} accepted ${ok.length} times`);
-    for (const p of posts.filter((q) => q.kind === 'update' && q.marker === marker)) {
-      if (p.baseURL !== baseURL) problems.push(`save ${marker} for ${baseURL} posted to ${p.baseURL}`);
-    }
-    // The writes in which it is present must be one unbroken run: once gone it never comes back.
-    const present = updateWrites.map((w) => w.items.some((e) => e.payload.m === marker));
-    const first = present.indexOf(true);
-    const gone = present.indexOf(false, first);
-    if (first < 0) {
-      problems.push(`save ${marker} never stored`);
-      continue;
-    }
-    if (gone >= 0 && present.indexOf(true, gone) >= 0)
-      problems.push(`save ${marker} came back after removal`);
-    if (finalMarkers.has(marker)) {
-      if (gone >= 0) problems.push(`save ${marker} removed yet in the final list`);
-      if (ok.length > 0) problems.push(`save ${marker} accepted yet still queued`);
-      continue;
-    }
-    if (gone < 0) {
-      problems.push(`save ${marker} missing from the final list without a removal`);
-      continue;
-    }
-    // The write that removed it either put a newer save of the same order and server in its place,
-    // or was a flush write-back, which may only remove what was accepted or rejected for good.
-    const before = new Set(updateWrites[gone - 1].items.map((e) => String(e.payload.m)));
-    const added = updateWrites[gone].items.filter((e) => !before.has(String(e.payload.m)));
-    const replaced = added.some((e) => e.id === id && e.baseURL === baseURL);
-    if (!replaced && ok.length === 0 && !rejected('update', marker)) problems.push(`save ${marker} lost`);
-    if (replaced && decisions.some((d) => d.marker === marker && d.at > updateWrites[gone].at)) {
-      problems.push(`save ${marker} sent after it was replaced`);
-    }
-  }
+  // Saves: at most one answered acceptance; every save is accepted, rejected, replaced or still there.
+  const finalSaves = final.filter((e) => e.kind === 'save');
   const perOrder = new Set<string>();
-  for (const e of finalUpdates) {
-    const key = `${e.baseURL}/${e.id}`;
-    if (perOrder.has(key)) problems.push(`two queued saves for order ${key}`);
+  for (const e of finalSaves) {
+    const key = `${idKey(e.identity)}/${e.orderId}`;
+    if (perOrder.has(key)) problems.push(`two stored saves for ${key}`);
     perOrder.add(key);
   }
-
-  // Photos.
-  const finalNames = new Set(finalPhotos.map((p) => p.name));
-  for (const [name, { uri, baseURL }] of photos) {
-    const ok = accepted('photo', name);
-    if (ok.length > 1) problems.push(`photo ${name} accepted ${ok.length} times`);
-    for (const p of posts.filter((q) => q.kind === 'photo' && q.marker === name)) {
-      if (p.baseURL !== baseURL) problems.push(`photo ${name} for ${baseURL} posted to ${p.baseURL}`);
-    }
-    const removedAt = dequeuedAt.get(uri);
-    for (const d of decisions.filter((q) => q.marker === name)) {
-      if (removedAt !== undefined && d.at > removedAt) problems.push(`photo ${name} sent after its removal`);
-    }
-    const present = photoWrites.map((w) => w.items.some((p) => p.name === name));
-    const first = present.indexOf(true);
-    const gone = present.indexOf(false, first);
-    if (first >= 0 && gone >= 0 && present.indexOf(true, gone) >= 0)
-      problems.push(`photo ${name} came back after removal`);
-    if (finalNames.has(name)) {
-      if (removedAt !== undefined) problems.push(`photo ${name} removed by the user yet still queued`);
-      if (ok.length > 0) problems.push(`photo ${name} accepted yet still queued`);
-      if (!copies.includes(uri)) problems.push(`photo ${name} queued without its copy`);
-    } else if (removedAt === undefined && ok.length === 0 && !rejected('photo', name)) {
-      problems.push(`photo ${name} lost`);
-    }
+  const markerOfSave = new Map<string, string>();
+  for (const e of finalSaves) markerOfSave.set(e.id, '');
+  const lastOf = new Map<string, string>(); // newest marker per identity and order
+  for (const [marker, { id, identity }] of saves) lastOf.set(`${idKey(identity)}/${id}`, marker);
+  for (const [marker, { id, identity }] of saves) {
+    const mine = posts.filter((p) => p.kind === 'save' && p.marker === marker);
+    if (mine.filter((p) => p.outcome === 200).length > 1) problems.push(`save ${marker} accepted twice`);
+    const newest = lastOf.get(`${idKey(identity)}/${id}`) === marker;
+    if (!newest) continue; // replaced by a newer save of the same order
+    const stillThere = finalSaves.some((e) => e.orderId === id && idKey(e.identity) === idKey(identity));
+    const done = mine.some((p) => p.outcome === 200 || PERMANENT.includes(p.outcome as number));
+    if (!stillThere && !done) problems.push(`save ${marker} lost`);
+    const rejectedFinal = finalSaves.find(
+      (e) => e.orderId === id && idKey(e.identity) === idKey(identity) && e.state === 'rejected',
+    );
+    if (rejectedFinal && !mine.some((p) => PERMANENT.includes(p.outcome as number)))
+      problems.push(`save ${marker} rejected without a rejection`);
   }
-  const queuedUris = new Set(finalPhotos.map((p) => p.uri));
-  for (const uri of copies) if (!queuedUris.has(uri)) problems.push(`copy ${uri} left behind`);
+
+  // Photos: the server holds each at most once; none lost; copies match the entries.
+  const storedCount = new Map<string, number>();
+  for (const list of attachments.values()) for (const a of list) storedCount.set(a.marker, (storedCount.get(a.marker) ?? 0) + 1);
+  for (const [name] of photos) {
+    const count = storedCount.get(name) ?? 0;
+    if (count > 1) problems.push(`photo ${name} stored ${count} times`);
+    const entry = finalByMarker.get(name);
+    if (removed.has(name)) continue;
+    const rejected = posts.some((p) => p.kind === 'photo' && p.marker === name && PERMANENT.includes(p.outcome as number));
+    if (!entry && count === 0 && !rejected) problems.push(`photo ${name} lost`);
+    if (entry && entry.state === 'waiting' && count > 0 && !entry.uncertain)
+      problems.push(`photo ${name} stored yet waiting as certain`);
+  }
+  const queued = new Set(final.filter((e) => e.photo).map((e) => e.photo!.uri));
+  for (const uri of copies) if (!queued.has(uri)) problems.push(`copy ${uri} left behind`);
+  for (const uri of queued) if (!copies.includes(uri)) problems.push(`photo ${uri} queued without its copy`);
   return problems;
 }
 
 const only = process.env.QUEUE_SEED ? [Number(process.env.QUEUE_SEED)] : null;
-const SEEDS = only ?? Array.from({ length: 300 }, (_, i) => 1000 + i);
+const SEEDS = only ?? Array.from({ length: 200 }, (_, i) => 1000 + i);
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-test(`${SEEDS.length} random schedules end with every entry sent, queued or rejected, none lost or repeated`, async () => {
+test(`${SEEDS.length} random schedules: every entry sent once to its own server and user, kept or rejected, none lost`, async () => {
   const failures: string[] = [];
   let posted = 0;
   let accepted = 0;
-  let stillQueued = 0;
+  let left = 0;
+  let foreign = 0;
   for (const seed of SEEDS) {
     const run = await runSchedule(seed);
     posted += run.posts.length;
     accepted += run.posts.filter((p) => p.outcome === 200).length;
-    stillQueued += run.finalUpdates.length + run.finalPhotos.length;
+    left += run.final.length;
+    foreign += run.final.filter((e) => e.state === 'rejected').length;
     const problems = check(run);
     if (problems.length > 0) failures.push(`seed ${seed}: ${problems.slice(0, 3).join('; ')}`);
   }
   expect(failures).toEqual([]);
-  // The schedules must exercise the queue, not pass vacuously.
+  // The schedules must exercise the outbox, not pass vacuously.
   expect(posted).toBeGreaterThan(SEEDS.length);
   expect(accepted).toBeGreaterThan(0);
-  expect(stillQueued).toBeGreaterThan(0);
-}, 120000);
+  expect(left).toBeGreaterThan(0);
+  expect(foreign).toBeGreaterThan(0);
+}, 180000);

@@ -332,11 +332,12 @@ export async function queueSave(identity: Identity, orderId: number, payload: Sa
   await ready();
   const entry = newEntry('save', identity, orderId);
   await store.put(entry, { ...payload });
-  for (const e of store.all()) {
-    if (e.id !== entry.id && e.kind === 'save' && e.orderId === orderId && sameIdentity(e.identity, identity)) {
-      await store.remove(e.id);
-    }
-  }
+  // Only the newest save of the order stays; two saves queued at once settle on the same one.
+  const same = store
+    .all()
+    .filter((e) => e.kind === 'save' && e.orderId === orderId && sameIdentity(e.identity, identity));
+  const newest = Math.max(...same.map((e) => e.seq));
+  for (const e of same) if (e.seq < newest) await store.remove(e.id);
   return entry;
 }
 
@@ -474,33 +475,37 @@ async function record(entry: OutboxEntry, answer: Answer): Promise<Outcome> {
   return { accepted: false, failure };
 }
 
-async function attemptSave(entry: OutboxEntry, server: string, timeout: number): Promise<Outcome> {
+type Guard = () => boolean;
+
+async function attemptSave(entry: OutboxEntry, server: string, timeout: number, guard: Guard): Promise<Outcome> {
   const payload = await store.readData(entry.id);
   if (!payload) {
     warn(`Orden ${entry.orderId}: el guardado pendiente no tiene datos y se descarta`);
     await forget(entry);
     return { accepted: false, failure: null, gone: true };
   }
+  if (!guard()) return { accepted: false, failure: null, gone: true };
   if (!(await beginAttempt(entry.id))) return { accepted: false, failure: null, gone: true };
-  return record(entry, await send(server, saveRequest(entry.orderId, payload), timeout));
+  return record(entry, await send(server, saveRequest(entry.orderId, payload), timeout, guard));
 }
 
-async function attemptPlace(entry: OutboxEntry, server: string, timeout: number): Promise<Outcome> {
+async function attemptPlace(entry: OutboxEntry, server: string, timeout: number, guard: Guard): Promise<Outcome> {
   const place = entry.place!;
   if (!(await beginAttempt(entry.id))) return { accepted: false, failure: null, gone: true };
-  return record(entry, await send(server, placeRequest(place.target, place.point), timeout));
+  return record(entry, await send(server, placeRequest(place.target, place.point), timeout, guard));
 }
 
 /** What one flush knows of each order's attachments, and which of them it matched to a copy. */
 type PhotoContext = {
   ids: Map<number, number[] | Failure>;
   claimed: Set<number>;
+  guard: Guard;
 };
 
 async function knownAttachments(ctx: PhotoContext, server: string, orderId: number): Promise<number[] | Failure> {
   const known = ctx.ids.get(orderId);
   if (known) return known;
-  const read = await orderAttachmentIds(server, orderId);
+  const read = await orderAttachmentIds(server, orderId, ctx.guard);
   const value = 'ids' in read ? read.ids : read.failure;
   ctx.ids.set(orderId, value);
   return value;
@@ -516,7 +521,7 @@ async function storedAlready(
   entry: OutboxEntry,
 ): Promise<{ found: number | null } | { failure: Failure }> {
   const photo = entry.photo!;
-  const now = await orderAttachmentIds(server, entry.orderId);
+  const now = await orderAttachmentIds(server, entry.orderId, ctx.guard);
   if ('failure' in now) return { failure: now.failure };
   ctx.ids.set(entry.orderId, now.ids);
   const before = new Set(photo.before ?? []);
@@ -525,7 +530,7 @@ async function storedAlready(
   const copy = new Uint8Array(await (await files.readBlob(photo.uri)).arrayBuffer());
   for (const id of candidates) {
     try {
-      if (sameBytes(await attachmentBytes(server, id), copy)) return { found: id };
+      if (sameBytes(await attachmentBytes(server, id, ctx.guard), copy)) return { found: id };
     } catch (e) {
       warn('No se pudo comparar una foto del servidor', e);
       return { failure: { kind: 'offline' } };
@@ -564,7 +569,7 @@ async function attemptPhoto(entry: OutboxEntry, server: string, ctx: PhotoContex
   const config = await photosRequest(entry.orderId, [{ uri: photo.uri, name: photo.name, type: photo.type }]);
   // Reading the copy let the technician remove the photo meanwhile: then it is not sent.
   if (!store.get(entry.id)) return { accepted: false, failure: null, gone: true };
-  const answer = await send(server, config, Number(config.timeout) || QUEUE_TIMEOUT_MS);
+  const answer = await send(server, config, Number(config.timeout) || QUEUE_TIMEOUT_MS, ctx.guard);
   if (answer.accepted) {
     const known = ctx.ids.get(entry.orderId);
     const added = readUploadAnswer(answer.body).result;
@@ -611,7 +616,8 @@ export async function flushOutbox({ manual = false }: { manual?: boolean } = {})
       .sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || a.seq - b.seq);
     const progress: Progress = { done: 0, total: due.length };
     publish(due.length > 0 ? { ...progress } : null);
-    const ctx: PhotoContext = { ids: new Map(), claimed: new Set() };
+    const guard = () => stillCurrent(identity, epoch);
+    const ctx: PhotoContext = { ids: new Map(), claimed: new Set(), guard };
     for (const queued of due) {
       if (!stillCurrent(identity, epoch)) break;
       const entry = store.get(queued.id);
@@ -620,8 +626,8 @@ export async function flushOutbox({ manual = false }: { manual?: boolean } = {})
         sending.add(entry.id);
         try {
           if (entry.kind === 'photo') outcome = await attemptPhoto(entry, identity.server, ctx);
-          else if (entry.kind === 'save') outcome = await attemptSave(entry, identity.server, QUEUE_TIMEOUT_MS);
-          else outcome = await attemptPlace(entry, identity.server, QUEUE_TIMEOUT_MS);
+          else if (entry.kind === 'save') outcome = await attemptSave(entry, identity.server, QUEUE_TIMEOUT_MS, guard);
+          else outcome = await attemptPlace(entry, identity.server, QUEUE_TIMEOUT_MS, guard);
         } catch (e) {
           warn('No se pudo enviar un trabajo pendiente', e);
         } finally {
@@ -657,6 +663,9 @@ export type LiveResult<T = undefined> =
   | { outcome: 'rejected'; failure: Failure }
   /** Neither sent nor stored: the store failed and the server could not be reached. */
   | { outcome: 'unsaved'; failure: Failure };
+
+/** Live work leaves only while the identity that made it is still signed in. */
+const signedInAs = (identity: Identity) => () => sameIdentity(currentIdentity(), identity);
 
 async function liveSend<T>(
   entries: readonly OutboxEntry[],
@@ -705,7 +714,7 @@ export async function submitSave(
   orderId: number,
   payload: SavePayload,
 ): Promise<LiveResult> {
-  const sendIt = () => send(identity.server, saveRequest(orderId, payload), LIVE_TIMEOUT_MS);
+  const sendIt = () => send(identity.server, saveRequest(orderId, payload), LIVE_TIMEOUT_MS, signedInAs(identity));
   let entry: OutboxEntry;
   try {
     entry = await queueSave(identity, orderId, payload);
@@ -739,7 +748,7 @@ export async function submitPhotos(
   });
   const sendIt = async () => {
     const config = await photosRequest(orderId, parts);
-    return send(identity.server, config, Number(config.timeout) || QUEUE_TIMEOUT_MS);
+    return send(identity.server, config, Number(config.timeout) || QUEUE_TIMEOUT_MS, signedInAs(identity));
   };
   const stored = entries.filter((e): e is OutboxEntry => e !== null);
   const ids = (body: Record<string, unknown>) => readUploadAnswer(body).result;
@@ -755,7 +764,7 @@ export async function submitPlace(
   point: Point,
   label: string,
 ): Promise<LiveResult> {
-  const sendIt = () => send(identity.server, placeRequest(target, point), LIVE_TIMEOUT_MS);
+  const sendIt = () => send(identity.server, placeRequest(target, point), LIVE_TIMEOUT_MS, signedInAs(identity));
   let entry: OutboxEntry;
   try {
     await ready();

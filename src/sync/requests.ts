@@ -2,7 +2,7 @@
 // and location positions, tracking samples) and reads their answers. A request counts as accepted
 // only when the server answers with a success status and a JSON object, as its routes do; anything
 // else (a login page of a captive portal, an empty body) is a failure that keeps the work.
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { CanceledError, getAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 import { bodyObject, toFailure, type Failure } from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode, type FormValue } from '../api/formEncode';
@@ -37,10 +37,30 @@ export function uploadTimeoutMs(bytes: number): number {
   return Math.min(UPLOAD_MAX_MS, UPLOAD_BASE_MS + extra);
 }
 
-/** A client of the work's own server: the platform's cookies, no unauthorized handler. */
-export function outboxClient(server: string, timeout: number = QUEUE_TIMEOUT_MS): AxiosInstance {
+/**
+ * A client of the work's own server: the platform's cookies, no unauthorized handler. With `stillWanted`,
+ * a request is checked at the very moment it would leave, so a sign-out (or another sign-in) between
+ * deciding to send and sending stops it.
+ */
+export function outboxClient(
+  server: string,
+  timeout: number = QUEUE_TIMEOUT_MS,
+  stillWanted?: () => boolean,
+): AxiosInstance {
   // eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
-  return axios.create({ baseURL: server, timeout, withCredentials: true });
+  return axios.create({
+    baseURL: server,
+    timeout,
+    withCredentials: true,
+    ...(stillWanted
+      ? {
+          adapter: (config) => {
+            if (!stillWanted()) return Promise.reject(new CanceledError(undefined, undefined, config));
+            return getAdapter(axios.defaults.adapter)(config);
+          },
+        }
+      : {}),
+  });
 }
 
 const form = (fields: Parameters<typeof formEncode>[0]): AxiosRequestConfig => ({
@@ -100,9 +120,10 @@ export async function send(
   server: string,
   config: AxiosRequestConfig,
   timeout: number = QUEUE_TIMEOUT_MS,
+  stillWanted?: () => boolean,
 ): Promise<Answer> {
   try {
-    const answer = await outboxClient(server, timeout).request(config);
+    const answer = await outboxClient(server, timeout, stillWanted).request(config);
     const body = bodyObject(answer.data);
     if (body === null) return { accepted: false, failure: { kind: 'offline' } };
     return { accepted: true, body };
@@ -115,9 +136,10 @@ export async function send(
 export async function orderAttachmentIds(
   server: string,
   orderId: number,
+  stillWanted?: () => boolean,
 ): Promise<{ ids: number[] } | { failure: Failure }> {
   try {
-    const answer = await outboxClient(server, LIVE_TIMEOUT_MS).get(routes.order(orderId));
+    const answer = await outboxClient(server, LIVE_TIMEOUT_MS, stillWanted).get(routes.order(orderId));
     const item = (bodyObject(answer.data)?.item as unknown[] | undefined)?.[0];
     const ids = bodyObject(item)?.attachment_ids;
     if (!Array.isArray(ids)) return { failure: { kind: 'offline' } };
@@ -128,8 +150,12 @@ export async function orderAttachmentIds(
 }
 
 /** The bytes of an attachment as the server stored them. */
-export async function attachmentBytes(server: string, attachmentId: number): Promise<Uint8Array> {
-  const answer = await outboxClient(server, QUEUE_TIMEOUT_MS).get(routes.attachmentImage(attachmentId), {
+export async function attachmentBytes(
+  server: string,
+  attachmentId: number,
+  stillWanted?: () => boolean,
+): Promise<Uint8Array> {
+  const answer = await outboxClient(server, QUEUE_TIMEOUT_MS, stillWanted).get(routes.attachmentImage(attachmentId), {
     responseType: 'arraybuffer',
   });
   const data: unknown = answer.data;
