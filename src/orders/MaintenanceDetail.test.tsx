@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
+import * as serverClient from '../api/serverClient';
 import { AuthContext } from '../app/AuthContext';
+import { listEntries, restartForTests, savedValues } from '../sync/outbox';
 import { markOrdersFetched, shouldRefreshOrders } from '../storage/cache';
 import { renderWithProviders } from '../ui/testing';
 import { authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
@@ -43,6 +45,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  restartForTests();
   await AsyncStorage.setItem('baseURL', server.url);
   server.state.clearOverrides();
   server.state.received.saves.length = 0;
@@ -437,13 +440,14 @@ describe('save', () => {
       await cleanup(); // the screen closed; the next round opens the order again
     }
     expect(onClose).toHaveBeenCalledTimes(2);
-    const queue = JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]') as {
-      id: number;
-      payload: Record<string, unknown>;
-    }[];
+    const queue = await listEntries();
     expect(queue).toHaveLength(1);
-    expect(queue[0].id).toBe(ORDER);
-    expect(queue[0].payload).toMatchObject({
+    expect(queue[0]).toMatchObject({
+      kind: 'save',
+      orderId: ORDER,
+      identity: { server: server.url, uid: 2 },
+    });
+    expect(await savedValues(queue[0].id)).toMatchObject({
       received_name: 'Segunda',
       received_sign: 'iVBORw0KGgoAAA==',
       start_date: '2024-03-05 08:00:00',
@@ -453,7 +457,7 @@ describe('save', () => {
 
   test.each([
     ['an error text', { error: 'La orden está cerrada' }, 'La orden está cerrada'],
-    ['no error field', { detail: 'x' }, 'Request failed with status code 409'],
+    ['no error field', { detail: 'x' }, 'El servidor rechazó la solicitud (error 409).'],
   ])(
     'an error answer with %s: that text is the alert title; the visit and the screen stay',
     async (_, body, title) => {
@@ -466,10 +470,58 @@ describe('save', () => {
       await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, undefined, undefined));
       expect(onClose).not.toHaveBeenCalled();
       expect(await storedVisit()).not.toBeNull();
-      expect(screen.getByTestId('detail.save.error')).toHaveTextContent(
-        'Request failed with status code 409',
-      );
+      expect(screen.getByTestId('detail.save.error')).toHaveTextContent(title);
       expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
+      // Shown on the order, not kept: the technician mends it and saves again.
+      expect(await listEntries()).toEqual([]);
+    },
+  );
+
+  test('leaving the order while the save runs: it still reaches the server, and nothing is left queued', async () => {
+    server.state.addOverride({ method: 'POST', path: SAVE_PATH, delayMs: 1 });
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await sign();
+    await pressSave();
+    await waitFor(() => expect(held).toHaveLength(1));
+    await cleanup();
+    await releaseHeld();
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    await waitFor(async () => expect(await listEntries()).toEqual([]));
+  });
+
+  test.each([
+    [
+      'the session expired (401)',
+      { status: 401 },
+      'Tu sesión expiró: la orden quedó guardada y se enviará cuando vuelvas a iniciar sesión',
+    ],
+    [
+      'a server error (503)',
+      { status: 503 },
+      'El servidor no puede atenderte ahora: la orden quedó guardada en el teléfono y se enviará más tarde',
+    ],
+  ])(
+    '%s: the save is kept for this technician, the visit ends and the reason is told',
+    async (_, rule, text) => {
+      const signedOut = jest.spyOn(serverClient, 'reportUnauthorized').mockImplementation(() => undefined);
+      server.state.addOverride({ method: 'POST', path: SAVE_PATH, ...rule });
+      await openOrder();
+      await startVisit();
+      await fillRequired();
+      await sign();
+      await pressSave();
+      await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+      const [entry] = await listEntries();
+      expect(entry).toMatchObject({
+        orderId: ORDER,
+        state: 'waiting',
+        identity: { server: server.url, uid: 2 },
+      });
+      expect(await savedValues(entry.id)).toMatchObject({ received_name: 'Marta Díaz' });
+      expect(signedOut).toHaveBeenCalledTimes(rule.status === 401 ? 1 : 0);
+      expect(onClose).toHaveBeenCalledTimes(1);
     },
   );
 });

@@ -84,7 +84,11 @@ export default function PendingWorkScreen() {
               ) : null}
               {row.actionable ? (
                 <View style={styles.actions}>
-                  <Button mode="outlined" onPress={() => retry(row.id)} testID={`pending.row.${row.id}.retry`}>
+                  <Button
+                    mode="outlined"
+                    onPress={() => retry(row.id)}
+                    testID={`pending.row.${row.id}.retry`}
+                  >
                     {T.retry}
                   </Button>
                   <Button

@@ -13,7 +13,13 @@ import {
   type Identity,
 } from '../session/identity';
 import { kv } from '../storage/kv';
-import { installFakeServer, settle, type Answer, type FakeServer, type PendingCall } from './fakeServer.testkit';
+import {
+  installFakeServer,
+  settle,
+  type Answer,
+  type FakeServer,
+  type PendingCall,
+} from './fakeServer.testkit';
 import {
   flushOutbox,
   listEntries,
@@ -235,7 +241,10 @@ async function runSchedule(seed: number) {
             call.answer('drop');
           }
           await settle();
-          const done = await Promise.race([Promise.all(running).then(() => true), settle().then(() => false)]);
+          const done = await Promise.race([
+            Promise.all(running).then(() => true),
+            settle().then(() => false),
+          ]);
           if (done) break;
         }
         await Promise.all(running);
@@ -283,11 +292,13 @@ function check(run: Awaited<ReturnType<typeof runSchedule>>): string[] {
 
   for (const p of posts) {
     const owner = p.kind === 'save' ? saves.get(p.marker)?.identity : photos.get(p.marker)?.identity;
-    if (!owner || owner.server !== p.server) problems.push(`${p.marker} of ${idKey(owner ?? null)} posted to ${p.server}`);
+    if (!owner || owner.server !== p.server)
+      problems.push(`${p.marker} of ${idKey(owner ?? null)} posted to ${p.server}`);
     if (!owner || idKey(owner) !== idKey(p.signedIn))
       problems.push(`${p.marker} of ${idKey(owner ?? null)} posted while ${idKey(p.signedIn)} was signed in`);
   }
-  if (rewritten.length > 0) problems.push(`entries written again after removal: ${rewritten.slice(0, 2).join(', ')}`);
+  if (rewritten.length > 0)
+    problems.push(`entries written again after removal: ${rewritten.slice(0, 2).join(', ')}`);
 
   const finalByMarker = new Map<string, OutboxEntry>();
   for (const e of final) {
@@ -323,13 +334,16 @@ function check(run: Awaited<ReturnType<typeof runSchedule>>): string[] {
 
   // Photos: the server holds each at most once; none lost; copies match the entries.
   const storedCount = new Map<string, number>();
-  for (const list of attachments.values()) for (const a of list) storedCount.set(a.marker, (storedCount.get(a.marker) ?? 0) + 1);
+  for (const list of attachments.values())
+    for (const a of list) storedCount.set(a.marker, (storedCount.get(a.marker) ?? 0) + 1);
   for (const [name] of photos) {
     const count = storedCount.get(name) ?? 0;
     if (count > 1) problems.push(`photo ${name} stored ${count} times`);
     const entry = finalByMarker.get(name);
     if (removed.has(name)) continue;
-    const rejected = posts.some((p) => p.kind === 'photo' && p.marker === name && PERMANENT.includes(p.outcome as number));
+    const rejected = posts.some(
+      (p) => p.kind === 'photo' && p.marker === name && PERMANENT.includes(p.outcome as number),
+    );
     if (!entry && count === 0 && !rejected) problems.push(`photo ${name} lost`);
     if (entry && entry.state === 'waiting' && count > 0 && !entry.uncertain)
       problems.push(`photo ${name} stored yet waiting as certain`);

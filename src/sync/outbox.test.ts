@@ -165,23 +165,26 @@ describe('acceptance', () => {
     [503, 'unavailable'],
     [429, 'unavailable'],
     [408, 'unavailable'],
-  ])('a %s keeps the save with a pause that grows; automatic flushes wait, a manual one does not', async (status, kind) => {
-    signIn(ana);
-    await queueSave(ana, 1, { m: 'x' });
-    server.auto = () => status;
-    const t0 = Date.now();
-    await flushOutbox();
-    let [entry] = await listEntries();
-    expect(entry.lastFailure?.kind).toBe(kind);
-    expect(entry.nextAttemptAt).toBeGreaterThanOrEqual(t0 + retryPauseMs(1, entry.lastFailure!));
-    await flushOutbox();
-    expect(posts()).toHaveLength(1);
-    await flushOutbox({ manual: true });
-    [entry] = await listEntries();
-    expect(posts()).toHaveLength(2);
-    expect(entry.attempts).toBe(2);
-    expect(retryPauseMs(2, entry.lastFailure!)).toBe(2 * retryPauseMs(1, entry.lastFailure!));
-  });
+  ])(
+    'a %s keeps the save with a pause that grows; automatic flushes wait, a manual one does not',
+    async (status, kind) => {
+      signIn(ana);
+      await queueSave(ana, 1, { m: 'x' });
+      server.auto = () => status;
+      const t0 = Date.now();
+      await flushOutbox();
+      let [entry] = await listEntries();
+      expect(entry.lastFailure?.kind).toBe(kind);
+      expect(entry.nextAttemptAt).toBeGreaterThanOrEqual(t0 + retryPauseMs(1, entry.lastFailure!));
+      await flushOutbox();
+      expect(posts()).toHaveLength(1);
+      await flushOutbox({ manual: true });
+      [entry] = await listEntries();
+      expect(posts()).toHaveLength(2);
+      expect(entry.attempts).toBe(2);
+      expect(retryPauseMs(2, entry.lastFailure!)).toBe(2 * retryPauseMs(1, entry.lastFailure!));
+    },
+  );
 });
 
 describe('exactly once', () => {
@@ -289,7 +292,13 @@ describe('storage', () => {
     await AsyncStorage.setItem(
       'pendingPhotos',
       JSON.stringify([
-        { requestId: 11, uri: 'mem://documents/pending_photos/1_p.jpg', name: 'p.jpg', type: 'image/jpeg', queuedAt: 1 },
+        {
+          requestId: 11,
+          uri: 'mem://documents/pending_photos/1_p.jpg',
+          name: 'p.jpg',
+          type: 'image/jpeg',
+          queuedAt: 1,
+        },
       ]),
     );
     signIn(ana);

@@ -14,7 +14,7 @@
 //   the entry uncertain; before a photo in that state is posted again, the order's attachments are
 //   read and compared with the queued copy, so a photo the server stored is not stored twice.
 // - Only one request holds an entry at a time (`sending`), and only one flush runs at a time.
-import { keepsWork, type Failure } from '../api/errors';
+import { keepsWork, toFailure, type Failure } from '../api/errors';
 import type { PhotoPart } from '../api/multipart';
 import { readUploadAnswer } from '../api/records';
 import { reportUnauthorized } from '../api/serverClient';
@@ -97,7 +97,8 @@ export function retryPauseMs(attempts: number, failure: Failure): number {
   return Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.max(0, attempts - 1));
 }
 
-const uncertainFailure = (f: Failure) => f.kind === 'offline' || f.kind === 'timeout' || f.kind === 'cancelled';
+const uncertainFailure = (f: Failure) =>
+  f.kind === 'offline' || f.kind === 'timeout' || f.kind === 'cancelled';
 
 // ---- stored entries -----------------------------------------------------------------------------
 
@@ -257,7 +258,8 @@ export function summarize(entries: readonly OutboxEntry[], identity: Identity | 
     s.total += 1;
     if (e.state === 'rejected') {
       s.rejected += 1;
-      if (e.kind !== 'position' && !s.rejectedOrderIds.includes(e.orderId)) s.rejectedOrderIds.push(e.orderId);
+      if (e.kind !== 'position' && !s.rejectedOrderIds.includes(e.orderId))
+        s.rejectedOrderIds.push(e.orderId);
       continue;
     }
     if (e.kind === 'save') {
@@ -298,6 +300,12 @@ export async function getPendingSummary(): Promise<OutboxSummary> {
   return summarize(store.all(), currentIdentity());
 }
 
+/** The values a queued save will send. */
+export async function savedValues(id: string): Promise<SavePayload | null> {
+  await ready();
+  return store.readData(id);
+}
+
 /** Every entry, oldest first (the pending-work screen). */
 export async function listEntries(): Promise<OutboxEntry[]> {
   await ready();
@@ -328,7 +336,11 @@ function newEntry(kind: WorkKind, identity: Identity, orderId: number): OutboxEn
  * Stores a save for the order, replacing an earlier save of the same order by the same identity
  * (the newer one carries the technician's latest values). Rejects when the store fails.
  */
-export async function queueSave(identity: Identity, orderId: number, payload: SavePayload): Promise<OutboxEntry> {
+export async function queueSave(
+  identity: Identity,
+  orderId: number,
+  payload: SavePayload,
+): Promise<OutboxEntry> {
   await ready();
   const entry = newEntry('save', identity, orderId);
   await store.put(entry, { ...payload });
@@ -470,14 +482,24 @@ async function record(entry: OutboxEntry, answer: Answer): Promise<Outcome> {
     }));
   } else {
     warn(`Trabajo rechazado por el servidor (${entry.kind}, orden ${entry.orderId})`, failure);
-    await store.update(entry.id, (e) => ({ ...e, state: 'rejected', lastFailure: failure, uncertain: false }));
+    await store.update(entry.id, (e) => ({
+      ...e,
+      state: 'rejected',
+      lastFailure: failure,
+      uncertain: false,
+    }));
   }
   return { accepted: false, failure };
 }
 
 type Guard = () => boolean;
 
-async function attemptSave(entry: OutboxEntry, server: string, timeout: number, guard: Guard): Promise<Outcome> {
+async function attemptSave(
+  entry: OutboxEntry,
+  server: string,
+  timeout: number,
+  guard: Guard,
+): Promise<Outcome> {
   const payload = await store.readData(entry.id);
   if (!payload) {
     warn(`Orden ${entry.orderId}: el guardado pendiente no tiene datos y se descarta`);
@@ -489,7 +511,12 @@ async function attemptSave(entry: OutboxEntry, server: string, timeout: number, 
   return record(entry, await send(server, saveRequest(entry.orderId, payload), timeout, guard));
 }
 
-async function attemptPlace(entry: OutboxEntry, server: string, timeout: number, guard: Guard): Promise<Outcome> {
+async function attemptPlace(
+  entry: OutboxEntry,
+  server: string,
+  timeout: number,
+  guard: Guard,
+): Promise<Outcome> {
   const place = entry.place!;
   if (!(await beginAttempt(entry.id))) return { accepted: false, failure: null, gone: true };
   return record(entry, await send(server, placeRequest(place.target, place.point), timeout, guard));
@@ -502,7 +529,11 @@ type PhotoContext = {
   guard: Guard;
 };
 
-async function knownAttachments(ctx: PhotoContext, server: string, orderId: number): Promise<number[] | Failure> {
+async function knownAttachments(
+  ctx: PhotoContext,
+  server: string,
+  orderId: number,
+): Promise<number[] | Failure> {
   const known = ctx.ids.get(orderId);
   if (known) return known;
   const read = await orderAttachmentIds(server, orderId, ctx.guard);
@@ -593,7 +624,9 @@ const KIND_ORDER: Record<WorkKind, number> = { photo: 0, save: 1, position: 2 };
  * technician's own request) does not. Stops when the connection is gone, the session expired or
  * another identity signed in. Null when another flush runs or nobody is signed in. Never rejects.
  */
-export async function flushOutbox({ manual = false }: { manual?: boolean } = {}): Promise<FlushResult | null> {
+export async function flushOutbox({
+  manual = false,
+}: { manual?: boolean } = {}): Promise<FlushResult | null> {
   if (flushing) return null;
   flushing = true;
   let sent = 0;
@@ -626,7 +659,8 @@ export async function flushOutbox({ manual = false }: { manual?: boolean } = {})
         sending.add(entry.id);
         try {
           if (entry.kind === 'photo') outcome = await attemptPhoto(entry, identity.server, ctx);
-          else if (entry.kind === 'save') outcome = await attemptSave(entry, identity.server, QUEUE_TIMEOUT_MS, guard);
+          else if (entry.kind === 'save')
+            outcome = await attemptSave(entry, identity.server, QUEUE_TIMEOUT_MS, guard);
           else outcome = await attemptPlace(entry, identity.server, QUEUE_TIMEOUT_MS, guard);
         } catch (e) {
           warn('No se pudo enviar un trabajo pendiente', e);
@@ -714,7 +748,8 @@ export async function submitSave(
   orderId: number,
   payload: SavePayload,
 ): Promise<LiveResult> {
-  const sendIt = () => send(identity.server, saveRequest(orderId, payload), LIVE_TIMEOUT_MS, signedInAs(identity));
+  const sendIt = () =>
+    send(identity.server, saveRequest(orderId, payload), LIVE_TIMEOUT_MS, signedInAs(identity));
   let entry: OutboxEntry;
   try {
     entry = await queueSave(identity, orderId, payload);
@@ -746,14 +781,19 @@ export async function submitPhotos(
     if (e?.photo) return { uri: e.photo.uri, name: e.photo.name, type: e.photo.type };
     return { uri: asset.uri, name: asset.fileName || `foto_${stamp()}.jpg`, type: mediaType(asset) };
   });
-  const sendIt = async () => {
-    const config = await photosRequest(orderId, parts);
+  const sendIt = async (): Promise<Answer> => {
+    let config;
+    try {
+      config = await photosRequest(orderId, parts);
+    } catch (e) {
+      // A photo that cannot be read cannot go: a local failure, kept like no connection.
+      return { accepted: false, failure: toFailure(e) };
+    }
     return send(identity.server, config, Number(config.timeout) || QUEUE_TIMEOUT_MS, signedInAs(identity));
   };
   const stored = entries.filter((e): e is OutboxEntry => e !== null);
   const ids = (body: Record<string, unknown>) => readUploadAnswer(body).result;
-  const result =
-    stored.length > 0 ? await liveSend(stored, sendIt, ids) : await directSend(sendIt, ids);
+  const result = stored.length > 0 ? await liveSend(stored, sendIt, ids) : await directSend(sendIt, ids);
   return { result, entries };
 }
 
@@ -764,7 +804,8 @@ export async function submitPlace(
   point: Point,
   label: string,
 ): Promise<LiveResult> {
-  const sendIt = () => send(identity.server, placeRequest(target, point), LIVE_TIMEOUT_MS, signedInAs(identity));
+  const sendIt = () =>
+    send(identity.server, placeRequest(target, point), LIVE_TIMEOUT_MS, signedInAs(identity));
   let entry: OutboxEntry;
   try {
     await ready();

@@ -14,12 +14,12 @@ export type SavePayload = Record<string, FormValue>;
 
 /** A client or location whose stored position a technician picked. */
 export type PlaceTarget =
-  | { target: 'partner'; id: number }
-  | { target: 'location'; model: string; id: number };
+  { target: 'partner'; id: number } | { target: 'location'; model: string; id: number };
 
 export type Point = { latitude: number; longitude: number };
 
-export type Answer = { accepted: true; body: Record<string, unknown> } | { accepted: false; failure: Failure };
+export type Answer =
+  { accepted: true; body: Record<string, unknown> } | { accepted: false; failure: Failure };
 
 /** Time-out of a request without a file: a live save waits as long as a screen request. */
 export const LIVE_TIMEOUT_MS = 15000;
@@ -105,7 +105,10 @@ async function sizeOf(uri: string): Promise<number> {
 }
 
 /** One multipart post of the photos under "attachments", with a time-out for their bytes. */
-export async function photosRequest(orderId: number, parts: readonly PhotoPart[]): Promise<AxiosRequestConfig> {
+export async function photosRequest(
+  orderId: number,
+  parts: readonly PhotoPart[],
+): Promise<AxiosRequestConfig> {
   const sizes = await Promise.all(parts.map((p) => sizeOf(p.uri)));
   return {
     method: 'POST',
@@ -155,9 +158,12 @@ export async function attachmentBytes(
   attachmentId: number,
   stillWanted?: () => boolean,
 ): Promise<Uint8Array> {
-  const answer = await outboxClient(server, QUEUE_TIMEOUT_MS, stillWanted).get(routes.attachmentImage(attachmentId), {
-    responseType: 'arraybuffer',
-  });
+  const answer = await outboxClient(server, QUEUE_TIMEOUT_MS, stillWanted).get(
+    routes.attachmentImage(attachmentId),
+    {
+      responseType: 'arraybuffer',
+    },
+  );
   const data: unknown = answer.data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);

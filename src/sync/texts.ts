@@ -9,20 +9,23 @@ export const syncTexts = {
     save: {
       offline: 'Sin conexión: la orden se enviará al reconectar',
       slow: 'El servidor no responde a tiempo: la orden quedó guardada en el teléfono y se enviará más tarde',
-      unavailable: 'El servidor no puede atenderte ahora: la orden quedó guardada en el teléfono y se enviará más tarde',
+      unavailable:
+        'El servidor no puede atenderte ahora: la orden quedó guardada en el teléfono y se enviará más tarde',
       unauthorized: 'Tu sesión expiró: la orden quedó guardada y se enviará cuando vuelvas a iniciar sesión',
     },
     photo: {
       offline: 'Sin conexión: la foto se subirá al reconectar',
       slow: 'El servidor no responde a tiempo: la foto quedó guardada en el teléfono y se subirá más tarde',
-      unavailable: 'El servidor no puede atenderte ahora: la foto quedó guardada en el teléfono y se subirá más tarde',
+      unavailable:
+        'El servidor no puede atenderte ahora: la foto quedó guardada en el teléfono y se subirá más tarde',
       unauthorized: 'Tu sesión expiró: la foto quedó guardada y se subirá cuando vuelvas a iniciar sesión',
     },
     position: {
       offline: 'Sin conexión: la ubicación se enviará al reconectar',
       slow: 'El servidor no responde a tiempo: la ubicación quedó guardada y se enviará más tarde',
       unavailable: 'El servidor no puede atenderte ahora: la ubicación quedó guardada y se enviará más tarde',
-      unauthorized: 'Tu sesión expiró: la ubicación quedó guardada y se enviará cuando vuelvas a iniciar sesión',
+      unauthorized:
+        'Tu sesión expiró: la ubicación quedó guardada y se enviará cuando vuelvas a iniciar sesión',
     },
   },
   pending: {

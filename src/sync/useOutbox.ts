@@ -4,7 +4,14 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { useIdentity } from '../session/identity';
 import { warn } from '../platform/logger';
-import { outboxSnapshot, ready, subscribeOutbox, summarize, type OutboxSummary, type Progress } from './outbox';
+import {
+  outboxSnapshot,
+  ready,
+  subscribeOutbox,
+  summarize,
+  type OutboxSummary,
+  type Progress,
+} from './outbox';
 
 function useSnapshot() {
   return useSyncExternalStore(subscribeOutbox, outboxSnapshot, outboxSnapshot);
