@@ -1,17 +1,18 @@
 // Saving a client's position on the reference server: the saved alert, the map button following the
 // new point, and a failed save that leaves everything as it was.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { failureDescription } from '../api/errors';
 import { readClientsAnswer, type Client } from '../api/records';
 import { routes } from '../api/routes';
 import { getServerClient } from '../api/serverClient';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
-import { warn } from '../platform/logger';
 import { startSignedInServer, type SignedInServer } from '../orders/detailServer.testkit';
+import { flushOutbox, listEntries, restartForTests } from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
+import * as toast from '../ui/toast';
 import PartnerListItem from './PartnerListItem';
 
 jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
@@ -48,8 +49,11 @@ async function pickAndConfirm(rowTestID: string, latitude: number, longitude: nu
   await fireEvent.press(screen.getByTestId('picker.confirm'));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+  restartForTests();
   server.state.clearOverrides();
   jest.mocked(requestForegroundPermission).mockResolvedValue('granted');
   jest.mocked(readCurrentPosition).mockResolvedValue({
@@ -88,22 +92,62 @@ test('a confirmed point is saved on the server; "Ubicación guardada" and the ma
 });
 
 test.each([
-  ['without connection', { drop: true }],
-  ['with an error answer', { status: 500, body: { error: 'Falla interna' } }],
-])('a save that fails %s: an alert titled with the failure, the position unchanged', async (_, rule) => {
+  ['without connection', { drop: true }, 'Sin conexión: la ubicación se enviará al reconectar'],
+  [
+    'with a server error',
+    { status: 500, body: { error: 'Falla interna' } },
+    'El servidor no puede atenderte ahora: la ubicación quedó guardada y se enviará más tarde',
+  ],
+])(
+  'a save that cannot be sent %s is kept for later, and the map button leads to the picked point',
+  async (_, rule, text) => {
+    const shown = jest.spyOn(toast, 'showToast');
+    const client = await clientFromServer(8);
+    server.state.addOverride({ method: 'POST', path: routes.updatePartner(8), ...rule });
+    await renderWithProviders(<PartnerListItem client={client} />);
+
+    await pickAndConfirm('partners.row.8', -33.5, -70.7);
+    await waitFor(() => expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text1: text })));
+    expect(showAlert).not.toHaveBeenCalled();
+    const [entry] = await listEntries();
+    expect(entry).toMatchObject({
+      kind: 'position',
+      orderId: 8,
+      identity: { server: server.url, uid: 2 },
+      place: { target: { target: 'partner', id: 8 }, point: { latitude: -33.5, longitude: -70.7 } },
+    });
+    await fireEvent.press(screen.getByTestId('partners.row.8.map'));
+    expect(openMap).toHaveBeenLastCalledWith({
+      latitude: -33.5,
+      longitude: -70.7,
+      label: 'Hotel Plaza Providencia',
+    });
+
+    // Back online, the flush sends it to the client's own route.
+    server.state.clearOverrides();
+    await flushOutbox();
+    expect(server.state.received.partnerPositions.at(-1)).toEqual({
+      id: 8,
+      partner_latitude: -33.5,
+      partner_longitude: -70.7,
+    });
+    expect(await listEntries()).toEqual([]);
+  },
+);
+
+test('a save the server rejects: an alert with its text, nothing kept, the position unchanged', async () => {
   const client = await clientFromServer(8);
-  const before = { ...partner(8) };
-  server.state.addOverride({ method: 'POST', path: routes.updatePartner(8), ...rule });
+  server.state.addOverride({
+    method: 'POST',
+    path: routes.updatePartner(8),
+    status: 422,
+    body: { error: 'Coordenadas fuera de rango' },
+  });
   await renderWithProviders(<PartnerListItem client={client} />);
-
   await pickAndConfirm('partners.row.8', -33.5, -70.7);
-  await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
-
-  const failure = jest.mocked(warn).mock.calls[0][1];
-  expect(jest.mocked(showAlert).mock.calls[0][0]).toBe(failureDescription(failure));
-  expect(showAlert).not.toHaveBeenCalledWith('Ubicación guardada');
+  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Coordenadas fuera de rango'));
+  expect(await listEntries()).toEqual([]);
   expect(screen.getByTestId('partners.row.8.pin')).toBeEnabled();
-  expect(partner(8)).toMatchObject({ latitude: before.latitude, longitude: before.longitude });
   await fireEvent.press(screen.getByTestId('partners.row.8.map'));
   expect(openMap).toHaveBeenLastCalledWith({
     latitude: client.partner_latitude,
