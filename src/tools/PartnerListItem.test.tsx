@@ -125,7 +125,7 @@ test.each([
 
     // Back online, the flush sends it to the client's own route.
     server.state.clearOverrides();
-    await flushOutbox();
+    await flushOutbox({ manual: true });
     expect(server.state.received.partnerPositions.at(-1)).toEqual({
       id: 8,
       partner_latitude: -33.5,
