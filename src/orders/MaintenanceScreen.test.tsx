@@ -33,7 +33,9 @@ let mockFlush: jest.SpiedFunction<typeof outbox.flushOutbox>;
 const ME = { server: 'https://erp.example.com', uid: 4 };
 /** Queues saves of these orders and `photos` photos for the signed-in technician. */
 async function queued(updateIds: number[], photos = 0) {
-  const { files } = jest.requireMock('../platform/files') as { files: import('../platform/files.fake').MemoryFiles };
+  const { files } = jest.requireMock('../platform/files') as {
+    files: import('../platform/files.fake').MemoryFiles;
+  };
   for (const id of updateIds) await outbox.queueSave(ME, id, { description: `orden ${id}` });
   for (let i = 0; i < photos; i += 1) {
     files.put(`mem://cache/p${i}.jpg`, `photo ${i}`);
@@ -387,9 +389,7 @@ describe('pull to refresh', () => {
     await answer(SERVER);
 
     let flushed!: () => void;
-    mockFlush.mockReturnValueOnce(
-      new Promise((r) => (flushed = () => void queued([1]).then(() => r(null)))),
-    );
+    mockFlush.mockReturnValueOnce(new Promise((r) => (flushed = () => void queued([1]).then(() => r(null)))));
     await pull();
     expect(held).toHaveLength(1);
     expect(screen.queryByTestId('orders.banner.pending')).toBeNull();

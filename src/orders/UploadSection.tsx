@@ -5,7 +5,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureBody, failureDescription, failureStatus, failureText, serverText, type Failure } from '../api/errors';
+import {
+  failureBody,
+  failureDescription,
+  failureStatus,
+  failureText,
+  serverText,
+  type Failure,
+} from '../api/errors';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
 import { showAlert } from '../platform/dialog';
@@ -178,7 +185,11 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
       });
       if (queued.length > 0) {
         setPhotos((list) => [...list, ...queued]);
-        showToast({ type: 'info', text1: keptText('photo', result.failure), visibilityTime: QUEUED_TOAST_MS });
+        showToast({
+          type: 'info',
+          text1: keptText('photo', result.failure),
+          visibilityTime: QUEUED_TOAST_MS,
+        });
       }
     } finally {
       if (alive.current) setUploads((n) => n - 1);

@@ -63,7 +63,12 @@ export default function PlaceRow({ name, lines, position, target, testID }: Plac
       if (result.outcome === 'sent' || result.outcome === 'queued') {
         setSaved({ point: picked, over: position });
         if (result.outcome === 'sent') showAlert(T.saved);
-        else showToast({ type: 'info', text1: keptText('position', result.failure), visibilityTime: KEPT_TOAST_MS });
+        else
+          showToast({
+            type: 'info',
+            text1: keptText('position', result.failure),
+            visibilityTime: KEPT_TOAST_MS,
+          });
         return;
       }
       warn('Position save failed', result.failure);

@@ -266,7 +266,9 @@ describe('sync now', () => {
     expect(shown).toHaveBeenCalledWith(
       expect.objectContaining({ text1: 'El servidor rechazó 1 elemento: revísalo en Trabajo pendiente' }),
     );
-    expect(within(screen.getByTestId('profile.pending')).getByText('1 rechazado por el servidor')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('profile.pending')).getByText('1 rechazado por el servidor'),
+    ).toBeOnTheScreen();
     flush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
   });
 

@@ -34,7 +34,8 @@ export const trackingTexts = {
         ? 'El servidor rechazó 1 elemento: revísalo en Trabajo pendiente'
         : `El servidor rechazó ${n} elementos: revísalos en Trabajo pendiente`,
     pendingCount: (n: number) => (n === 1 ? '1 elemento por enviar' : `${n} elementos por enviar`),
-    rejectedCount: (n: number) => (n === 1 ? '1 rechazado por el servidor' : `${n} rechazados por el servidor`),
+    rejectedCount: (n: number) =>
+      n === 1 ? '1 rechazado por el servidor' : `${n} rechazados por el servidor`,
     logout: 'Cerrar sesión',
     versionPrefix: 'Versión ',
     fallbackVersion: '1.0',
