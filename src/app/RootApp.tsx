@@ -37,6 +37,7 @@ import { warn } from '../platform/logger';
 import { endSession, publishSession } from '../session/identity';
 import { claimCacheOwner } from '../storage/cache';
 import { flushOutbox } from '../sync/outbox';
+import { flushOnReconnect } from '../sync/reconnect';
 import { stopTracking, syncTracking } from '../tracking/trackingService';
 import SplashScreen from '../ui/SplashScreen';
 import { paperSettings } from '../ui/paperSettings';
@@ -113,6 +114,9 @@ export default function RootApp() {
     };
     void bootstrapAsync();
   }, [runUpdateCheck]);
+
+  // The outbox goes out by itself when the connection comes back.
+  useEffect(() => flushOnReconnect(), []);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {

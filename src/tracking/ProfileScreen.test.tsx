@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -228,6 +229,17 @@ describe('ProfileScreen', () => {
     await settle();
     expect(statusText()).toHaveTextContent('Verificando…');
   });
+});
+
+test('the server card shows the real connection: "Sin conexión" while there is none', async () => {
+  await renderProfile();
+  await settle();
+  expect(within(screen.getByTestId('profile.connection')).getByText('En línea')).toBeOnTheScreen();
+  const report = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0] as (info: object) => void;
+  await act(async () => report({ isConnected: false, isInternetReachable: false }));
+  expect(within(screen.getByTestId('profile.connection')).getByText('Sin conexión')).toBeOnTheScreen();
+  await act(async () => report({ isConnected: true, isInternetReachable: true }));
+  expect(within(screen.getByTestId('profile.connection')).getByText('En línea')).toBeOnTheScreen();
 });
 
 describe('sync now', () => {

@@ -15,6 +15,7 @@ import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import { kv } from '../storage/kv';
 import { flushOutbox, getPendingSummary, type OutboxSummary } from '../sync/outbox';
+import { useConnection } from '../sync/reconnect';
 import { syncTexts } from '../sync/texts';
 import { progressText, useFlushProgress, useOutboxSummary } from '../sync/useOutbox';
 import Icon from '../ui/Icon';
@@ -54,6 +55,7 @@ export default function ProfileScreen() {
   // Kept current by the outbox itself, so the counts follow every flush.
   const live = useOutboxSummary();
   const progress = useFlushProgress();
+  const offline = useConnection() === 'offline';
   const [status, setStatus] = useState<TrackingStatusInput>({ loading: true });
   const [username, setUsername] = useState('');
   const [pendingCount, setPendingCount] = useState(0);
@@ -146,9 +148,11 @@ export default function ProfileScreen() {
               {prettyHost(state.baseURL)}
             </Text>
           </View>
-          <View style={styles.online}>
-            <View style={[styles.dot, { backgroundColor: TONES.green[500] }]} />
-            <Text style={styles.onlineText}>{t.online}</Text>
+          <View style={styles.online} testID="profile.connection">
+            <View style={[styles.dot, { backgroundColor: offline ? TONES.grey[400] : TONES.green[500] }]} />
+            <Text style={[styles.onlineText, offline && styles.offlineText]}>
+              {offline ? t.offline : t.online}
+            </Text>
           </View>
         </View>
 
@@ -263,6 +267,7 @@ const styles = StyleSheet.create({
   rejected: { fontSize: 13, color: TONES.red[700], marginTop: 4, fontWeight: '600' },
   online: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   onlineText: { fontSize: 13, color: TONES.green[700] },
+  offlineText: { color: TONES.grey[600] },
   dot: { width: 10, height: 10, borderRadius: 5 },
   button: { borderRadius: 10 },
   buttonContent: { paddingVertical: 6 },

@@ -23,6 +23,7 @@ export const trackingTexts = {
     noValue: '—',
     server: 'Servidor conectado',
     online: 'En línea',
+    offline: 'Sin conexión',
     tracking: 'Rastreo de ubicación',
     sync: 'Sincronizar ahora',
     syncWithCount: (n: number) => `Sincronizar ahora (${n})`,
