@@ -10,6 +10,7 @@ import { readOrdersAnswer } from '../api/records';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
+import { useIdentity } from '../session/identity';
 import { cacheGet, ORDERS_CACHE_KEY } from '../storage/cache';
 import { keptText } from '../sync/texts';
 import DetailField from '../ui/DetailField';
@@ -24,6 +25,8 @@ import { replacesHeldOrder, type DetailData } from './orderDetail';
 import { buildSaveBody } from './orderSave';
 import { detailTexts as T, saveTexts as S } from './texts';
 import UploadSection from './UploadSection';
+import { changedValues } from './orderDrafts';
+import { useOrderDraft } from './useOrderDraft';
 import { useOrderSave } from './useOrderSave';
 import VisitTimer from './VisitTimer';
 import {
@@ -95,12 +98,16 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
   }, []);
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
-  const { register, setValue, getValues, getFieldState, handleSubmit, formState } = useForm<FormValues>({
+  const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } = useForm<FormValues>({
     defaultValues: defaults,
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
   const saveState = useOrderSave(id);
+  const identity = useIdentity();
+  const draft = useOrderDraft(id, identity);
+  // Bumped when a draft is put back, so the field widgets draw the restored values.
+  const [restored, setRestored] = useState(0);
 
   // Every field of the current list with its rules, then the signature and the satisfaction fields.
   const firstRegistration = useRef(true);
@@ -127,14 +134,38 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
 
   useEffect(() => {
     let live = true;
-    readVisit(id).then((stored) => {
+    void (async () => {
+      const stored = await readVisit(id);
       // A visit started or changed meanwhile is newer than what the store held.
-      if (live && !visitTouched.current) setVisit(stored);
-    });
+      if (!live || visitTouched.current) return;
+      setVisit(stored);
+      // The app was killed with this visit open: what the technician had done comes back.
+      const saved = stored ? await draft.read() : null;
+      if (!live || !saved) return;
+      for (const [name, value] of Object.entries(saved.values)) {
+        setValue(name, value, { shouldDirty: true });
+        if (name === 'satisfaction_rating' || name === 'satisfaction_comment') {
+          satisfactionTouched.current = true;
+          if (name === 'satisfaction_rating') setRating(value);
+          else setComment(value);
+        }
+      }
+      setRestored((n) => n + 1);
+    })();
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [id, draft, setValue]);
+
+  // Every change of the form, while a visit is open, goes into the draft.
+  const hasVisit = visit !== null;
+  useEffect(() => {
+    if (!hasVisit) return undefined;
+    return subscribe({
+      formState: { values: true },
+      callback: ({ values }) => draft.record(changedValues(values, defaults)),
+    });
+  }, [hasVisit, subscribe, draft, defaults]);
 
   const persistVisit = useCallback(
     (next: VisitRecord) => {
@@ -197,6 +228,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     }
     switch (result.outcome) {
       case 'sent':
+        draft.discard();
         ignore(endVisit(id));
         showToast({ type: 'success', text1: S.saved, visibilityTime: SAVED_TOAST_MS });
         leave();
@@ -204,6 +236,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
       case 'queued':
         // Stored on the phone for this technician: the visit ends as with a sent save.
         warn(`Orden ${id}: guardada en el teléfono para enviarla después`, result.failure.kind);
+        draft.discard();
         ignore(endVisit(id));
         showToast({ type: 'info', text1: keptText('save', result.failure), visibilityTime: QUEUED_TOAST_MS });
         leave();
@@ -332,7 +365,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
             return (
               // Widgets take their value once: a replaced order draws them anew, each showing what the
               // technician typed or, where nothing was typed, the new order's value.
-              <View key={`${generation}:${field.name}:${index}`}>
+              <View key={`${generation}.${restored}:${field.name}:${index}`}>
                 {heading !== null ? (
                   <Text style={styles.section} testID="detail.section">
                     {heading}
