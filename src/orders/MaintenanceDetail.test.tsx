@@ -234,6 +234,72 @@ describe('information block', () => {
   });
 });
 
+describe('drafts', () => {
+  // These saves change the shared server's order; it is put back as it was after each test.
+  let orderBefore: unknown;
+  beforeEach(() => {
+    orderBefore = structuredClone(server.state.order(ORDER));
+  });
+  afterEach(() => {
+    Object.assign(server.state.order(ORDER)!, orderBefore);
+  });
+
+  const draftKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('draft:'));
+
+  async function workAndKeepDraft(star = 4) {
+    await openOrder();
+    await startVisit();
+    await type('description', 'A medio hacer');
+    await type('received_name', 'Marta Díaz');
+    await fireEvent.press(screen.getByTestId('detail.field.cal_fugas.b'));
+    await sign(async () => {
+      await fireEvent.press(screen.getByTestId(`satisfaction.star.${star}`));
+      await fireEvent.changeText(screen.getByTestId('satisfaction.comment'), 'Muy amable');
+    });
+    await waitFor(async () => expect(await draftKeys()).toHaveLength(1));
+    const [key] = await draftKeys();
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(key))!).values.received_sign).toBe('iVBORw0KGgoAAA=='),
+    );
+    return { key, text: (await AsyncStorage.getItem(key))! };
+  }
+
+  test('the app killed with the visit open: the next opening brings back values, taps, rating, comment and signature', async () => {
+    const { key, text } = await workAndKeepDraft();
+    expect(key).toBe(`draft:2@${server.url}:${ORDER}`);
+    // A killed app runs no clean-up: the store keeps what it held.
+    await cleanup();
+    await AsyncStorage.setItem(key, text);
+
+    await openOrder();
+    await screen.findByTestId('detail.work');
+    await waitFor(() =>
+      expect(screen.getByTestId('detail.field.description.input').props.value).toBe('A medio hacer'),
+    );
+    expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
+    await pressSave();
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    expect(server.state.received.saves[0].fields).toMatchObject({
+      description: 'A medio hacer',
+      cal_fugas: 'b',
+      satisfaction_rating: '4',
+      satisfaction_comment: 'Muy amable',
+      received_sign: 'iVBORw0KGgoAAA==',
+    });
+    // Sent: the draft is gone.
+    await waitFor(async () => expect(await draftKeys()).toEqual([]));
+  });
+
+  test('leaving with back drops the draft: the form starts again from the order values', async () => {
+    await workAndKeepDraft(2);
+    await cleanup();
+    await waitFor(async () => expect(await draftKeys()).toEqual([]));
+    await openOrder();
+    await screen.findByTestId('detail.work');
+    expect(screen.getByTestId('detail.field.description.input').props.value).not.toBe('A medio hacer');
+  });
+});
+
 describe('visit', () => {
   test('start, pause and resume: the timer stands still while paused and goes on from there', async () => {
     await openOrder();

@@ -1,7 +1,7 @@
 // The order form's draft while a visit is open: written shortly after each change, read back when
 // the order is opened again after the app was killed, and dropped when the technician leaves the
 // order (back starts the form again from the order's values) or the save is sent or kept.
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import type { Identity } from '../session/identity';
 import { readDraft, removeDraft, writeDraft, type OrderDraft } from './orderDrafts';
@@ -56,5 +56,5 @@ export function useOrderDraft(orderId: number, identity: Identity | null): Order
   // never gets here, so its draft stays for the next opening.
   useEffect(() => discard, [discard]);
 
-  return { record, read, discard };
+  return useMemo(() => ({ record, read, discard }), [record, read, discard]);
 }
