@@ -10,13 +10,15 @@ test('the library never probes a host of its own: only the platform reports the 
 });
 
 test.each([
-  [{ isConnected: true, isInternetReachable: true }, 'online'],
-  [{ isConnected: true, isInternetReachable: null }, 'online'],
-  [{ isConnected: true, isInternetReachable: false }, 'offline'],
-  [{ isConnected: false, isInternetReachable: null }, 'offline'],
-  [{ isConnected: null, isInternetReachable: null }, 'unknown'],
-] as const)('%j reads as %s', (info, state) => {
-  expect(stateOf(info)).toBe(state);
+  [{ isConnected: true, isInternetReachable: true }, true, 'online'],
+  [{ isConnected: true, isInternetReachable: null }, true, 'online'],
+  [{ isConnected: true, isInternetReachable: false }, true, 'offline'],
+  // The browser: without the probe the library says "not reachable" for good, which means nothing.
+  [{ isConnected: true, isInternetReachable: false }, false, 'online'],
+  [{ isConnected: false, isInternetReachable: null }, false, 'offline'],
+  [{ isConnected: null, isInternetReachable: null }, true, 'unknown'],
+] as const)('%j (reachability from the platform: %s) reads as %s', (info, platform, state) => {
+  expect(stateOf(info, platform)).toBe(state);
 });
 
 test('changes reach the subscribers', () => {

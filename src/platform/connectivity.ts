@@ -4,6 +4,7 @@
 // may talk to any host but the technician's server. The platform's answer is enough to know when the
 // connection comes back; whether the server itself answers, the outbox learns from its requests.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
 
 import type { ConnectionState, Connectivity } from './connectivity.types';
 
@@ -13,8 +14,16 @@ NetInfo.configure({
   shouldFetchWiFiSSID: false,
 });
 
-export function stateOf(info: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): ConnectionState {
-  if (info.isConnected === false || info.isInternetReachable === false) return 'offline';
+// Android answers `isInternetReachable` itself (a network the system has validated); in the browser
+// only the probe turned off above would, and without it the library reports false for good.
+const REACHABILITY_FROM_PLATFORM = Platform.OS !== 'web';
+
+export function stateOf(
+  info: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>,
+  platformReachability: boolean = REACHABILITY_FROM_PLATFORM,
+): ConnectionState {
+  if (info.isConnected === false) return 'offline';
+  if (platformReachability && info.isInternetReachable === false) return 'offline';
   if (info.isConnected === true) return 'online';
   return 'unknown';
 }
