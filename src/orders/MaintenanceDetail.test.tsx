@@ -62,10 +62,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function openOrder(id = ORDER) {
+async function openOrder(id = ORDER, onOpenOrder?: (id: number) => void) {
   await renderWithProviders(
     <AuthContext.Provider value={authValue(server.url)}>
-      <MaintenanceDetailContent id={id} onClose={onClose} />
+      <MaintenanceDetailContent id={id} onClose={onClose} onOpenOrder={onOpenOrder} />
     </AuthContext.Provider>,
     { toasts: true },
   );
@@ -357,6 +357,44 @@ describe('visit', () => {
     );
     expect(await storedVisit()).toBeNull();
     expect(screen.getByText('Visita no iniciada')).toBeTruthy();
+  });
+
+  test('the open-visit dialog leads to the order that holds the visit', async () => {
+    await AsyncStorage.setItem(
+      'visitStart:101',
+      JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }),
+    );
+    await AsyncStorage.setItem('cache:ordersList', JSON.stringify({ items: [{ id: 101, name: 'OT-0101' }] }));
+    const onOpenOrder = jest.fn();
+    await openOrder(ORDER, onOpenOrder);
+    await fireEvent.press(await screen.findByTestId('detail.visit.start'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    const buttons = alertSpy.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Ir a esa orden']);
+    await act(async () => buttons[1].onPress?.());
+    expect(onOpenOrder).toHaveBeenCalledWith(101);
+  });
+
+  test('a save the server refuses: the visit can be ended without saving, after a confirmation', async () => {
+    server.state.addOverride({ method: 'POST', path: SAVE_PATH, status: 409, body: { error: 'Cancelada' } });
+    await openOrder();
+    await startVisit();
+    expect(screen.queryByTestId('detail.visit.end')).toBeNull();
+    await fillRequired();
+    await sign();
+    await pressSave();
+    await fireEvent.press(await screen.findByTestId('detail.visit.end'));
+    const [title, , buttons] = alertSpy.mock.calls.at(-1) as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('Terminar visita');
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Terminar visita']);
+    expect(await storedVisit()).not.toBeNull();
+    await act(async () => buttons[1].onPress?.());
+    await waitFor(async () => expect(await storedVisit()).toBeNull());
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -13,6 +13,7 @@ import { warn } from '../platform/logger';
 import { useIdentity } from '../session/identity';
 import { cacheGet, ORDERS_CACHE_KEY } from '../storage/cache';
 import { keptText } from '../sync/texts';
+import { useOutboxSummary } from '../sync/useOutbox';
 import DetailField from '../ui/DetailField';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
@@ -46,6 +47,8 @@ export type MaintenanceDetailBodyProps = {
   detail: DetailData;
   /** Leaves the order screen, back to the screen that opened it. */
   onClose: () => void;
+  /** Opens another order in place of this one (the one that holds the open visit). */
+  onOpenOrder?: (id: number) => void;
 };
 
 type FormValues = Record<string, unknown>;
@@ -65,7 +68,7 @@ function conflictOrphan(id: number): string {
   return `${T.conflictOrphanHead}${id}${T.conflictOrphanTail}`;
 }
 
-export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDetailBodyProps) {
+export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: MaintenanceDetailBodyProps) {
   // The order shown and saved; newer data replaces it only by the held-order rule.
   const [holding, setHolding] = useState({ held: detail, generation: 0, seen: detail });
   if (holding.seen !== detail) {
@@ -98,11 +101,12 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
   }, []);
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
-  const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } = useForm<FormValues>({
-    defaultValues: defaults,
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-  });
+  const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } =
+    useForm<FormValues>({
+      defaultValues: defaults,
+      mode: 'onSubmit',
+      reValidateMode: 'onSubmit',
+    });
   const saveState = useOrderSave(id);
   const identity = useIdentity();
   const draft = useOrderDraft(id, identity);
@@ -187,7 +191,17 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
       }
       const summary = readOrdersAnswer(await cacheGet(ORDERS_CACHE_KEY)).items.find((o) => o.id === other);
       if (summary && summary.name) {
-        showAlert(T.conflictTitle, conflictNamed(summary.name));
+        // The way out: straight to the order that holds the open visit.
+        showAlert(
+          T.conflictTitle,
+          conflictNamed(summary.name),
+          onOpenOrder
+            ? [
+                { text: T.cancel, style: 'cancel' },
+                { text: T.openOtherOrder, onPress: () => onOpenOrder(other) },
+              ]
+            : undefined,
+        );
         return;
       }
       showAlert(T.conflictTitle, conflictOrphan(other), [
@@ -251,6 +265,23 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
         return;
     }
   };
+
+  // A save the server refuses for good must not keep the visit open for ever.
+  const summary = useOutboxSummary();
+  const cannotSave = saveState.failure?.kind === 'rejected' || summary.rejectedOrderIds.includes(id);
+  const handleEndWithoutSaving = () =>
+    showAlert(T.endVisitTitle, T.endVisitMessage, [
+      { text: T.cancel, style: 'cancel' },
+      {
+        text: T.endVisitConfirm,
+        style: 'destructive',
+        onPress: () => {
+          draft.discard();
+          ignore(endVisit(id));
+          leave();
+        },
+      },
+    ]);
 
   const handleInvalid = () => {
     showAlert(S.invalidTitle, S.invalidMessage);
@@ -410,6 +441,16 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
             <Text style={styles.saveError} testID="detail.save.error">
               {failureText(saveState.failure)}
             </Text>
+          ) : null}
+          {cannotSave ? (
+            <Button
+              mode="text"
+              textColor={TONES.red[700]}
+              onPress={handleEndWithoutSaving}
+              testID="detail.visit.end"
+            >
+              {T.endVisit}
+            </Button>
           ) : null}
         </View>
       )}

@@ -65,6 +65,12 @@ export const detailTexts = {
   conflictOrphanTail: ', pero esa orden ya no está en tu lista. Puedes descartar esa visita para continuar.',
   cancel: 'Cancelar',
   discardVisit: 'Descartar esa visita',
+  openOtherOrder: 'Ir a esa orden',
+  endVisit: 'Terminar visita sin guardar',
+  endVisitTitle: 'Terminar visita',
+  endVisitMessage:
+    'El servidor no acepta esta orden. La visita se cerrará sin guardarla y lo que escribiste se perderá. ¿Quieres terminarla?',
+  endVisitConfirm: 'Terminar visita',
   lockedTitle: 'Servicio bloqueado',
   lockedHint: 'Inicia la visita para habilitar el checklist, las fotos y la firma.',
   general: 'General',
