@@ -142,7 +142,8 @@ export const journeys: Journey[] = [
       expect(await failure.innerText()).toContain('La orden fue cancelada por el supervisor');
       const group = page.getByTestId('pending.group.rejected');
       expect(await group.innerText()).toContain(`Orden #${id}`);
-      expect(await group.innerText()).toContain('1 intento');
+      // The save made offline was one attempt, the flush that met the refusal the second.
+      expect(await group.innerText()).toContain('2 intentos');
 
       await group.getByText('Descartar', { exact: true }).click();
       expect(await dialogTitle(page)).toBe('Descartar trabajo');
