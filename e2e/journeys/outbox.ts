@@ -1,20 +1,37 @@
 // Outgoing field work against the reference server: a whole day without signal whose work reaches
-// the server exactly once when the connection comes back by itself, and a save the server rejects,
-// shown on the pending-work screen and discarded.
+// the server exactly once when the connection comes back by itself; a save the server rejects,
+// shown on the pending-work screen and discarded; two technicians and two servers on one phone;
+// and a form that survives the app being killed.
 import type { Page } from 'playwright-core';
 
+import { startServer } from '../../server/src/app';
 import { encodePng } from '../../server/src/png';
 import { eventually, expect } from '../expect';
-import { type Journey } from '../harness';
+import { DEMO_USER, type Journey } from '../harness';
 import { signAndRate } from '../orderWork';
 import {
   dialogTitle,
   expectTabs,
   loseConnection,
+  openTab,
   pressDialogButton,
   revealOrderCard,
   signIn,
 } from '../steps';
+
+const LUIS = { username: 'tecnico2', password: 'demo1234' };
+
+/** Signs out from the profile and yields the dialog's text as the technician read it. */
+async function signOutReading(page: Page): Promise<string> {
+  await openTab(page, 'Perfil');
+  await page.getByTestId('profile.logout').click();
+  expect(await dialogTitle(page)).toBe('Cerrar sesión');
+  const message = await page.getByTestId('dialog').innerText();
+  const buttons = page.getByTestId('dialog').getByRole('button');
+  await buttons.nth((await buttons.count()) - 1).click();
+  await page.getByText('Selecciona un servidor').waitFor();
+  return message;
+}
 
 const PHOTOS_PER_ORDER = 5;
 
@@ -150,6 +167,122 @@ export const journeys: Journey[] = [
       await pressDialogButton(page, 'Descartar');
       await page.getByTestId('pending.empty').waitFor();
       expect(server.state.received.saves.length).toBe(0);
+    },
+  },
+  {
+    name: 'two technicians on one phone: work queued by one is never sent under the other, and goes with its own next sign-in',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await context.setOffline(true);
+      await workOrderOffline(page, ids[0]);
+      await context.setOffline(false);
+      // Still no server for the work: the session ends before the connection helps.
+      const message = await (async () => {
+        const cut = await loseConnection(context);
+        try {
+          return await signOutReading(page);
+        } finally {
+          await cut.restore();
+        }
+      })();
+      expect(message).toContain(`Tienes ${PHOTOS_PER_ORDER + 1} elementos sin enviar`);
+
+      // Luis signs in on the same phone: Ana's work stays where it is.
+      await signIn(page, url, LUIS);
+      await page.getByTestId('orders.list').waitFor();
+      await page.waitForTimeout(1500);
+      expect(server.state.received.saves.length).toBe(0);
+      expect(server.state.received.attachments.length).toBe(0);
+      expect(await page.getByTestId('orders.banner.pending').count()).toBe(0);
+      await openTab(page, 'Perfil');
+      await page.getByTestId('profile.pending').click();
+      const others = page.locator('[data-testid^="pending.group."]').filter({ hasText: 'Usuario 2' });
+      await others.waitFor();
+      expect(await others.innerText()).toContain('Se envía cuando esa persona vuelva a iniciar sesión');
+      expect(await others.getByText('Reintentar').count()).toBe(0);
+
+      await signOutReading(page);
+      await signIn(page, url, DEMO_USER);
+      await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
+      expect(server.state.received.saves[0]).toMatchObject({ id: ids[0], uid: 2 });
+      expect(server.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
+    },
+  },
+  {
+    name: 'two servers: work queued for one is sent to it alone, after signing in there again',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const other = await startServer({ port: 0, testControls: true });
+      try {
+        const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+        await page.goto(url);
+        await signIn(page, url);
+        await listCached(page, ids);
+        await context.setOffline(true);
+        await workOrderOffline(page, ids[0]);
+        const cut = await loseConnection(context);
+        await context.setOffline(false);
+        await signOutReading(page);
+        await cut.restore();
+
+        // The same technician on another company's server: nothing of the first goes there.
+        await signIn(page, other.url, DEMO_USER);
+        await page.getByTestId('orders.list').waitFor();
+        await page.waitForTimeout(1500);
+        expect(other.state.received.saves.length).toBe(0);
+        expect(other.state.received.attachments.length).toBe(0);
+        expect(server.state.received.saves.length).toBe(0);
+
+        await signOutReading(page);
+        await signIn(page, url, DEMO_USER);
+        await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
+        expect(server.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
+        expect(other.state.received.saves.length).toBe(0);
+      } finally {
+        await other.close();
+      }
+    },
+  },
+  {
+    name: 'the app killed with a visit open: the form, the rating and the signature come back when the order is opened again',
+    run: async (env) => {
+      const { page, url, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      const [id] = ids;
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await (await revealOrderCard(page, id)).click();
+      await page.getByTestId('detail.visit.start').click();
+      await page.getByTestId('detail.work').waitFor();
+      await page.getByTestId('detail.field.description.input').fill('Cambio de filtros, falta la prueba');
+      await page.getByTestId('detail.field.received_name.input').fill('Jefa de mantención');
+      await signAndRate(page);
+      await page.waitForTimeout(500);
+
+      // Killed: the page goes away with no chance to clean up.
+      await page.reload();
+      await expectTabs(page);
+      await (await revealOrderCard(page, id)).click();
+      await page.getByTestId('detail.work').waitFor();
+      await eventually(async () =>
+        expect(await page.getByTestId('detail.field.description.input').inputValue()).toBe(
+          'Cambio de filtros, falta la prueba',
+        ),
+      );
+      expect(await page.getByTestId('detail.field.received_name.input').inputValue()).toBe(
+        'Jefa de mantención',
+      );
+      await page.getByTestId('detail.save').click();
+      await page.getByText('Orden guardada').waitFor();
+      const fields = server.state.received.saves.find((s) => s.id === id)!.fields as Record<string, string>;
+      expect(fields.satisfaction_rating).toBe('4');
+      expect(fields.satisfaction_comment).toBe('Muy buena atención, puntuales.');
+      expect(Buffer.from(fields.received_sign, 'base64').subarray(1, 4).toString()).toBe('PNG');
     },
   },
 ];
