@@ -208,7 +208,8 @@ export const journeys: Journey[] = [
       await signOutReading(page);
       await signIn(page, url, DEMO_USER);
       await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
-      expect(server.state.received.saves[0]).toMatchObject({ id: ids[0], uid: 2 });
+      expect(server.state.received.saves[0].id).toBe(ids[0]);
+      expect(server.state.received.saves[0].uid).toBe(2);
       expect(server.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
     },
   },
