@@ -12,6 +12,7 @@ import { initialSession } from '../app/session';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { markOrdersFetched, markOrdersStale } from '../storage/cache';
 import { publishSession, resetSessionForTests } from '../session/identity';
+import { installFakeServer } from '../sync/fakeServer.testkit';
 import * as outbox from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
 import MaintenanceScreen, { answerIds, pendingText } from './MaintenanceScreen';
@@ -311,6 +312,40 @@ describe('visit and queue marks', () => {
         '3 elementos pendientes de enviar. Se sincroniza al reconectar.',
       ),
     ).toBeOnTheScreen();
+  });
+
+  test('the banner counts what waits; its spinner turns and "Enviando x de y" shows only while a flush sends', async () => {
+    await storeCache(SERVER);
+    await queued([1, 2]);
+    await openList();
+    expect(screen.getByTestId('orders.banner.pending')).toHaveTextContent(/^2 elementos pendientes/);
+    expect(screen.queryByTestId('orders.banner.spinner')).toBeNull();
+    expect(screen.queryByTestId('orders.banner.progress')).toBeNull();
+
+    mockFlush.mockRestore();
+    const fake = installFakeServer();
+    try {
+      let done!: Promise<unknown>;
+      await act(async () => {
+        done = outbox.flushOutbox();
+      });
+      const first = await fake.nextCall();
+      await settle();
+      expect(screen.getByTestId('orders.banner.progress')).toHaveTextContent('Enviando 1 de 2');
+      expect(screen.getByTestId('orders.banner.spinner')).toBeOnTheScreen();
+      await act(async () => first.answer(200, { ok: true }));
+      const second = await fake.nextCall();
+      await settle();
+      expect(screen.getByTestId('orders.banner.progress')).toHaveTextContent('Enviando 2 de 2');
+      expect(screen.getByTestId('orders.banner.pending')).toHaveTextContent(/^1 elemento pendiente/);
+      await act(async () => second.answer(200, { ok: true }));
+      await act(async () => {
+        await done;
+      });
+    } finally {
+      fake.uninstall();
+    }
+    expect(screen.queryByTestId('orders.banner.pending')).toBeNull();
   });
 
   test('no banner while nothing waits', async () => {

@@ -9,7 +9,7 @@
 // shows what the store does not hold.
 import { warn } from '../platform/logger';
 import { kv } from './kv';
-import { serialized } from './storedList';
+import { serialized } from './serialized';
 
 export type EntryStore<M extends { id: string }, D> = {
   /** Reads every record once; later calls wait for the same read. Rejects when the store fails. */
