@@ -179,7 +179,7 @@ export default function ProfileScreen() {
 
         <LocationPermissionBanner />
 
-        {count > 0 || progress ? (
+        {count > 0 || live.others > 0 || progress ? (
           <Pressable
             style={styles.card}
             testID="profile.pending"
@@ -195,6 +195,11 @@ export default function ProfileScreen() {
               {live.rejected > 0 ? (
                 <Text style={styles.rejected} testID="profile.pending.rejected">
                   {t.rejectedCount(live.rejected)}
+                </Text>
+              ) : null}
+              {live.others > 0 ? (
+                <Text style={styles.explanation} testID="profile.pending.others">
+                  {t.othersCount(live.others)}
                 </Text>
               ) : null}
               {progress ? (

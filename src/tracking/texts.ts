@@ -35,6 +35,7 @@ export const trackingTexts = {
         ? 'El servidor rechazó 1 elemento: revísalo en Trabajo pendiente'
         : `El servidor rechazó ${n} elementos: revísalos en Trabajo pendiente`,
     pendingCount: (n: number) => (n === 1 ? '1 elemento por enviar' : `${n} elementos por enviar`),
+    othersCount: (n: number) => (n === 1 ? '1 de otra sesión' : `${n} de otras sesiones`),
     rejectedCount: (n: number) =>
       n === 1 ? '1 rechazado por el servidor' : `${n} rechazados por el servidor`,
     logout: 'Cerrar sesión',
