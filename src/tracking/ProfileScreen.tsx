@@ -189,9 +189,11 @@ export default function ProfileScreen() {
             <Icon name="cloud-upload-outline" size={22} color={TONES.amber[700]} />
             <View style={styles.grow}>
               <Text style={styles.small}>{syncTexts.pending.title}</Text>
-              <Text style={styles.value} testID="profile.pending.count">
-                {t.pendingCount(live.total - live.rejected)}
-              </Text>
+              {live.total > live.rejected ? (
+                <Text style={styles.value} testID="profile.pending.count">
+                  {t.pendingCount(live.total - live.rejected)}
+                </Text>
+              ) : null}
               {live.rejected > 0 ? (
                 <Text style={styles.rejected} testID="profile.pending.rejected">
                   {t.rejectedCount(live.rejected)}
