@@ -262,6 +262,9 @@ export const journeys: Journey[] = [
       await page.getByTestId('detail.work').waitFor();
       await page.getByTestId('detail.field.description.input').fill('Cambio de filtros, falta la prueba');
       await page.getByTestId('detail.field.received_name.input').fill('Jefa de mantención');
+      // The first extra order is a corrective one: its two required checklist lines.
+      await page.getByTestId('detail.field.cor_falla.input').fill('Rodamiento gastado');
+      await page.getByTestId('detail.field.cor_prueba.g').click();
       await signAndRate(page);
       await page.waitForTimeout(500);
 
@@ -281,6 +284,8 @@ export const journeys: Journey[] = [
       await page.getByTestId('detail.save').click();
       await page.getByText('Orden guardada').waitFor();
       const fields = server.state.received.saves.find((s) => s.id === id)!.fields as Record<string, string>;
+      expect(fields.cor_falla).toBe('Rodamiento gastado');
+      expect(fields.cor_prueba).toBe('g');
       expect(fields.satisfaction_rating).toBe('4');
       expect(fields.satisfaction_comment).toBe('Muy buena atención, puntuales.');
       expect(Buffer.from(fields.received_sign, 'base64').subarray(1, 4).toString()).toBe('PNG');
