@@ -362,6 +362,81 @@ describe('checklist validation', () => {
   });
 });
 
+describe('checklist codes the form library would read as paths', () => {
+  // Codes as servers number them: points, brackets and commas are all part of the code.
+  const lines = [
+    { code: '1.1', name: 'Quemador', type: 'status' as const, value: 'g' as const },
+    { code: '1.2', name: 'Fugas', type: 'status' as const, value: 'g' as const },
+    { code: '2.3', name: 'Presión', type: 'number' as const, value: 1 },
+    { code: 'a[0]', name: 'Serie', type: 'text' as const, value: 'S-1', required: true },
+    { code: 'b]x[', name: 'Marca', type: 'text' as const, value: false as const },
+    { code: 'x,y', name: 'Notas', type: 'text' as const, value: 'antes' },
+    { code: 'constructor', name: 'Otro', type: 'text' as const, value: false as const },
+  ];
+  let original: NonNullable<ReturnType<typeof server.state.order>>['checklist'];
+
+  beforeEach(() => {
+    const order = server.state.order(ORDER)!;
+    original = order.checklist;
+    order.checklist = lines.map((l, i) => ({
+      section: 'Puntos',
+      sequence: i,
+      uom: '',
+      required: false,
+      hasMin: false,
+      minValue: 0,
+      hasMax: false,
+      maxValue: 0,
+      ...l,
+    }));
+  });
+  afterEach(() => {
+    server.state.order(ORDER)!.checklist = original;
+  });
+
+  test('every value reaches the server under its code exactly as the server wrote it', async () => {
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await fireEvent.press(screen.getByTestId('detail.field.1.2.b'));
+    await type('2.3', '4.5');
+    await type('a[0]', 'S-2');
+    await type('b]x[', 'Acme');
+    await type('x,y', 'después');
+    await type('constructor', 'c');
+    await sign();
+    await pressSave();
+
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    const fields = server.state.received.saves[0].fields;
+    expect(fields).toMatchObject({
+      '1.1': 'g',
+      '1.2': 'b',
+      '2.3': '4.5',
+      'a[0]': 'S-2',
+      'b]x[': 'Acme',
+      'x,y': 'después',
+      constructor: 'c',
+    });
+    // Nothing goes out under a piece of a code.
+    expect(Object.keys(fields).filter((k) => ['1', '2', 'a', 'b', 'x'].includes(k))).toEqual([]);
+  });
+
+  test('a required line with such a code that was emptied stops the save with its message', async () => {
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await type('a[0]', '');
+    await sign();
+    await pressSave();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Faltan datos', expect.any(String), undefined, undefined),
+    );
+    expect(within(screen.getByTestId('detail.field.a[0]')).getByText('Obligatorio')).toBeTruthy();
+    expect(server.state.received.saves).toHaveLength(0);
+  });
+});
+
 describe('save', () => {
   test('online: the server gets the values, the signature, the satisfaction and the dates; toast, stale list, closed', async () => {
     markOrdersFetched();

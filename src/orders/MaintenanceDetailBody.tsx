@@ -20,7 +20,7 @@ import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import { space, TONES } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { getOptions, sectionHeadingBefore } from './checklistForm';
+import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
 import InputField from './InputField';
 import MaintenanceSignatureModal, { type SignatureSaveEvent } from './MaintenanceSignatureModal';
 import { replacesHeldOrder, type DetailData } from './orderDetail';
@@ -98,7 +98,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
   const { register, setValue, getValues, getFieldState, handleSubmit, formState } = useForm<FormValues>({
-    defaultValues: defaults,
+    defaultValues: toFormValues(defaults),
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
@@ -110,9 +110,10 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     const replaced = !firstRegistration.current;
     firstRegistration.current = false;
     for (const field of formFields) {
-      register(field.name, field.validation);
+      const key = formKey(field.name);
+      register(key, field.validation);
       // A fuller order that replaces the first one brings its values to every field not edited yet.
-      if (replaced && !getFieldState(field.name).isDirty) setValue(field.name, field.value);
+      if (replaced && !getFieldState(key).isDirty) setValue(key, field.value);
     }
     register('received_sign', { required: true });
     register('satisfaction_rating');
@@ -227,7 +228,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
   };
 
   // The rules run only here, on "Guardar".
-  const onSave = () => handleSubmit(handleUpdatePress, handleInvalid)();
+  const onSave = () => handleSubmit((values) => handleUpdatePress(fromFormValues(values)), handleInvalid)();
 
   const handleOnSaveEvent = ({ encoded }: SignatureSaveEvent) => {
     setSignatureModalVisible(false);
@@ -331,7 +332,8 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
           </Text>
           {formFields.map((field, index) => {
             const heading = sectionHeadingBefore(formFields, index);
-            const message = errors[field.name]?.message;
+            const key = formKey(field.name);
+            const message = errors[key]?.message;
             return (
               // Widgets take their value once: a replaced order draws them anew, each showing what the
               // technician typed or, where nothing was typed, the new order's value.
@@ -343,12 +345,12 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
                 ) : null}
                 <InputField
                   label={field.label}
-                  value={getFieldState(field.name).isDirty ? (getValues(field.name) as string) : field.value}
+                  value={getFieldState(key).isDirty ? (getValues(key) as string) : field.value}
                   type={field.type}
                   selections={field.selections}
                   validation={field.validation}
                   error={typeof message === 'string' && message !== '' ? message : undefined}
-                  handleChangeText={(text) => setValue(field.name, text, { shouldDirty: true })}
+                  handleChangeText={(text) => setValue(key, text, { shouldDirty: true })}
                   testID={`detail.field.${field.name}`}
                 />
               </View>

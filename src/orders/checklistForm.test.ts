@@ -3,11 +3,15 @@ import {
   boundedNumberRule,
   buildValidation,
   fieldFromLine,
+  fieldName,
+  formKey,
+  fromFormValues,
   getOptions,
   initialValue,
   parseNumberText,
   sectionHeadingBefore,
   STATUS_SELECTIONS,
+  toFormValues,
   valueText,
 } from './checklistForm';
 
@@ -266,4 +270,56 @@ test.each([
   ['x', 'x'],
 ])('valueText(%p) is %p', (value, text) => {
   expect(valueText(value)).toBe(text);
+});
+
+describe('form keys of checklist codes', () => {
+  // The form facility splits names at ".", "[" and "]" and refuses object keys such as "constructor".
+  const codes = [
+    'cal_temp',
+    'description',
+    '1',
+    '1.1',
+    '1_002e1',
+    '_1',
+    'a[0]',
+    'b]x[',
+    'x,y',
+    '2.3.4',
+    ' ',
+    'ñandú',
+    '😀',
+    '\ud83d',
+    '__proto__',
+    'constructor',
+    'prototype',
+  ];
+
+  test.each(codes.map((c) => [c]))('%j: a key of word characters that reads back as the code', (code) => {
+    const key = formKey(code);
+    expect(key).toMatch(/^\w+$/);
+    expect(['__proto__', 'constructor', 'prototype']).not.toContain(key);
+    expect(fieldName(key)).toBe(code);
+  });
+
+  test('different codes never share a key', () => {
+    expect(new Set(codes.map(formKey)).size).toBe(codes.length);
+  });
+
+  test.each([['cal_temp'], ['description'], ['received_name'], ['satisfaction_rating']])(
+    'the plain code %s is its own key',
+    (code) => {
+      expect(formKey(code)).toBe(code);
+    },
+  );
+
+  test('values go to the form by key and come back by code, "__proto__" included', () => {
+    const byCode = { '1.1': 'g', 'a[0]': 'S-2', description: 'x' };
+    const back = fromFormValues({ ...toFormValues(byCode), [formKey('__proto__')]: 'p' });
+    expect(Object.entries(back)).toEqual([
+      ['1.1', 'g'],
+      ['a[0]', 'S-2'],
+      ['description', 'x'],
+      ['__proto__', 'p'],
+    ]);
+  });
 });
