@@ -149,6 +149,8 @@ describe('initialValue', () => {
     ['status', false, 'g'],
     ['status', '', 'g'],
     ['status', 0, 'g'],
+    ['status', 'n', 'n'],
+    ['status', 'na', 'na'],
     ['number', 12, '12'],
     ['number', null, ''],
     ['char', 'ok', 'ok'],
@@ -208,6 +210,30 @@ describe('buildValidation and the bounded number rule', () => {
     const rules = buildValidation(line({ type: 'number', has_max: true, max_value: 3, min_value: 2 }));
     expect(rules.validate?.('1')).toBe(true);
     expect(rules.validate?.('4')).toBe('Máximo 3');
+  });
+
+  test.each([
+    ['false', { has_min: true, min_value: false }, '-5', true],
+    ['null', { has_min: true, min_value: null }, '-5', true],
+    ['missing', { has_max: true }, '1e9', true],
+    ['text', { has_max: true, max_value: 'diez' }, '1e9', true],
+    [
+      'false, the other bound a number',
+      { has_min: true, min_value: false, has_max: true, max_value: 10 },
+      '11',
+      'Máximo 10',
+    ],
+    [
+      'null, the other bound a number',
+      { has_min: true, min_value: 2, has_max: true, max_value: null },
+      '1',
+      'Mínimo 2',
+    ],
+  ])('a bound given as %s still checks the number', (_, bounds, inRange, other) => {
+    const rules = buildValidation(line({ type: 'number', ...bounds }));
+    expect(rules.validate?.('abc')).toBe('Número inválido');
+    expect(rules.validate?.('1,5')).toBe('Número inválido');
+    expect(rules.validate?.(inRange)).toBe(other);
   });
 
   test('bounds on a line that is not a number line give no check', () => {

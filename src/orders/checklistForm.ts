@@ -72,7 +72,8 @@ export function boundedNumberRule(min: number | null, max: number | null): (valu
 export function buildValidation(line: ChecklistLine): FieldRules {
   const rules: FieldRules = {};
   if (line.required) rules.required = formTexts.required;
-  if (line.type === 'number' && (line.min !== null || line.max !== null)) {
+  // A bound the server left without a number still makes the line a number; the other bound applies.
+  if (line.bounded) {
     rules.validate = boundedNumberRule(line.min, line.max);
   }
   return rules;
