@@ -342,15 +342,28 @@ describe('checklist line', () => {
     [
       'bounds of a number line',
       { type: 'number', has_min: true, min_value: 1, has_max: true, max_value: 9 },
+      true,
       1,
       9,
     ],
-    ['flags off', { type: 'number', has_min: false, min_value: 1, has_max: false, max_value: 9 }, null, null],
-    ['flag without value', { type: 'number', has_min: true, has_max: true, max_value: false }, null, null],
-    ['a bound of 0', { type: 'number', has_min: true, min_value: 0 }, 0, null],
-  ])('%s: a bounded line with those bounds', (_label, fields, min, max) => {
+    [
+      'flags off',
+      { type: 'number', has_min: false, min_value: 1, has_max: false, max_value: 9 },
+      false,
+      null,
+      null,
+    ],
+    [
+      'flag without value',
+      { type: 'number', has_min: true, has_max: true, max_value: false },
+      true,
+      null,
+      null,
+    ],
+    ['a bound of 0', { type: 'number', has_min: true, min_value: 0 }, true, 0, null],
+  ])('%s', (_label, fields, bounded, min, max) => {
     const line = readChecklistLine({ code: 'x', ...fields })!;
-    expect([line.bounded, line.min, line.max]).toEqual([fields.has_min || fields.has_max, min, max]);
+    expect([line.bounded, line.min, line.max]).toEqual([bounded, min, max]);
   });
 
   test.each([
