@@ -437,6 +437,24 @@ describe('checklist codes the form library would read as paths', () => {
   });
 });
 
+describe('what the technician typed', () => {
+  test('half of an emoji in a text goes out as U+FFFD; the save is sent, not queued', async () => {
+    await openOrder();
+    await startVisit();
+    await type('description', 'Listo \ud83d');
+    await type('received_name', 'Marta \ude00Díaz');
+    await sign();
+    await pressSave();
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    expect(server.state.received.saves[0].fields).toMatchObject({
+      description: 'Listo \ufffd',
+      received_name: 'Marta \ufffdDíaz',
+    });
+    expect(await AsyncStorage.getItem('pendingUpdates')).toBeNull();
+    expect(screen.getByText('Orden guardada')).toBeTruthy();
+  });
+});
+
 describe('save', () => {
   test('online: the server gets the values, the signature, the satisfaction and the dates; toast, stale list, closed', async () => {
     markOrdersFetched();
