@@ -56,13 +56,15 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: "without connection the login shows the client's own description",
+    name: 'without connection the login says in Spanish what to check',
     run: async ({ page, url, context }) => {
       await page.goto(url);
       await page.getByTestId('hosts.add').click();
       await context.setOffline(true);
       await fillLogin(page, url, DEMO_USER);
-      expect(await dialogTitle(page)).toBe('Network Error');
+      expect(await dialogTitle(page)).toBe(
+        'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
+      );
       await context.setOffline(false);
     },
   },

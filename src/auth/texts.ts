@@ -26,6 +26,8 @@ export const authTexts = {
     required: 'obligatorio',
     submit: 'Iniciar sesión',
     submitting: 'Ingresando...',
-    unreadableAnswer: 'El servidor respondió sin una sesión válida.',
+    unreadableAnswer: 'El servidor respondió sin una sesión válida. Revisa la dirección del servidor.',
+    storeFailed:
+      'No se pudo guardar la sesión en el teléfono. Revisa que tenga espacio libre y vuelve a intentarlo.',
   },
 } as const;

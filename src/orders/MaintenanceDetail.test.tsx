@@ -546,7 +546,7 @@ describe('save', () => {
 
   test.each([
     ['an error text', { error: 'La orden está cerrada' }, 'La orden está cerrada'],
-    ['no error field', { detail: 'x' }, 'Request failed with status code 409'],
+    ['no error field', { detail: 'x' }, 'El servidor rechazó la solicitud (error 409).'],
   ])(
     'an error answer with %s: that text is the alert title; the visit and the screen stay',
     async (_, body, title) => {
@@ -559,9 +559,7 @@ describe('save', () => {
       await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, undefined, undefined));
       expect(onClose).not.toHaveBeenCalled();
       expect(await storedVisit()).not.toBeNull();
-      expect(screen.getByTestId('detail.save.error')).toHaveTextContent(
-        'Request failed with status code 409',
-      );
+      expect(screen.getByTestId('detail.save.error')).toHaveTextContent(title);
       expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
     },
   );

@@ -5,7 +5,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { failureDescription, isNetworkError, serverText } from '../api/errors';
+import { failureDescription, failureText, isNetworkError, serverText } from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { readOrdersAnswer } from '../api/records';
 import { routes } from '../api/routes';
@@ -213,7 +213,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
       }
       warn(`Orden ${id} rechazada por el servidor`, failureDescription(e));
       // The server's own words when it gives them; otherwise the failure's, never an empty alert.
-      showAlert(serverText(e, 'error') ?? failureDescription(e));
+      showAlert(serverText(e, 'error') ?? failureText(e));
       return;
     }
     saving.current = false;
@@ -380,7 +380,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
           </View>
           {saveState.error ? (
             <Text style={styles.saveError} testID="detail.save.error">
-              {failureDescription(saveState.error)}
+              {failureText(saveState.error)}
             </Text>
           ) : null}
         </View>
