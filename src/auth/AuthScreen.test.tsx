@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
@@ -225,7 +225,37 @@ describe('submitting', () => {
     expect(screen.getByTestId('login.host').props.value).toBe(base);
     expect(screen.getByTestId('login.password').props.value).toBe('malo');
     expect(auth.signIn).not.toHaveBeenCalled();
+    // Once it has ended, the form sends again.
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(received).toHaveLength(2));
   });
+
+  test.each([
+    ['the keyboard "go" twice', ['go', 'go']],
+    ['"go", then a tap on the button', ['go', 'tap']],
+    ['a double tap', ['tap', 'tap']],
+  ])(
+    'a second submit while the first is in flight (%s) sends one login and signs in once, without an alert',
+    async (_, ways) => {
+      let release!: () => void;
+      hold = new Promise<void>((resolve) => (release = resolve));
+      const first = new Promise<void>((resolve) => (arrived = resolve));
+      await renderLogin();
+      await fill(base, 'ana', 'pw');
+      // Both submits land before the first one's request has set the button busy.
+      await act(async () => {
+        for (const way of ways) {
+          if (way === 'go') fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+          else fireEvent.press(screen.getByTestId('login.submit'));
+        }
+      });
+      await first;
+      release();
+      await waitFor(() => expect(auth.signIn).toHaveBeenCalledTimes(1));
+      expect(received).toHaveLength(1);
+      expect(mockShowAlert).not.toHaveBeenCalled();
+    },
+  );
 
   test('a 401 runs the unauthorized handler, shows the alert, and the form stays', async () => {
     reply = { status: 401, body: '{"message":"Sesión no válida"}' };

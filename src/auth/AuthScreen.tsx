@@ -103,9 +103,22 @@ export default function AuthScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectedHost, ts]);
 
-  const onSubmit = handleSubmit(async (values) => {
+  // One sign-in at a time: a second submit (the keyboard's "go", a double tap) while one runs would
+  // cancel the first request through the shared declaration, and the button is not busy until the
+  // request has started.
+  const submitting = useRef(false);
+  const submitForm = handleSubmit(async (values) => {
     await handleLoginPress(values, { setBaseUrl: ({ baseURL }) => setBase(baseURL), sendLogin, signIn });
   });
+  const onSubmit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitForm();
+    } finally {
+      submitting.current = false;
+    }
+  };
 
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
