@@ -149,6 +149,29 @@ describe('the form', () => {
     expect(mockShowAlert).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['blanks', '   '],
+    ['https:// alone', 'https://'],
+    ['http:// and blanks', ' http://  '],
+  ])('a server field with %s says what to type and sends nothing', async (_, host) => {
+    await renderLogin();
+    await fill(host, 'ana', 'pw');
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('login.host.message')).toHaveTextContent(
+        'Escribe la dirección del servidor, por ejemplo mantenimiento.empresa.com.',
+      ),
+    );
+    expect(frame('host')).toHaveStyle(RED);
+    expect(received).toEqual([]);
+    expect(mockShowAlert).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('login.host'), base);
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(auth.signIn).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('login.host.message')).toBeNull();
+  });
+
   test('the toggle shows and masks the password, with the matching eye icon', async () => {
     await renderLogin();
     const icon = () => screen.getByTestId('login.password.toggle.icon');
@@ -242,12 +265,13 @@ describe('submitting', () => {
       const first = new Promise<void>((resolve) => (arrived = resolve));
       await renderLogin();
       await fill(base, 'ana', 'pw');
-      // Both submits land before the first one's request has set the button busy.
+      // Both submits land in one go, before the first one's request has set the button busy.
+      const submitters = {
+        go: screen.getByTestId('login.password').props.onSubmitEditing as () => void,
+        tap: screen.getByTestId('login.submit').props.onClick as () => void,
+      };
       await act(async () => {
-        for (const way of ways) {
-          if (way === 'go') fireEvent(screen.getByTestId('login.password'), 'submitEditing');
-          else fireEvent.press(screen.getByTestId('login.submit'));
-        }
+        for (const way of ways) submitters[way as 'go' | 'tap']();
       });
       await first;
       release();

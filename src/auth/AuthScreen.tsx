@@ -23,7 +23,7 @@ import LoginLogo from '../ui/LoginLogo';
 import { TONES, VIOLET } from '../ui/theme';
 import type { AuthStackParamList } from './authRoutes';
 import { createBaseUrlQueue, handleLoginPress, LOGIN_REQUEST, type LoginValues } from './loginFlow';
-import { normalizeHost } from './normalizeHost';
+import { namesNoServer, normalizeHost } from './normalizeHost';
 import { authTexts } from './texts';
 
 const t = authTexts.login;
@@ -33,12 +33,14 @@ type FieldProps = TextInputProps & {
   label: string;
   icon: IconName;
   invalid: boolean;
+  /** Said under the field when it is invalid for a reason the red frame alone cannot tell. */
+  message?: string;
   right?: ReactNode;
 };
 
 /** One labelled, required input; an invalid one gets a red frame and no message. */
 const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { name, label, icon, invalid, right, ...input },
+  { name, label, icon, invalid, message, right, ...input },
   ref,
 ) {
   return (
@@ -63,6 +65,11 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
         />
         {right}
       </View>
+      {message ? (
+        <Text testID={`login.${name}.message`} style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -150,13 +157,15 @@ export default function AuthScreen({ navigation, route }: Props) {
           <Controller
             control={control}
             name="host"
-            rules={{ required: true }}
+            // Empty is only marked; blanks or a scheme alone would reach no server, so say what to type.
+            rules={{ required: true, validate: (host) => (namesNoServer(host) ? t.hostMissing : true) }}
             render={({ field }) => (
               <Field
                 name="host"
                 label={t.hostLabel}
                 icon="server-outline"
                 invalid={!!errors.host}
+                message={errors.host?.message}
                 placeholder={t.hostPlaceholder}
                 keyboardType="url"
                 textContentType="URL"
@@ -274,6 +283,7 @@ const styles = StyleSheet.create({
     backgroundColor: TONES.white,
   },
   frameInvalid: { borderColor: TONES.red[600], borderWidth: 2 },
+  message: { fontSize: 13, color: TONES.red[600], marginTop: 4 },
   input: { flex: 1, fontSize: 16, color: TONES.grey[800], paddingVertical: 10 },
   submit: { marginTop: 10, borderRadius: 10 },
   submitContent: { paddingVertical: 6 },

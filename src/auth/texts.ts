@@ -17,6 +17,7 @@ export const authTexts = {
     subheading: 'Inicia sesión para continuar',
     hostLabel: 'Servidor',
     hostPlaceholder: 'mantenimiento.empresa.com',
+    hostMissing: 'Escribe la dirección del servidor, por ejemplo mantenimiento.empresa.com.',
     usernameLabel: 'Usuario',
     usernamePlaceholder: 'Usuario',
     passwordLabel: 'Contraseña',
