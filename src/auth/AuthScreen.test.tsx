@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { configureClient, setUnauthorizedHandler } from '../api/authUtils';
 import { setUnauthorizedHandler as clearUnauthorizedHandler } from '../api/serverClient';
@@ -119,7 +120,9 @@ describe('the form', () => {
       expect(screen.getByText(label)).toBeOnTheScreen();
     const host = screen.getByTestId('login.host');
     expect(host.props.placeholder).not.toMatch(/^https?:/);
-    expect(host.props).toEqual(expect.objectContaining({ autoCapitalize: 'none', autoComplete: 'url' }));
+    expect(host.props).toEqual(
+      expect.objectContaining({ autoCapitalize: 'none', keyboardType: 'url', autoComplete: 'url' }),
+    );
     expect(screen.getByTestId('login.username').props).toEqual(
       expect.objectContaining({ placeholder: 'Usuario', autoCapitalize: 'none' }),
     );
@@ -128,6 +131,21 @@ describe('the form', () => {
     );
     expect(screen.queryByTestId('login.back')).toBeNull();
     expect(screen.getByTestId('login.submit')).toHaveTextContent('Iniciar sesión');
+  });
+
+  // Android's text input takes a field with a hint it does not know ("url") out of autofill, and it
+  // has none for a web address: there the field gives no hint and keeps the system's own guess.
+  test.each([
+    ['android', undefined],
+    ['ios', 'url'],
+  ])('on %s the server field asks autofill for %p', async (os, hint) => {
+    const replaced = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    try {
+      await renderLogin();
+      expect(screen.getByTestId('login.host').props.autoComplete).toBe(hint);
+    } finally {
+      replaced.restore();
+    }
   });
 
   test('an empty submit marks every empty field and sends nothing', async () => {

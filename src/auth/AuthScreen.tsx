@@ -74,6 +74,15 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
   );
 });
 
+/**
+ * The server field's autofill hint. Android's autofill has no hint for a web address and turns a
+ * field with an unknown one ("url") out of autofill, so there the field gives none and is known by
+ * its web-address keyboard; the browser and iOS know "url".
+ */
+export function hostAutoComplete(): 'url' | undefined {
+  return Platform.OS === 'android' ? undefined : 'url';
+}
+
 type Props = NativeStackScreenProps<AuthStackParamList, 'login'>;
 
 export default function AuthScreen({ navigation, route }: Props) {
@@ -169,7 +178,7 @@ export default function AuthScreen({ navigation, route }: Props) {
                 placeholder={t.hostPlaceholder}
                 keyboardType="url"
                 textContentType="URL"
-                autoComplete="url"
+                autoComplete={hostAutoComplete()}
                 returnKeyType="next"
                 value={field.value}
                 onChangeText={field.onChange}
