@@ -142,7 +142,9 @@ describe('the form', () => {
     const replaced = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     try {
       await renderLogin();
-      expect(screen.getByTestId('login.host').props.autoComplete).toBe(hint);
+      expect(screen.getByTestId('login.host').props).toEqual(
+        expect.objectContaining({ autoComplete: hint, importantForAutofill: 'yes' }),
+      );
     } finally {
       replaced.restore();
     }

@@ -76,8 +76,8 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
 
 /**
  * The server field's autofill hint. Android's autofill has no hint for a web address and turns a
- * field with an unknown one ("url") out of autofill, so there the field gives none and is known by
- * its web-address keyboard; the browser and iOS know "url".
+ * field with an unknown one ("url") out of autofill, so there the field gives none, stays in
+ * autofill, and is known by its web-address keyboard; the browser and iOS know "url".
  */
 export function hostAutoComplete(): 'url' | undefined {
   return Platform.OS === 'android' ? undefined : 'url';
@@ -179,6 +179,7 @@ export default function AuthScreen({ navigation, route }: Props) {
                 keyboardType="url"
                 textContentType="URL"
                 autoComplete={hostAutoComplete()}
+                importantForAutofill="yes"
                 returnKeyType="next"
                 value={field.value}
                 onChangeText={field.onChange}
