@@ -142,9 +142,8 @@ describe('the form', () => {
     const replaced = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     try {
       await renderLogin();
-      expect(screen.getByTestId('login.host').props).toEqual(
-        expect.objectContaining({ autoComplete: hint, importantForAutofill: 'yes' }),
-      );
+      const { autoComplete, importantForAutofill } = screen.getByTestId('login.host').props;
+      expect([autoComplete, importantForAutofill]).toEqual([hint, 'yes']);
     } finally {
       replaced.restore();
     }
