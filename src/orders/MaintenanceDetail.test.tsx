@@ -220,6 +220,23 @@ describe('loading and the local copy', () => {
 });
 
 describe('information block', () => {
+  test.each([
+    [true, 'Sí'],
+    [false, null],
+  ])('"Con contrato" for a client whose contract flag is %p shows %p', async (flag, shown) => {
+    const partner = server.state.db.partners.find((p) => p.id === server.state.order(ORDER)!.partnerId)!;
+    const before = partner.hasContract;
+    partner.hasContract = flag;
+    try {
+      await openOrder();
+      await waitFor(() => expect(rowValue('client')).not.toBeNull());
+      expect(screen.getByTestId('detail.info.contract.label')).toHaveTextContent('Con contrato');
+      expect(rowValue('contract')).toBe(shown);
+    } finally {
+      partner.hasContract = before;
+    }
+  });
+
   test('the map button hands the order position to the maps app', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openOrder();

@@ -23,7 +23,7 @@ import { showToast } from '../ui/toast';
 import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
 import InputField from './InputField';
 import MaintenanceSignatureModal, { type SignatureSaveEvent } from './MaintenanceSignatureModal';
-import { replacesHeldOrder, type DetailData } from './orderDetail';
+import { contractText, replacesHeldOrder, type DetailData } from './orderDetail';
 import { buildSaveBody } from './orderSave';
 import { detailTexts as T, saveTexts as S } from './texts';
 import UploadSection from './UploadSection';
@@ -269,7 +269,11 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
       <DetailField label={T.address} value={client.street} testID="detail.info.street" />
       <DetailField label={T.branch} value={order.location_id.name} testID="detail.info.branch" />
       <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" />
-      <DetailField label={T.contract} value={order.has_contract} testID="detail.info.contract" />
+      <DetailField
+        label={T.contract}
+        value={contractText(order.has_contract)}
+        testID="detail.info.contract"
+      />
 
       <View style={[styles.visitBar, paused && styles.visitBarPaused]} testID="detail.visit">
         {visit === null ? (
