@@ -4,6 +4,7 @@ import { Alert, Linking } from 'react-native';
 
 import { AuthContext } from '../app/AuthContext';
 import { markOrdersFetched, shouldRefreshOrders } from '../storage/cache';
+import { kv } from '../storage/kv';
 import { renderWithProviders } from '../ui/testing';
 import { authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
 import { MaintenanceDetailContent } from './MaintenanceDetailScreen';
@@ -344,9 +345,30 @@ describe('visit', () => {
 });
 
 describe('checklist validation', () => {
-  test('"Guardar" without a signature: the Faltan datos dialog, messages under the fields, no request', async () => {
+  test('"Guardar" with every field valid but no signature: the Faltan datos dialog and no request', async () => {
     await openOrder();
     await startVisit();
+    await fillRequired();
+    await pressSave();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Faltan datos',
+        'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
+        undefined,
+        undefined,
+      ),
+    );
+    // The signature has no message of its own: the dialog alone says what is missing.
+    expect(screen.queryAllByTestId(/^detail\.field\..*\.error$/)).toEqual([]);
+    expect(server.state.received.saves).toHaveLength(0);
+    expect(server.state.received.rejectedSaves).toHaveLength(0);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('"Guardar" with invalid fields: the Faltan datos dialog, messages under the fields, no request', async () => {
+    await openOrder();
+    await startVisit();
+    await sign();
     await type('cal_presion', '3.5');
     await type('cal_temp', 'abc');
     await type('received_name', 'Marta');
@@ -454,6 +476,54 @@ describe('checklist codes the form library would read as paths', () => {
   });
 });
 
+describe('double presses', () => {
+  /** Two presses that land in one go, before the first one's work has changed the screen. */
+  async function pressTwice(testID: string) {
+    const press = screen.getByTestId(testID).props.onClick as () => void;
+    await act(async () => {
+      press();
+      press();
+    });
+  }
+
+  test.each([
+    ['no other visit is open', 'one visit record written, no dialog', null, [1, 0]],
+    ['another order has a visit open', 'one dialog, no visit', 101, [0, 1]],
+  ])('"Iniciar visita" pressed twice when %s: %s', async (_, _outcome, other, [writes, dialogs]) => {
+    if (other !== null) {
+      await AsyncStorage.setItem(
+        `visitStart:${other}`,
+        JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }),
+      );
+      await AsyncStorage.setItem(
+        'cache:ordersList',
+        JSON.stringify({ items: [{ id: other, name: 'OT-0101' }] }),
+      );
+    }
+    await openOrder();
+    await screen.findByTestId('detail.visit.start');
+    const setItem = jest.spyOn(kv, 'set');
+    await pressTwice('detail.visit.start');
+    await waitFor(() => expect(alertSpy.mock.calls.length + setItem.mock.calls.length).toBeGreaterThan(0));
+    await act(async () => {});
+    expect(setItem.mock.calls.filter(([key]) => key === `visitStart:${ORDER}`)).toHaveLength(writes);
+    expect(alertSpy).toHaveBeenCalledTimes(dialogs);
+  });
+
+  test('"Guardar" pressed twice: one save reaches the server, nothing is queued, the screen closes once', async () => {
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await sign();
+    await pressTwice('detail.save');
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(server.state.received.saves).toHaveLength(1);
+    expect(await AsyncStorage.getItem('pendingUpdates')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('what the technician typed', () => {
   test('half of an emoji in a text goes out as U+FFFD; the save is sent, not queued', async () => {
     await openOrder();
@@ -474,7 +544,6 @@ describe('what the technician typed', () => {
 
 describe('save', () => {
   test('online: the server gets the values, the signature, the satisfaction and the dates; toast, stale list, closed', async () => {
-    markOrdersFetched();
     await openOrder();
     await startVisit();
     await fillRequired();
@@ -490,6 +559,9 @@ describe('save', () => {
       await fireEvent.press(screen.getByTestId('satisfaction.star.4'));
       await fireEvent.changeText(screen.getByTestId('satisfaction.comment'), 'Muy amable');
     });
+    // The list was just fetched: only the save itself can make it stale.
+    markOrdersFetched();
+    expect(shouldRefreshOrders()).toBe(false);
     await pressSave();
 
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
