@@ -69,6 +69,32 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'signed-in screens that fail to load show a Spanish message, and "Reintentar" loads them',
+    run: async ({ page, url }) => {
+      await page.goto(url);
+      await page.getByTestId('hosts.add').click();
+      await page.getByTestId('login.host').waitFor();
+      // From here on every script the app asks for fails, as after a dropped connection.
+      const scripts = '**/_expo/static/js/**';
+      await page.route(scripts, (route) => route.abort('internetdisconnected'));
+      await fillLogin(page, url, DEMO_USER);
+      await page.getByText('No se pudo abrir la aplicación').waitFor({ timeout: 15000 });
+      expect(
+        await page
+          .getByText(
+            'Faltó una parte de la aplicación al cargarla. Revisa tu conexión y vuelve a intentarlo.',
+          )
+          .count(),
+      ).toBe(1);
+      await page.getByTestId('main.load.retry').click();
+      await page.getByTestId('main.load.retry').waitFor({ timeout: 15000 });
+
+      await page.unroute(scripts);
+      await page.getByTestId('main.load.retry').click();
+      await expectTabs(page);
+    },
+  },
+  {
     name: 'a manifest minimum above this version replaces every screen until it is lowered',
     run: async ({ page, url, admin }) => {
       await admin('POST', 'manifest', {

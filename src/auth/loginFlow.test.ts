@@ -176,7 +176,7 @@ describe('a failed sign-in', () => {
     [
       'an empty 409: the app text for a rejection',
       { status: 409, body: '' },
-      'El servidor rechazó la solicitud (error 409).',
+      'El servidor rechazó la solicitud (error 409). Revisa los datos y vuelve a intentarlo.',
     ],
     [
       '200 without a token',

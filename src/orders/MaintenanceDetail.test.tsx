@@ -635,7 +635,11 @@ describe('save', () => {
 
   test.each([
     ['an error text', { error: 'La orden está cerrada' }, 'La orden está cerrada'],
-    ['no error field', { detail: 'x' }, 'El servidor rechazó la solicitud (error 409).'],
+    [
+      'no error field',
+      { detail: 'x' },
+      'El servidor rechazó la solicitud (error 409). Revisa los datos y vuelve a intentarlo.',
+    ],
   ])(
     'an error answer with %s: that text is the alert title; the visit and the screen stay',
     async (_, body, title) => {
