@@ -476,6 +476,43 @@ describe('checklist codes the form library would read as paths', () => {
   });
 });
 
+describe('a status line recorded with neither "g" nor "b"', () => {
+  test('starts with no box selected and goes out unchanged until a box is tapped', async () => {
+    const line = server.state.order(ORDER)!.checklist.find((l) => l.code === 'cal_quemador')!;
+    const before = line.value;
+    line.value = 'n';
+    try {
+      await openOrder();
+      await startVisit();
+      const selected = (choice: 'g' | 'b') =>
+        screen.getByTestId(`detail.field.cal_quemador.${choice}`).props.accessibilityState.selected;
+      expect([selected('g'), selected('b')]).toEqual([false, false]);
+      await fillRequired();
+      await sign();
+      await pressSave();
+      // Sent as recorded; this server takes only the two answers and says so.
+      await waitFor(() => expect(server.state.received.rejectedSaves).toHaveLength(1));
+      expect(server.state.received.rejectedSaves[0].fields.cal_quemador).toBe('n');
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenCalledWith(
+          expect.stringContaining('debe ser Bueno o Malo'),
+          undefined,
+          undefined,
+          undefined,
+        ),
+      );
+
+      await fireEvent.press(screen.getByTestId('detail.field.cal_quemador.g'));
+      expect([selected('g'), selected('b')]).toEqual([true, false]);
+      await pressSave();
+      await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+      expect(server.state.received.saves[0].fields.cal_quemador).toBe('g');
+    } finally {
+      line.value = before;
+    }
+  });
+});
+
 describe('double presses', () => {
   /** Two presses that land in one go, before the first one's work has changed the screen. */
   async function pressTwice(testID: string) {
