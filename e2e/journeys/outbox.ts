@@ -46,12 +46,33 @@ function photosFor(orderId: number) {
   });
 }
 
+/**
+ * The order's card, searched from the top of the list down (the list keeps its scroll position from
+ * the last order, and draws its cards as they come into view); a few rounds, since a reload of the
+ * list may redraw it under the search.
+ */
+async function findCard(page: Page, orderId: number) {
+  const list = page.getByTestId('orders.list');
+  const card = page.getByTestId(`orders.card.${orderId}`);
+  await list.waitFor({ timeout: 15000 });
+  for (let round = 0; round < 3; round += 1) {
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(200);
+    for (let i = 0; i < 60 && (await card.count()) === 0; i += 1) {
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight * 0.6));
+      await page.waitForTimeout(120);
+    }
+    if ((await card.count()) > 0) {
+      await card.scrollIntoViewIfNeeded();
+      return card;
+    }
+  }
+  throw new Error(`the card of order ${orderId} was never drawn`);
+}
+
 /** Opens the order, starts the visit, fills it, adds five photos, signs and saves, all offline. */
 async function workOrderOffline(page: Page, orderId: number) {
-  // The list keeps its scroll position from the last order; the search goes down from the top.
-  await page.getByTestId('orders.list').evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(150);
-  await (await revealOrderCard(page, orderId)).click();
+  await (await findCard(page, orderId)).click();
   await page.getByTestId('detail.visit.start').click();
   await page.getByTestId('detail.work').waitFor();
   await page.getByTestId('detail.field.description.input').fill(`Trabajo del día en la orden ${orderId}`);
@@ -257,7 +278,7 @@ export const journeys: Journey[] = [
       await page.goto(url);
       await signIn(page, url);
       await listCached(page, ids);
-      await (await revealOrderCard(page, id)).click();
+      await (await findCard(page, id)).click();
       await page.getByTestId('detail.visit.start').click();
       await page.getByTestId('detail.work').waitFor();
       await page.getByTestId('detail.field.description.input').fill('Cambio de filtros, falta la prueba');
@@ -271,7 +292,7 @@ export const journeys: Journey[] = [
       // Killed: the page goes away with no chance to clean up.
       await page.reload();
       await expectTabs(page);
-      await (await revealOrderCard(page, id)).click();
+      await (await findCard(page, id)).click();
       await page.getByTestId('detail.work').waitFor();
       await eventually(async () =>
         expect(await page.getByTestId('detail.field.description.input').inputValue()).toBe(

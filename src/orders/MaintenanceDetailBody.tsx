@@ -19,10 +19,10 @@ import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import { space, TONES } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { getOptions, sectionHeadingBefore } from './checklistForm';
+import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
 import InputField from './InputField';
 import MaintenanceSignatureModal, { type SignatureSaveEvent } from './MaintenanceSignatureModal';
-import { replacesHeldOrder, type DetailData } from './orderDetail';
+import { contractText, replacesHeldOrder, type DetailData } from './orderDetail';
 import { buildSaveBody } from './orderSave';
 import { detailTexts as T, saveTexts as S } from './texts';
 import UploadSection from './UploadSection';
@@ -101,9 +101,10 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
   }, []);
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
+  const formDefaults = useMemo(() => toFormValues(defaults), [defaults]);
   const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } =
     useForm<FormValues>({
-      defaultValues: defaults,
+      defaultValues: toFormValues(defaults),
       mode: 'onSubmit',
       reValidateMode: 'onSubmit',
     });
@@ -119,9 +120,10 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
     const replaced = !firstRegistration.current;
     firstRegistration.current = false;
     for (const field of formFields) {
-      register(field.name, field.validation);
+      const key = formKey(field.name);
+      register(key, field.validation);
       // A fuller order that replaces the first one brings its values to every field not edited yet.
-      if (replaced && !getFieldState(field.name).isDirty) setValue(field.name, field.value);
+      if (replaced && !getFieldState(key).isDirty) setValue(key, field.value);
     }
     register('received_sign', { required: true });
     register('satisfaction_rating');
@@ -167,9 +169,9 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
     if (!hasVisit) return undefined;
     return subscribe({
       formState: { values: true },
-      callback: ({ values }) => draft.record(changedValues(values, defaults)),
+      callback: ({ values }) => draft.record(changedValues(values, formDefaults)),
     });
-  }, [hasVisit, subscribe, draft, defaults]);
+  }, [hasVisit, subscribe, draft, formDefaults]);
 
   const persistVisit = useCallback(
     (next: VisitRecord) => {
@@ -288,7 +290,7 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
   };
 
   // The rules run only here, on "Guardar".
-  const onSave = () => handleSubmit(handleUpdatePress, handleInvalid)();
+  const onSave = () => handleSubmit((values) => handleUpdatePress(fromFormValues(values)), handleInvalid)();
 
   const handleOnSaveEvent = ({ encoded }: SignatureSaveEvent) => {
     setSignatureModalVisible(false);
@@ -329,7 +331,11 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
       <DetailField label={T.address} value={client.street} testID="detail.info.street" />
       <DetailField label={T.branch} value={order.location_id.name} testID="detail.info.branch" />
       <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" />
-      <DetailField label={T.contract} value={order.has_contract} testID="detail.info.contract" />
+      <DetailField
+        label={T.contract}
+        value={contractText(order.has_contract)}
+        testID="detail.info.contract"
+      />
 
       <View style={[styles.visitBar, paused && styles.visitBarPaused]} testID="detail.visit">
         {visit === null ? (
@@ -392,7 +398,8 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
           </Text>
           {formFields.map((field, index) => {
             const heading = sectionHeadingBefore(formFields, index);
-            const message = errors[field.name]?.message;
+            const key = formKey(field.name);
+            const message = errors[key]?.message;
             return (
               // Widgets take their value once: a replaced order draws them anew, each showing what the
               // technician typed or, where nothing was typed, the new order's value.
@@ -404,12 +411,12 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
                 ) : null}
                 <InputField
                   label={field.label}
-                  value={getFieldState(field.name).isDirty ? (getValues(field.name) as string) : field.value}
+                  value={getFieldState(key).isDirty ? (getValues(key) as string) : field.value}
                   type={field.type}
                   selections={field.selections}
                   validation={field.validation}
                   error={typeof message === 'string' && message !== '' ? message : undefined}
-                  handleChangeText={(text) => setValue(field.name, text, { shouldDirty: true })}
+                  handleChangeText={(text) => setValue(key, text, { shouldDirty: true })}
                   testID={`detail.field.${field.name}`}
                 />
               </View>

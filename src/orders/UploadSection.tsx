@@ -56,7 +56,7 @@ const QUEUED_TOAST_MS = 3000;
 
 /**
  * Shows a failed request of this section: nothing more for 401 (the client has signed the user out),
- * else the server's `message`, the raw answer text, or the failure's own description.
+ * else the server's `message`, the raw answer text, or the failure in the app's words.
  */
 export function onError(err: unknown): void {
   warn('Fallo en las fotos de la orden', failureDescription(err));
@@ -71,7 +71,7 @@ export function onError(err: unknown): void {
     showAlert(raw);
     return;
   }
-  showAlert(failureDescription(err));
+  showAlert(failureText(err));
 }
 
 /** Shows a rejected upload: the server's own words, or the one text for the failure. */

@@ -20,7 +20,7 @@ test('one key per record and one for its bulky part; a new process reads the rec
   await store.load();
   await store.put({ id: 'a', n: 1 }, 'big part');
   await store.put({ id: 'b', n: 2 });
-  expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['t:a', 't:a:data', 't:b']);
+  expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['t:a', 't:a:data', 't:b']);
 
   const reads = jest.spyOn(kv, 'get');
   const again = createEntryStore<Rec, string>('t:', isRec);
@@ -33,7 +33,7 @@ test('one key per record and one for its bulky part; a new process reads the rec
   expect(await again.readData('a')).toBe('big part');
 
   await again.remove('a');
-  expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['t:b']);
+  expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['t:b']);
 });
 
 test('a write the store refuses leaves memory as the store is', async () => {

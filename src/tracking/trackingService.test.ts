@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { readTrackingConfig } from '../api/records';
 import { endSession, publishSession, resetSessionForTests } from '../session/identity';
+import { kv } from '../storage/kv';
 import { fakeLocation } from '../platform/locationUpdates.fake';
 import type { LocationSample } from '../platform/locationUpdates.types';
 import {
@@ -402,11 +403,19 @@ describe('flush', () => {
         }
         return { status: secondStatus, body: { ok: true } };
       });
+      const reads = jest.spyOn(kv, 'get');
+      const key = await queueKey();
+      const queueReads = () => reads.mock.calls.filter(([k]) => k === key).length;
       const first = flush();
       await srv.received(1);
       const second = flush([position(2)]);
+      await new Promise((resolve) => setImmediate(resolve));
+      // The second run waits for the first: it reads the stored queue only once that batch is settled.
+      expect(queueReads()).toBe(1);
       releaseFirst.resolve();
       await Promise.all([first, second]);
+      expect(queueReads()).toBe(2);
+      reads.mockRestore();
       expect(positionPosts().map((h) => postedPositions(h).map((p) => p.lat))).toEqual(expectedPosts);
       expect(await storedQueue()).toEqual(expectedQueue);
     },
