@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert, Platform } from 'react-native';
 
@@ -44,8 +44,12 @@ const ORDER = 104;
 let server: SignedInServer;
 let alertSpy: jest.SpyInstance;
 
+// Held answers: an override with delayMs waits here until the test releases it.
+let held: (() => void)[] = [];
+const sleep = () => new Promise<void>((resolve) => held.push(resolve));
+
 beforeAll(async () => {
-  server = await startSignedInServer();
+  server = await startSignedInServer(sleep);
 });
 afterAll(async () => {
   await server.close();
@@ -169,6 +173,19 @@ describe('upload', () => {
     ]);
     for (const q of queued) expect(files.contents.has(q.photo!.uri)).toBe(true);
     expect(server.state.received.attachments).toHaveLength(0);
+  });
+
+  test('leaving the order while photos upload: the upload still reaches the server, nothing is left queued', async () => {
+    server.state.addOverride({ method: 'POST', path: `/maintenance/add_attachment/${ORDER}`, delayMs: 1 });
+    await renderSection();
+    await pickFromGallery(photo(1), photo(2));
+    await waitFor(() => expect(held).toHaveLength(1));
+    await cleanup();
+    const waiting = held;
+    held = [];
+    waiting.forEach((release) => release());
+    await waitFor(() => expect(server.state.received.attachments).toHaveLength(2));
+    await waitFor(async () => expect(await listEntries()).toEqual([]));
   });
 
   test('offline, a photo whose copy fails is dropped; with none queued nothing is shown', async () => {
