@@ -189,9 +189,5 @@ export async function revealOrderCard(page: Page, id: number) {
 
 /** The header's back arrow of the screen on top. */
 export async function goBackInHeader(page: Page) {
-  // The web build draws it as a link to the screen below.
-  await page
-    .getByRole('link', { name: /(, back|Go back)$/ })
-    .last()
-    .click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import Icon from '../ui/Icon';
-import { space, TONES } from '../ui/theme';
+import { MIN_TOUCH, space, TONES } from '../ui/theme';
 import {
   valueText,
   type FieldRules,
@@ -12,6 +12,9 @@ import {
   type FormFieldType,
   type StatusChoice,
 } from './checklistForm';
+
+/** Red 700: red 600 reads at 4.3:1 on the screens' light grey. */
+export const REQUIRED_MARK_COLOUR = TONES.red[700];
 
 export type InputFieldProps = {
   label: string;
@@ -26,18 +29,26 @@ export type InputFieldProps = {
 };
 
 function StatusBoxes({
+  label,
   selections,
   selected,
   onSelect,
   testID,
 }: {
+  label: string;
   selections: readonly StatusChoice[];
   selected: string;
   onSelect: (value: string) => void;
   testID: string;
 }) {
+  // One choice of several under the line's label: a screen reader says "Bueno, radio, 1 of 2, checked".
   return (
-    <View style={styles.boxes}>
+    <View
+      style={styles.boxes}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      testID={`${testID}.choices`}
+    >
       {selections.map((choice) => {
         const isSelected = choice.value === selected;
         const bad = choice.value === 'b';
@@ -47,7 +58,7 @@ function StatusBoxes({
             key={choice.value}
             testID={`${testID}.${choice.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            aria-checked={isSelected}
             accessibilityLabel={choice.label}
             onPress={() => onSelect(choice.value)}
             style={[
@@ -103,7 +114,13 @@ export default function InputField({
         ) : null}
       </View>
       {type === 'status' ? (
-        <StatusBoxes selections={selections} selected={current} onSelect={change} testID={testID} />
+        <StatusBoxes
+          label={label}
+          selections={selections}
+          selected={current}
+          onSelect={change}
+          testID={testID}
+        />
       ) : (
         <TextInput
           testID={`${testID}.input`}
@@ -132,7 +149,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: space(3) },
   labelRow: { flexDirection: 'row', marginBottom: space(1) },
   label: { color: TONES.grey[800] },
-  requiredMark: { color: TONES.red[600] },
+  requiredMark: { color: REQUIRED_MARK_COLOUR },
   boxes: { flexDirection: 'row', gap: space(2) },
   box: {
     flex: 1,
@@ -140,6 +157,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: space(1.5),
+    minHeight: MIN_TOUCH,
     paddingVertical: space(2.5),
     borderWidth: 1,
     borderRadius: 8,

@@ -18,7 +18,7 @@ import { queueUpdate } from '../storage/offlineQueue';
 import DetailField from '../ui/DetailField';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
-import { space, TONES } from '../ui/theme';
+import { MIN_TOUCH, space, TONES } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { getOptions, sectionHeadingBefore } from './checklistForm';
 import InputField from './InputField';
@@ -251,7 +251,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
   return (
     <View testID="detail">
       <View style={styles.headingRow}>
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
           {T.information}
         </Text>
         <IconPressable
@@ -260,7 +260,6 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
           testID="detail.map"
           onPress={handleOpenMapClick}
           size={22}
-          hitSlop={8}
           style={styles.mapButton}
         />
       </View>
@@ -274,7 +273,13 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
         {visit === null ? (
           <>
             <Text style={styles.visitText}>{T.visitNotStarted}</Text>
-            <Button mode="contained" icon={playIcon} onPress={handleStartVisit} testID="detail.visit.start">
+            <Button
+              mode="contained"
+              icon={playIcon}
+              onPress={handleStartVisit}
+              testID="detail.visit.start"
+              contentStyle={styles.buttonContent}
+            >
               {T.startVisit}
             </Button>
           </>
@@ -299,6 +304,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
                 icon={pauseIcon}
                 onPress={handlePauseResume}
                 testID="detail.visit.pause"
+                contentStyle={styles.buttonContent}
               >
                 {T.pause}
               </Button>
@@ -308,6 +314,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
                 icon={playIcon}
                 onPress={handlePauseResume}
                 testID="detail.visit.resume"
+                contentStyle={styles.buttonContent}
               >
                 {T.resume}
               </Button>
@@ -326,7 +333,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
         </View>
       ) : (
         <View testID="detail.work">
-          <Text variant="titleMedium" style={styles.heading}>
+          <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
             {T.general}
           </Text>
           {formFields.map((field, index) => {
@@ -337,7 +344,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
               // technician typed or, where nothing was typed, the new order's value.
               <View key={`${generation}:${field.name}:${index}`}>
                 {heading !== null ? (
-                  <Text style={styles.section} testID="detail.section">
+                  <Text style={styles.section} testID="detail.section" accessibilityRole="header">
                     {heading}
                   </Text>
                 ) : null}
@@ -362,6 +369,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
               style={styles.button}
               onPress={() => setSignatureModalVisible(true)}
               testID="signature.open"
+              contentStyle={styles.buttonContent}
             >
               {T.signature}
             </Button>
@@ -372,6 +380,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
               loading={saveState.loading}
               disabled={saveState.loading}
               testID="detail.save"
+              contentStyle={styles.buttonContent}
             >
               {T.save}
             </Button>
@@ -415,7 +424,7 @@ const styles = StyleSheet.create({
     marginVertical: space(3),
   },
   heading: { color: TONES.grey[800], marginBottom: space(3) },
-  mapButton: { backgroundColor: TONES.blue[600], borderRadius: 18, padding: space(2) },
+  mapButton: { backgroundColor: TONES.blue[600], borderRadius: 24 },
   visitBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -445,5 +454,6 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: space(3), marginBottom: space(3) },
   button: { flex: 1 },
+  buttonContent: { minHeight: MIN_TOUCH },
   saveError: { color: TONES.red[600], marginBottom: space(4) },
 });

@@ -3,7 +3,7 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { failureDescription } from '../api/errors';
 import { readOrdersAnswer, type OrderSummary } from '../api/records';
@@ -24,6 +24,7 @@ import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
 import EmptyState from '../ui/EmptyState';
 import Spinner from '../ui/Spinner';
 import { PRIMARY, space, TONES } from '../ui/theme';
+import ToggleChip from '../ui/ToggleChip';
 import MaintenanceItem from './MaintenanceItem';
 import {
   INITIAL_SORT,
@@ -251,26 +252,18 @@ export default function MaintenanceScreen() {
       ) : null}
       <View style={styles.sortBar}>
         <Text style={styles.sortLabel}>{listTexts.sortLabel}</Text>
-        <Button
+        <ToggleChip
           testID="orders.sort.date"
-          compact
-          mode={buttons.date.filled ? 'contained' : 'outlined'}
+          label={buttons.date.label}
+          on={buttons.date.filled}
           onPress={onPressFecha}
-          style={styles.sortButton}
-          labelStyle={styles.sortButtonLabel}
-        >
-          {buttons.date.label}
-        </Button>
-        <Button
+        />
+        <ToggleChip
           testID="orders.sort.near"
-          compact
-          mode={buttons.near.filled ? 'contained' : 'outlined'}
+          label={buttons.near.label}
+          on={buttons.near.filled}
           onPress={onPressCercania}
-          style={styles.sortButton}
-          labelStyle={styles.sortButtonLabel}
-        >
-          {buttons.near.label}
-        </Button>
+        />
       </View>
       <View style={styles.body}>{body}</View>
     </View>
@@ -293,11 +286,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space(2),
     paddingHorizontal: space(3),
-    paddingVertical: space(2),
   },
   sortLabel: { color: TONES.grey[600] },
-  sortButton: { borderRadius: 999 },
-  sortButtonLabel: { fontSize: 12, marginVertical: space(1) },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingVertical: space(1) },

@@ -39,16 +39,17 @@ export default function SatisfactionInput({
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{T.ratingLabel}</Text>
-      <View style={styles.stars}>
+      {/* The stars are one choice: the group says the rating chosen, each star its value. */}
+      <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={T.ratingLabel}>
         {STARS.map((n) => {
           const filled = n <= current;
           return (
             <Pressable
               key={n}
               testID={`satisfaction.star.${n}`}
-              accessibilityRole="button"
-              accessibilityLabel={String(n)}
-              accessibilityState={{ selected: filled }}
+              accessibilityRole="radio"
+              accessibilityLabel={T.starLabel(n)}
+              aria-checked={n === current}
               hitSlop={STAR_HIT}
               onPress={() => onRatingChange(nextRating(current, n))}
               style={styles.star}
@@ -82,8 +83,8 @@ export default function SatisfactionInput({
 const styles = StyleSheet.create({
   block: { marginBottom: space(3) },
   label: { fontSize: 13, color: TONES.grey[500], marginBottom: space(1) },
-  stars: { flexDirection: 'row', gap: space(2) },
-  star: { padding: space(0.5) },
+  stars: { flexDirection: 'row', gap: space(1) },
+  star: { padding: space(2) },
   comment: {
     marginTop: space(2),
     height: 72,

@@ -241,7 +241,7 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
   return (
     <View style={styles.section} testID="photos">
       <View style={styles.header}>
-        <Text variant="titleMedium" style={styles.title}>
+        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
           {T.title}
         </Text>
         <IconPressable
@@ -249,7 +249,6 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
           label={T.camera}
           testID="photos.add"
           onPress={toggleImageSelectionPicker}
-          hitSlop={8}
           style={styles.cameraButton}
         />
       </View>
@@ -285,15 +284,13 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
               {positionText(imageIndex, photos.length)}
             </Text>
             <View style={[styles.footerSide, styles.footerRight]}>
-              <Pressable
-                onPress={() => handleDelete(imageIndex)}
-                accessibilityRole="button"
-                accessibilityLabel={T.delete}
+              <IconPressable
+                icon="trash"
+                size={26}
+                label={T.delete}
                 testID="photos.viewer.delete"
-                hitSlop={8}
-              >
-                <Icon name="trash" size={26} color={TONES.white} />
-              </Pressable>
+                onPress={() => handleDelete(imageIndex)}
+              />
             </View>
           </View>
         )}
@@ -311,7 +308,7 @@ const styles = StyleSheet.create({
     marginBottom: space(3),
   },
   title: { color: TONES.grey[800] },
-  cameraButton: { backgroundColor: TONES.grey[700], borderRadius: 20, padding: space(2) },
+  cameraButton: { backgroundColor: TONES.grey[700], borderRadius: 24 },
   empty: { color: TONES.grey[500] },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2) },
   tile: { width: TILE, height: TILE, borderRadius: 8, overflow: 'visible' },

@@ -106,6 +106,7 @@ export const photoTexts = {
 export const signatureTexts = {
   header: 'Satisfacción y firma del cliente',
   ratingLabel: 'Satisfacción del cliente',
+  starLabel: (n: number) => `${n} de 5`,
   commentPlaceholder: 'Comentario del cliente (opcional)',
   hint: 'Firme con el dedo dentro del recuadro.',
   clear: 'Limpiar',

@@ -12,7 +12,7 @@ import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import type { LatLng } from '../platform/mapView.types';
 import Icon from '../ui/Icon';
-import { PRIMARY, space, TONES } from '../ui/theme';
+import { MIN_TOUCH, PRIMARY, space, TONES } from '../ui/theme';
 import LocationButtonIconSelector from './LocationButtonIconSelector';
 import { placeListTexts as T } from './texts';
 
@@ -92,6 +92,7 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
             testID={`${testID}.map`}
             icon={({ size }) => <Icon name="map" size={size} color={PRIMARY} />}
             accessibilityLabel={T.openMap}
+            style={styles.iconButton}
             onPress={() =>
               void openMap({ latitude: shown.latitude, longitude: shown.longitude, label: name })
             }
@@ -105,6 +106,7 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
 }
 
 const styles = StyleSheet.create({
+  iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: space(4), paddingVertical: space(1) },
   text: { flex: 1, paddingVertical: space(2) },
   name: { color: TONES.grey[800], fontWeight: '500' },

@@ -3,6 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { space, TONES } from './theme';
 
+export const DETAIL_LABEL_COLOUR = TONES.grey[600];
+
 export type DetailValue = string | number | boolean | null | undefined;
 
 export type DetailFieldProps = {
@@ -37,6 +39,7 @@ export default function DetailField({ label, value, testID = 'detailField' }: De
 
 const styles = StyleSheet.create({
   field: { marginBottom: space(3) },
-  label: { color: TONES.grey[500] },
+  // Grey 600: the screens' background is a light grey, on which grey 500 reads below 4.5:1.
+  label: { color: DETAIL_LABEL_COLOUR },
   value: { color: TONES.grey[800], marginTop: space(0.5) },
 });
