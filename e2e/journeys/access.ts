@@ -191,3 +191,53 @@ export const journeys: Journey[] = [
     },
   },
 ];
+
+/** Share of the list's viewport that drawn cards cover, 0 to 1. */
+async function coveredShare(page: Page): Promise<number> {
+  return page.getByTestId('orders.list').evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    let covered = 0;
+    for (const card of el.querySelectorAll<HTMLElement>('[data-testid^="orders.card."]')) {
+      if (!/^orders\.card\.\d+$/.test(card.dataset.testid ?? '')) continue;
+      const box = card.getBoundingClientRect();
+      covered += Math.max(0, Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top));
+    }
+    return covered / view.height;
+  });
+}
+
+journeys.push({
+  name: 'a long orders list keeps drawing its cards after returning from an order',
+  contextOptions: { viewport: PHONE },
+  run: async ({ page, url, admin }) => {
+    await admin('POST', 'orders', { count: 300 });
+    await page.goto(url);
+    await signIn(page, url);
+    const list = page.getByTestId('orders.list');
+    await list.waitFor();
+    await eventually(async () => expect((await coveredShare(page)) > 0.7).toBe(true));
+    // Deep into the list, open the card at the top of the screen and come back.
+    for (let i = 0; i < 6; i++) {
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight));
+      await page.waitForTimeout(150);
+    }
+    await eventually(async () => expect((await coveredShare(page)) > 0.7).toBe(true));
+    const opened = await list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const card = Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="orders.card."]')).find(
+        (c) => /^orders\.card\.\d+$/.test(c.dataset.testid ?? '') && c.getBoundingClientRect().top >= top,
+      );
+      return card?.dataset.testid ?? '';
+    });
+    await page.getByTestId(opened).click();
+    await page.getByTestId('detail.visit').waitFor({ timeout: 15000 });
+    await goBackInHeader(page);
+    await list.waitFor();
+    await eventually(async () => expect((await coveredShare(page)) > 0.7).toBe(true), 3000);
+    // And further down, screen after screen, the cards are there.
+    for (let i = 0; i < 4; i++) {
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight));
+      await eventually(async () => expect((await coveredShare(page)) > 0.7).toBe(true), 3000);
+    }
+  },
+});

@@ -266,7 +266,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
       <DetailField label={T.client} value={client.name} testID="detail.info.client" />
       <DetailField label={T.address} value={client.street} testID="detail.info.street" />
       <DetailField label={T.branch} value={order.location_id.name} testID="detail.info.branch" />
-      <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" />
+      <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" phone />
       <DetailField label={T.contract} value={order.has_contract} testID="detail.info.contract" />
 
       <View style={[styles.visitBar, paused && styles.visitBarPaused]} testID="detail.visit">

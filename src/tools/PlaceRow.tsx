@@ -12,6 +12,7 @@ import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import type { LatLng } from '../platform/mapView.types';
 import Icon from '../ui/Icon';
+import PhoneLink from '../ui/PhoneLink';
 import { MIN_TOUCH, PRIMARY, space, TONES } from '../ui/theme';
 import LocationButtonIconSelector from './LocationButtonIconSelector';
 import { placeListTexts as T } from './texts';
@@ -28,6 +29,8 @@ export type PlaceRowProps = {
   saveUrl: string;
   fields: readonly [latitude: string, longitude: string];
   testID: string;
+  /** Which of `lines` is a phone number, drawn as a link that calls it. */
+  phoneLine?: number;
 };
 
 type Saved = { point: LatLng; over: StoredPosition };
@@ -43,7 +46,15 @@ export function rowPosition(record: StoredPosition, saved: Saved | null): Stored
   return saved && samePosition(saved.over, record) ? saved.point : record;
 }
 
-export default function PlaceRow({ name, lines, position, saveUrl, fields, testID }: PlaceRowProps) {
+export default function PlaceRow({
+  name,
+  lines,
+  position,
+  saveUrl,
+  fields,
+  testID,
+  phoneLine,
+}: PlaceRowProps) {
   const [saved, setSaved] = useState<Saved | null>(null);
   const [saving, setSaving] = useState(false);
   // Not cancelled when the row goes away: a save that reached the server still reports its outcome.
@@ -80,7 +91,9 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
             {name}
           </Text>
           {lines.map((line, index) =>
-            line ? (
+            line && index === phoneLine ? (
+              <PhoneLink key={index} phone={line} testID={`${testID}.line.${index}`} />
+            ) : line ? (
               <Text key={index} variant="bodyMedium" style={styles.line} testID={`${testID}.line.${index}`}>
                 {line}
               </Text>

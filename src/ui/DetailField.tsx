@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import PhoneLink from './PhoneLink';
 import { space, TONES } from './theme';
 
 export const DETAIL_LABEL_COLOUR = TONES.grey[600];
@@ -11,6 +12,8 @@ export type DetailFieldProps = {
   label: string;
   value?: DetailValue;
   testID?: string;
+  /** The value is a phone number: tapping it calls. */
+  phone?: boolean;
 };
 
 /** The text a value shows: nothing for an empty text, 0, false or no value; true reads "true". */
@@ -19,7 +22,12 @@ export function detailText(value: DetailValue): string | null {
 }
 
 /** A label over its value, as in the order detail. */
-export default function DetailField({ label, value, testID = 'detailField' }: DetailFieldProps) {
+export default function DetailField({
+  label,
+  value,
+  testID = 'detailField',
+  phone = false,
+}: DetailFieldProps) {
   const text = detailText(value);
   return (
     <View testID={testID} style={styles.field}>
@@ -28,7 +36,9 @@ export default function DetailField({ label, value, testID = 'detailField' }: De
           {label}
         </Text>
       ) : null}
-      {text !== null ? (
+      {text !== null && phone ? (
+        <PhoneLink phone={text} testID={`${testID}.value`} />
+      ) : text !== null ? (
         <Text variant="bodyMedium" style={styles.value} testID={`${testID}.value`}>
           {text}
         </Text>
