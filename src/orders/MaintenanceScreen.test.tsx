@@ -1,3 +1,4 @@
+import { Alert } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
@@ -431,7 +432,8 @@ describe('sorting', () => {
     expect(mockPosition).toHaveBeenCalledTimes(1);
   });
 
-  test('a refused location permission leaves the date order and the buttons as they were', async () => {
+  test('a refused location permission leaves the date order and the buttons as they were, and says how to allow it', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     mockPermission.mockResolvedValue('denied');
     await storeCache(SERVER);
     await openList();
@@ -441,6 +443,24 @@ describe('sorting', () => {
     expect(label('orders.sort.near')).toBe('Cercanía');
     expect(shownIds()).toEqual([2, 4, 3, 1]);
     expect(mockPosition).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message] = alert.mock.calls[0];
+    expect(title).toBe('Sin permiso de ubicación');
+    expect(message).toContain('Ajustes > Aplicaciones > Brivanta > Permisos');
+    alert.mockRestore();
+  });
+
+  test('a position that cannot be read says so, and the list stays by date', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    mockPermission.mockResolvedValue('granted');
+    mockPosition.mockRejectedValue(new Error('Location unavailable'));
+    await storeCache(SERVER);
+    await openList();
+    await fireEvent.press(screen.getByTestId('orders.sort.near'));
+    await settle();
+    expect(label('orders.sort.near')).toBe('Cercanía');
+    expect(alert.mock.calls[0][0]).toBe('Sin ubicación');
+    alert.mockRestore();
   });
 
   test('re-sorting redraws only the cards whose own data changed', async () => {

@@ -2,7 +2,7 @@
 // sorted by date or by distance, with the pending-work banner and the visit and queue marks.
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureDescription } from '../api/errors';
@@ -11,6 +11,9 @@ import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
 import type { MaintenanceStackParamList } from '../app/navigationTypes';
 import { getCurrentLocation, haversineKm } from '../geo/geo';
+import { geoTexts } from '../geo/texts';
+import { showAlert } from '../platform/dialog';
+import { openAppSettings } from '../platform/systemSettings';
 import { warn } from '../platform/logger';
 import {
   cacheGet,
@@ -63,6 +66,21 @@ export function answerIds(raw: unknown): (number | string)[] | null {
     if (typeof id === 'number' || typeof id === 'string') ids.push(id);
   }
   return ids;
+}
+
+function explainNoProximity(denied: boolean): void {
+  if (!denied) {
+    showAlert(listTexts.nearNoPositionTitle, listTexts.nearNoPositionMessage);
+    return;
+  }
+  if (Platform.OS === 'web') {
+    showAlert(listTexts.nearDeniedTitle, listTexts.nearDeniedMessageWeb);
+    return;
+  }
+  showAlert(listTexts.nearDeniedTitle, listTexts.nearDeniedMessage, [
+    { text: listTexts.nearDeniedOk, style: 'cancel' },
+    { text: listTexts.nearDeniedSettings, onPress: () => void openAppSettings() },
+  ]);
 }
 
 const keyExtractor = (entry: ListEntry<OrderSummary>) => String(entry.order.id);
@@ -160,8 +178,10 @@ export default function MaintenanceScreen() {
       const { coords } = await getCurrentLocation();
       if (!mounted.current) return;
       setSort((s) => proximityOn(s, { latitude: coords.latitude, longitude: coords.longitude }));
-    } catch {
-      // Permission refused or no position: the list stays in date order, without a message.
+    } catch (e) {
+      // The list stays in date order; the technician is told why, and how to allow the location.
+      if (!mounted.current) return;
+      explainNoProximity(e instanceof Error && e.message === geoTexts.permissionDenied);
     }
   }, []);
 

@@ -13,6 +13,16 @@ export const listTexts = {
   errorTitle: 'No se pudieron cargar los mantenimientos',
   emptyTitle: 'Sin mantenimientos',
   emptySubtitle: 'No tienes órdenes asignadas por ahora.',
+  nearDeniedTitle: 'Sin permiso de ubicación',
+  nearDeniedMessage:
+    'Para ordenar por cercanía, Brivanta necesita tu ubicación. Actívala en Ajustes > Aplicaciones > Brivanta > Permisos > Ubicación.',
+  nearDeniedMessageWeb:
+    'Para ordenar por cercanía, permite la ubicación para este sitio en el navegador (el candado junto a la dirección) y vuelve a tocar "Cercanía".',
+  nearDeniedSettings: 'Ajustes',
+  nearDeniedOk: 'Aceptar',
+  nearNoPositionTitle: 'Sin ubicación',
+  nearNoPositionMessage:
+    'No se pudo leer tu posición, así que la lista sigue ordenada por fecha. Revisa que la ubicación del teléfono esté activa y vuelve a intentarlo.',
 } as const;
 
 /** Order card. */
