@@ -39,6 +39,12 @@ export const scanTexts = {
   unknownTitle: 'QR no reconocido',
   unknownMessage: 'No se pudo identificar el equipo.',
   retry: 'Reintentar',
+  cameraTimeout:
+    'La cámara no arrancó. Revisa que otra app no la esté usando, o ingresa el código del equipo a mano.',
+  typeCode: 'Ingresar código',
+  codeLabel: 'Código del equipo',
+  codePlaceholder: 'Código impreso bajo el QR',
+  lookUp: 'Buscar',
 } as const;
 
 export const pickTexts = {
