@@ -107,6 +107,8 @@ export const photoTexts = {
   queued: 'Sin conexión: la foto se subirá al reconectar',
   empty: 'Aún no hay fotos. Toca la cámara para agregar.',
   photoPrefix: 'Foto ',
+  /** While picked photos are scaled and copied: the one being processed and how many were picked. */
+  processing: (current: number, total: number) => `Procesando fotos… ${current} de ${total}`,
   pendingBadge: '⏳',
   deleteQuestion: '¿Borrar imagen?',
   delete: 'Borrar',
