@@ -119,10 +119,11 @@ export const journeys: Journey[] = [
         'the checklist line is a named radio group',
       );
       const good = page.getByTestId('detail.field.cal_quemador.g');
+      const bad = page.getByTestId('detail.field.cal_quemador.b');
       check((await good.getAttribute('role')) === 'radio', '"Bueno" is a radio');
-      check((await good.getAttribute('aria-checked')) === 'false', '"Bueno" starts unchecked');
-      await good.click();
-      check((await good.getAttribute('aria-checked')) === 'true', '"Bueno" is checked once pressed');
+      await bad.click();
+      check((await bad.getAttribute('aria-checked')) === 'true', '"Malo" is checked once pressed');
+      check((await good.getAttribute('aria-checked')) === 'false', '"Bueno" is unchecked then');
       await expectNoGlyphNames(page, check, 'detail');
 
       await addPhotos(page);
@@ -148,6 +149,17 @@ export const journeys: Journey[] = [
       expect(await dialogTitle(page)).toBe('Faltan datos');
       await expectNoGlyphNames(page, check, 'dialog');
       await pressDialogButton(page, 'Aceptar');
+      // The first failing field, "Detalle" at the top, is in view and has the focus.
+      await eventually(async () => {
+        const focused = await page.evaluate(
+          () =>
+            document.activeElement?.closest('[data-testid^="detail.field."]')?.getAttribute('data-testid') ??
+            '',
+        );
+        expect(focused).toBe('detail.field.description');
+      }, 3000);
+      const field = (await page.getByTestId('detail.field.description').boundingBox())!;
+      check(field.y >= 0 && field.y + field.height <= PHONE.height, 'the first failing field is in view');
       await goBackInHeader(page);
 
       // The route: "Navegar", markers and the zoom buttons of the map.

@@ -1,8 +1,9 @@
 // One form field of the order: a status choice, a text area, a number or a one-line text.
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useRevealView } from '../ui/Content';
 import Icon from '../ui/Icon';
 import { MIN_TOUCH, space, TONES } from '../ui/theme';
 import {
@@ -26,7 +27,18 @@ export type InputFieldProps = {
   error?: string;
   handleChangeText: (value: string) => void;
   testID?: string;
+  /** Lets the form bring this field into view and focus it (the first failing one after a save). */
+  ref?: Ref<FieldHandle>;
 };
+
+export type FieldHandle = {
+  /** Scrolls the field into view. */
+  reveal: () => void;
+  /** Puts the focus in the field: its input, or its first choice. */
+  focus: () => void;
+};
+
+type Focusable = { focus?: () => void };
 
 function StatusBoxes({
   label,
@@ -34,12 +46,14 @@ function StatusBoxes({
   selected,
   onSelect,
   testID,
+  firstRef,
 }: {
   label: string;
   selections: readonly StatusChoice[];
   selected: string;
   onSelect: (value: string) => void;
   testID: string;
+  firstRef: Ref<View>;
 }) {
   // One choice of several under the line's label: a screen reader says "Bueno, radio, 1 of 2, checked".
   return (
@@ -49,13 +63,14 @@ function StatusBoxes({
       accessibilityLabel={label}
       testID={`${testID}.choices`}
     >
-      {selections.map((choice) => {
+      {selections.map((choice, index) => {
         const isSelected = choice.value === selected;
         const bad = choice.value === 'b';
         const tone = !isSelected ? TONES.grey : bad ? TONES.red : TONES.green;
         return (
           <Pressable
             key={choice.value}
+            ref={index === 0 ? firstRef : undefined}
             testID={`${testID}.${choice.value}`}
             accessibilityRole="radio"
             aria-checked={isSelected}
@@ -92,8 +107,21 @@ export default function InputField({
   error,
   handleChangeText,
   testID = 'field',
+  ref,
 }: InputFieldProps) {
   const [current, setCurrent] = useState(() => valueText(value));
+  const box = useRef<View>(null);
+  const input = useRef<NativeTextInput>(null);
+  const firstChoice = useRef<View>(null);
+  const reveal = useRevealView();
+  useImperativeHandle(
+    ref,
+    () => ({
+      reveal: () => reveal(box.current),
+      focus: () => ((input.current ?? firstChoice.current) as Focusable | null)?.focus?.(),
+    }),
+    [reveal],
+  );
   const required = Boolean(validation?.required);
 
   const change = (next: string) => {
@@ -102,7 +130,7 @@ export default function InputField({
   };
 
   return (
-    <View style={styles.field} testID={testID}>
+    <View style={styles.field} testID={testID} ref={box}>
       <View style={styles.labelRow}>
         <Text variant="labelLarge" style={styles.label}>
           {label}
@@ -115,6 +143,7 @@ export default function InputField({
       </View>
       {type === 'status' ? (
         <StatusBoxes
+          firstRef={firstChoice}
           label={label}
           selections={selections}
           selected={current}
@@ -123,6 +152,7 @@ export default function InputField({
         />
       ) : (
         <TextInput
+          ref={input}
           testID={`${testID}.input`}
           mode="outlined"
           dense

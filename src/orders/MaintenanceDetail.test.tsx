@@ -338,7 +338,7 @@ describe('checklist validation', () => {
       expect(alertSpy).toHaveBeenCalledWith(
         'Faltan datos',
         'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
-        undefined,
+        [expect.objectContaining({ text: 'Aceptar' })],
         undefined,
       ),
     );

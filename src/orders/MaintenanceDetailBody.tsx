@@ -1,7 +1,7 @@
 // The body of a loaded order: information, the visit bar, and while a visit is open the checklist
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useForm, type FieldErrors } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -15,15 +15,17 @@ import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import { cacheGet, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
 import { queueUpdate } from '../storage/offlineQueue';
+import { useRevealView } from '../ui/Content';
 import DetailField from '../ui/DetailField';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import { MIN_TOUCH, space, TONES } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { getOptions, sectionHeadingBefore } from './checklistForm';
-import InputField from './InputField';
+import InputField, { type FieldHandle } from './InputField';
 import MaintenanceSignatureModal, { type SignatureSaveEvent } from './MaintenanceSignatureModal';
 import { replacesHeldOrder, type DetailData } from './orderDetail';
+import { firstFailing, SIGNATURE_FIELD } from './firstFailing';
 import { buildSaveBody } from './orderSave';
 import { detailTexts as T, saveTexts as S } from './texts';
 import UploadSection from './UploadSection';
@@ -48,6 +50,7 @@ export type MaintenanceDetailBodyProps = {
 };
 
 type FormValues = Record<string, unknown>;
+type Focusable = { focus?: () => void };
 
 const SAVED_TOAST_MS = 2000;
 const QUEUED_TOAST_MS = 3000;
@@ -222,8 +225,24 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     leave();
   };
 
-  const handleInvalid = () => {
-    showAlert(S.invalidTitle, S.invalidMessage);
+  // The first failing field in screen order (the signature after every field) is scrolled to at once
+  // and gets the focus when the dialog is closed.
+  const fieldHandles = useRef(new Map<string, FieldHandle>());
+  const signatureButton = useRef<View>(null);
+  const reveal = useRevealView();
+  const handleInvalid = (failed: FieldErrors<FormValues>) => {
+    const first = firstFailing(
+      formFields.map((f) => f.name),
+      failed,
+    );
+    const field = first === null ? undefined : fieldHandles.current.get(first);
+    if (field) field.reveal();
+    else if (first === SIGNATURE_FIELD) reveal(signatureButton.current);
+    const focus = () => {
+      if (field) field.focus();
+      else if (first === SIGNATURE_FIELD) (signatureButton.current as Focusable | null)?.focus?.();
+    };
+    showAlert(S.invalidTitle, S.invalidMessage, [{ text: S.invalidOk, onPress: focus }]);
   };
 
   // The rules run only here, on "Guardar".
@@ -349,6 +368,10 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
                   </Text>
                 ) : null}
                 <InputField
+                  ref={(handle) => {
+                    if (handle) fieldHandles.current.set(field.name, handle);
+                    else fieldHandles.current.delete(field.name);
+                  }}
                   label={field.label}
                   value={getFieldState(field.name).isDirty ? (getValues(field.name) as string) : field.value}
                   type={field.type}
@@ -364,6 +387,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
           <UploadSection key={id} attachment_ids={order.attachment_ids} id={id} />
           <View style={styles.buttons}>
             <Button
+              ref={signatureButton}
               mode="outlined"
               icon={penIcon}
               style={styles.button}

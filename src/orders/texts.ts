@@ -82,6 +82,7 @@ export const detailTexts = {
 /** Order save. */
 export const saveTexts = {
   invalidTitle: 'Faltan datos',
+  invalidOk: 'Aceptar',
   invalidMessage:
     'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
   noVisitTitle: 'Inicia la visita',
