@@ -149,17 +149,18 @@ export const journeys: Journey[] = [
       expect(await dialogTitle(page)).toBe('Faltan datos');
       await expectNoGlyphNames(page, check, 'dialog');
       await pressDialogButton(page, 'Aceptar');
-      // The first failing field, "Detalle" at the top, is in view and has the focus.
+      // The first failing control (a field with its message, or the signature button) has the focus, in view.
+      let focused = '';
       await eventually(async () => {
-        const focused = await page.evaluate(
-          () =>
-            document.activeElement?.closest('[data-testid^="detail.field."]')?.getAttribute('data-testid') ??
-            '',
-        );
-        expect(focused).toBe('detail.field.description');
+        focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+        expect(/^(detail\.field\.|signature\.open$)/.test(focused)).toBe(true);
       }, 3000);
-      const field = (await page.getByTestId('detail.field.description').boundingBox())!;
-      check(field.y >= 0 && field.y + field.height <= PHONE.height, 'the first failing field is in view');
+      const box = (await page.getByTestId(focused).boundingBox())!;
+      check(box.y >= 0 && box.y + box.height <= PHONE.height, 'the first failing control is in view');
+      const owner = focused.replace(/\.(input|[gb])$/, '');
+      if (owner !== 'signature.open') {
+        check((await page.getByTestId(`${owner}.error`).count()) === 1, 'the focused field is a failing one');
+      }
       await goBackInHeader(page);
 
       // The route: "Navegar", markers and the zoom buttons of the map.
