@@ -199,6 +199,28 @@ describe('first showing and reloads', () => {
     expect(screen.queryByTestId('orders.error')).toBeNull();
   });
 
+  test('offline, the cached list says when it was received; online it says nothing', async () => {
+    await storeCache({ items: [O(7, '2024-04-01')] });
+    await AsyncStorage.setItem('cache:savedAt:ordersList', String(new Date(2026, 2, 2, 7, 45).getTime()));
+    jest.setSystemTime(new Date(2026, 2, 2, 9, 0));
+    await openList();
+    expect(screen.queryByTestId('orders.updated')).toBeNull();
+    await advance(300);
+    await failRequest();
+    expect(screen.getByTestId('orders.updated')).toHaveTextContent('Actualizado 07:45');
+
+    // An answer received now is the new time, and while it is fresh nothing is said.
+    const list = screen.getByTestId('orders.list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    await answer(SERVER);
+    expect(screen.queryByTestId('orders.updated')).toBeNull();
+    expect(Number(await AsyncStorage.getItem('cache:savedAt:ordersList'))).toBe(
+      new Date(2026, 2, 2, 9, 0).getTime(),
+    );
+  });
+
   test('an empty answer shows "Sin mantenimientos" and is cached', async () => {
     await storeCache(SERVER);
     await openList();

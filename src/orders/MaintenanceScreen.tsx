@@ -23,7 +23,9 @@ import {
   ORDERS_CACHE_KEY,
   shouldRefreshOrders,
 } from '../storage/cache';
+import { cacheSavedAt, stampCache } from '../storage/cacheTime';
 import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
+import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
 import Spinner from '../ui/Spinner';
 import { PRIMARY, space, TONES } from '../ui/theme';
@@ -94,6 +96,8 @@ export default function MaintenanceScreen() {
   const [cached, setCached] = useState<unknown>(null);
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
+  // When the list on screen was received; shown while the server cannot be reached.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
 
   const mounted = useRef(true);
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -105,6 +109,9 @@ export default function MaintenanceScreen() {
     cacheGet(ORDERS_CACHE_KEY).then((value) => {
       if (mounted.current && value !== null) setCached((current: unknown) => current ?? value);
     });
+    cacheSavedAt(ORDERS_CACHE_KEY).then((at) => {
+      if (mounted.current && at !== null) setSavedAt((current) => current ?? at);
+    });
     return () => {
       mounted.current = false;
       if (reloadTimer.current !== null) clearTimeout(reloadTimer.current);
@@ -114,6 +121,9 @@ export default function MaintenanceScreen() {
   const onAnswer = useCallback((raw: unknown) => {
     setCached(raw);
     void cacheSet(ORDERS_CACHE_KEY, raw);
+    const now = Date.now();
+    setSavedAt(now);
+    void stampCache(ORDERS_CACHE_KEY, now);
     const ids = answerIds(raw);
     if (ids === null) return;
     void (async () => {
@@ -285,6 +295,11 @@ export default function MaintenanceScreen() {
           onPress={onPressCercania}
         />
       </View>
+      {shown && error && savedAt !== null ? (
+        <Text style={styles.updated} testID="orders.updated">
+          {updatedText(savedAt)}
+        </Text>
+      ) : null}
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -309,6 +324,7 @@ const styles = StyleSheet.create({
   },
   sortLabel: { color: TONES.grey[600] },
   body: { flex: 1 },
+  updated: { color: TONES.grey[600], fontSize: 13, paddingHorizontal: space(3), paddingBottom: space(1) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingVertical: space(1) },
   emptyContent: { flexGrow: 1 },
