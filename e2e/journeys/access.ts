@@ -8,6 +8,7 @@ import { ORDER, addPhotos, openOrder } from '../orderWork';
 import {
   dialogTitle,
   goBackInHeader,
+  loseConnection,
   openTab,
   pressDialogButton,
   signIn,
@@ -252,5 +253,46 @@ journeys.push({
       await list.evaluate((el) => (el.scrollTop += el.clientHeight));
       await eventually(async () => expect((await coveredShare(page)) > 0.7).toBe(true), 3000);
     }
+  },
+});
+
+journeys.push({
+  name: 'guidance: how old an offline list is, "Cercanía" without permission, a typed equipment code',
+  contextOptions: { viewport: PHONE },
+  run: async ({ page, url, context }) => {
+    await page.goto(url);
+    await signIn(page, url);
+    await page.getByTestId('orders.list').waitFor();
+    await openTab(page, 'Clientes');
+    await page.locator('[data-testid^="partners.row."]').first().waitFor();
+    await openTab(page, 'Mantenimientos');
+
+    // No location permission for the site: the list stays by date and the screen says how to allow it.
+    await page.getByTestId('orders.sort.near').click();
+    expect(await dialogTitle(page)).toBe('Sin permiso de ubicación');
+    expect(await page.getByTestId('dialog.message').innerText()).toContain('permite la ubicación');
+    await pressDialogButton(page, 'Aceptar');
+    expect(await page.getByTestId('orders.sort.date').getAttribute('aria-pressed')).toBe('true');
+
+    // A typed code runs the same lookup as a scan and opens the equipment's only open order.
+    await page.getByTestId('orders.header.scan').click();
+    await page.getByTestId('scan.manual.open').click();
+    await page.getByTestId('scan.manual.input').fill('EQ-CAL-0002');
+    await page.getByTestId('scan.manual.submit').click();
+    await page.getByTestId('detail.visit').waitFor({ timeout: 15000 });
+    await goBackInHeader(page);
+    await page.getByTestId('orders.list').waitFor();
+
+    // Without connection, the kept lists say when they were received.
+    await loseConnection(context);
+    await page.reload();
+    await page.getByTestId('orders.list').waitFor({ timeout: 15000 });
+    const updated = page.getByTestId('orders.updated');
+    await updated.waitFor({ timeout: 15000 });
+    expect(/^Actualizado \d\d:\d\d$/.test((await updated.innerText()).trim())).toBe(true);
+    await openTab(page, 'Clientes');
+    const clients = page.getByTestId('partners.updated');
+    await clients.waitFor({ timeout: 15000 });
+    expect(/^Actualizado \d\d:\d\d$/.test((await clients.innerText()).trim())).toBe(true);
   },
 });

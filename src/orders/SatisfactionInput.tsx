@@ -71,6 +71,7 @@ export default function SatisfactionInput({
           value={comment ?? ''}
           onChangeText={onCommentChange}
           placeholder={T.commentPlaceholder}
+          accessibilityLabel={T.commentPlaceholder}
           placeholderTextColor={TONES.grey[400]}
           style={styles.comment}
           textAlignVertical="top"

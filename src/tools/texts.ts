@@ -6,6 +6,7 @@ export const pickerTexts = {
   close: 'Cerrar',
   locate: 'Mi ubicación',
   pin: 'Elegir ubicación en el mapa',
+  picked: 'Punto elegido',
 } as const;
 
 export const placeListTexts = {
