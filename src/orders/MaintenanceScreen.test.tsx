@@ -216,9 +216,8 @@ describe('first showing and reloads', () => {
     });
     await answer(SERVER);
     expect(screen.queryByTestId('orders.updated')).toBeNull();
-    expect(Number(await AsyncStorage.getItem('cache:savedAt:ordersList'))).toBe(
-      new Date(2026, 2, 2, 9, 0).getTime(),
-    );
+    // The focus reload waited 300 ms: that is when the answer came.
+    expect(Number(await AsyncStorage.getItem('cache:savedAt:ordersList'))).toBe(Date.now());
   });
 
   test('an empty answer shows "Sin mantenimientos" and is cached', async () => {
