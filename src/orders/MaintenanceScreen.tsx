@@ -5,7 +5,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { FlatList, type ListRenderItemInfo, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureDescription } from '../api/errors';
+import { failureText } from '../api/errors';
 import { readOrdersAnswer, type OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
@@ -267,7 +267,7 @@ export default function MaintenanceScreen() {
         testID="orders.error"
         icon="cloud-offline-outline"
         title={listTexts.errorTitle}
-        subtitle={failureDescription(error)}
+        subtitle={failureText(error)}
       />
     );
   }

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { failureDescription } from '../api/errors';
+import { failureText } from '../api/errors';
 import { useRequest } from '../api/useRequest';
 import { warn } from '../platform/logger';
 import { cacheGet, cacheSet } from '../storage/cache';
@@ -140,7 +140,7 @@ export default function PlaceListScreen<R extends { name: string }>({
             testID={`${testPrefix}.error`}
             icon="cloud-offline-outline"
             title={texts.loadFailedTitle}
-            subtitle={failureDescription(error)}
+            subtitle={failureText(error)}
           />
         </View>
       ) : null}
