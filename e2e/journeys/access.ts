@@ -143,6 +143,7 @@ export const journeys: Journey[] = [
         (await stars.getByRole('radio', { checked: true }).count()) === 1,
         'the stars expose the selected value',
       );
+      await expectNoGlyphNames(page, check, 'signature');
       await page.getByTestId('signature.close').click();
 
       // A dialog's backdrop names itself in Spanish.
@@ -187,6 +188,23 @@ export const journeys: Journey[] = [
         sizes,
       );
       await expectNoGlyphNames(page, check, 'clients');
+
+      // The scanner: typing a code by hand; its button says it is disabled until there is a code.
+      await openTab(page, 'Mantenimientos');
+      await page.getByTestId('orders.header.scan').click();
+      await page.getByTestId('scan.manual.open').click();
+      await measure(page.getByTestId('scan.manual.submit'), 'scan: "Buscar"', sizes);
+      const lookUp = page.getByTestId('scan.manual.submit');
+      check((await lookUp.getAttribute('aria-disabled')) === 'true', 'an empty code: "Buscar" is disabled');
+      await page.getByTestId('scan.manual.input').fill('EQ-CAL-0002');
+      check((await lookUp.getAttribute('aria-disabled')) !== 'true', 'with a code: "Buscar" is enabled');
+      await expectNoGlyphNames(page, check, 'scan');
+      await goBackInHeader(page);
+
+      // The profile, on the way out.
+      await openTab(page, 'Perfil');
+      await measure(page.getByTestId('profile.sync'), 'profile: sync', sizes);
+      await expectNoGlyphNames(page, check, 'profile');
 
       // Saved servers: the row and its trash button are two buttons side by side, not nested.
       await signOutFromProfile(page);
