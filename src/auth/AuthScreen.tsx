@@ -20,7 +20,7 @@ import { useAuth } from '../app/AuthContext';
 import { useRequest } from '../api/useRequest';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
-import { MIN_TOUCH, TONES, VIOLET } from '../ui/theme';
+import { MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
 import type { AuthStackParamList } from './authRoutes';
 import { createBaseUrlQueue, handleLoginPress, LOGIN_REQUEST, type LoginValues } from './loginFlow';
 import { namesNoServer, normalizeHost } from './normalizeHost';
@@ -58,7 +58,7 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
           testID={`login.${name}`}
           accessibilityLabel={label}
           style={styles.input}
-          placeholderTextColor={TONES.grey[400]}
+          placeholderTextColor={PLACEHOLDER_COLOUR}
           autoCapitalize="none"
           autoCorrect={false}
           {...input}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import Icon from '../ui/Icon';
-import { space, TONES } from '../ui/theme';
+import { PLACEHOLDER_COLOUR, space, TONES } from '../ui/theme';
 import { signatureTexts as T } from './texts';
 
 export type SatisfactionInputProps = {
@@ -15,6 +15,9 @@ export type SatisfactionInputProps = {
 };
 
 const STARS = [1, 2, 3, 4, 5] as const;
+
+/** Amber and grey dark enough to tell a star on white (3:1 for a shape): amber 400 is 1.7:1. */
+export const STAR_COLOURS = { filled: TONES.amber[600], empty: TONES.grey[500] } as const;
 const STAR_HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
 /** The rating as a number; empty, or anything that is not a number, counts as 0. */
@@ -57,7 +60,7 @@ export default function SatisfactionInput({
               <Icon
                 name={filled ? 'star' : 'star-outline'}
                 size={32}
-                color={filled ? TONES.amber[400] : TONES.grey[400]}
+                color={filled ? STAR_COLOURS.filled : STAR_COLOURS.empty}
                 testID={`satisfaction.star.${n}.${filled ? 'filled' : 'outline'}`}
               />
             </Pressable>
@@ -72,7 +75,7 @@ export default function SatisfactionInput({
           onChangeText={onCommentChange}
           placeholder={T.commentPlaceholder}
           accessibilityLabel={T.commentPlaceholder}
-          placeholderTextColor={TONES.grey[400]}
+          placeholderTextColor={PLACEHOLDER_COLOUR}
           style={styles.comment}
           textAlignVertical="top"
         />

@@ -21,7 +21,7 @@ import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
 import Icon, { type IconName } from '../ui/Icon';
 import Spinner from '../ui/Spinner';
-import { PRIMARY, space, TONES } from '../ui/theme';
+import { PLACEHOLDER_COLOUR, PRIMARY, space, TONES } from '../ui/theme';
 import { filterByName, filterText, isKeepable, listToShow, type PlaceRules } from './placeList';
 import { placeListTexts as T } from './texts';
 import { useDebouncedValue } from './useDebouncedValue';
@@ -115,7 +115,7 @@ export default function PlaceListScreen<R extends { name: string }>({
           testID={`${testPrefix}.search`}
           style={styles.searchInput}
           placeholder={T.searchPlaceholder}
-          placeholderTextColor={TONES.grey[400]}
+          placeholderTextColor={PLACEHOLDER_COLOUR}
           value={search}
           onChangeText={setSearch}
           autoCorrect={false}

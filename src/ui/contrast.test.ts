@@ -2,10 +2,11 @@ import { DefaultTheme } from '@react-navigation/native';
 
 import { REQUIRED_MARK_COLOUR } from '../orders/InputField';
 import { cardPills, stageColors, TYPE_BADGES } from '../orders/orderCard';
-import { contrastRatio, MIN_TEXT_CONTRAST, parseColour } from './contrast';
+import { STAR_COLOURS } from '../orders/SatisfactionInput';
+import { contrastRatio, MIN_LARGE_CONTRAST, MIN_TEXT_CONTRAST, parseColour } from './contrast';
 import { DETAIL_LABEL_COLOUR } from './DetailField';
 import { CHIP_COLOURS } from './ToggleChip';
-import { TAB_INACTIVE_COLOUR, TONES } from './theme';
+import { PLACEHOLDER_COLOUR, TAB_INACTIVE_COLOUR, TONES } from './theme';
 
 describe('contrastRatio', () => {
   test.each([
@@ -45,7 +46,14 @@ const pairs: Pair[] = [
   ...allPills.map((p): Pair => [`pill "${p.text}"`, p.color, p.background]),
   ['sort chip on', CHIP_COLOURS.on.color, CHIP_COLOURS.on.background],
   ['sort chip off', CHIP_COLOURS.off.color, CHIP_COLOURS.off.background],
+  ['input placeholder', PLACEHOLDER_COLOUR, TONES.white],
 ];
+
+describe('the rating stars stand out from the white modal (3:1 for shapes)', () => {
+  test.each(Object.entries(STAR_COLOURS))('%s star', (_state, colour) => {
+    expect(contrastRatio(colour, TONES.white)).toBeGreaterThanOrEqual(MIN_LARGE_CONTRAST);
+  });
+});
 
 describe('every small text reads at 4.5:1 or more on its background', () => {
   test.each(pairs)('%s', (_what, text, background) => {
