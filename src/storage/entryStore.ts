@@ -5,7 +5,7 @@
 // bulky part.
 //
 // Every change of one record runs after the earlier changes of the same record (the chains of
-// storedList.ts), and the memory copy changes only after the store has taken the write, so it never
+// serialized.ts), and the memory copy changes only after the store has taken the write, so it never
 // shows what the store does not hold.
 import { warn } from '../platform/logger';
 import { kv } from './kv';

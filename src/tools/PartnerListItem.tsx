@@ -11,6 +11,7 @@ export default function PartnerListItem({ client }: { client: Client }) {
       lines={[client.phone, addressLine(client.city, client.street)]}
       position={{ latitude: client.partner_latitude, longitude: client.partner_longitude }}
       target={{ target: 'partner', id: client.id }}
+      phoneLine={0}
     />
   );
 }

@@ -15,7 +15,8 @@ import type { PlaceTarget } from '../sync/requests';
 import { keptText } from '../sync/texts';
 import { showToast } from '../ui/toast';
 import Icon from '../ui/Icon';
-import { PRIMARY, space, TONES } from '../ui/theme';
+import PhoneLink from '../ui/PhoneLink';
+import { MIN_TOUCH, PRIMARY, space, TONES } from '../ui/theme';
 import LocationButtonIconSelector from './LocationButtonIconSelector';
 import { placeListTexts as T } from './texts';
 
@@ -30,6 +31,8 @@ export type PlaceRowProps = {
   /** The record whose position a picked point replaces. */
   target: PlaceTarget;
   testID: string;
+  /** Which of `lines` is a phone number, drawn as a link that calls it. */
+  phoneLine?: number;
 };
 
 type Saved = { point: LatLng; over: StoredPosition };
@@ -47,7 +50,7 @@ export function rowPosition(record: StoredPosition, saved: Saved | null): Stored
 
 const KEPT_TOAST_MS = 3000;
 
-export default function PlaceRow({ name, lines, position, target, testID }: PlaceRowProps) {
+export default function PlaceRow({ name, lines, position, target, testID, phoneLine }: PlaceRowProps) {
   const [saved, setSaved] = useState<Saved | null>(null);
   const [saving, setSaving] = useState(false);
   const identity = useIdentity();
@@ -86,7 +89,9 @@ export default function PlaceRow({ name, lines, position, target, testID }: Plac
             {name}
           </Text>
           {lines.map((line, index) =>
-            line ? (
+            line && index === phoneLine ? (
+              <PhoneLink key={index} phone={line} testID={`${testID}.line.${index}`} />
+            ) : line ? (
               <Text key={index} variant="bodyMedium" style={styles.line} testID={`${testID}.line.${index}`}>
                 {line}
               </Text>
@@ -98,6 +103,7 @@ export default function PlaceRow({ name, lines, position, target, testID }: Plac
             testID={`${testID}.map`}
             icon={({ size }) => <Icon name="map" size={size} color={PRIMARY} />}
             accessibilityLabel={T.openMap}
+            style={styles.iconButton}
             onPress={() =>
               void openMap({ latitude: shown.latitude, longitude: shown.longitude, label: name })
             }
@@ -111,6 +117,7 @@ export default function PlaceRow({ name, lines, position, target, testID }: Plac
 }
 
 const styles = StyleSheet.create({
+  iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: space(4), paddingVertical: space(1) },
   text: { flex: 1, paddingVertical: space(2) },
   name: { color: TONES.grey[800], fontWeight: '500' },
