@@ -303,7 +303,7 @@ export const journeys: Journey[] = [
         'Jefa de mantención',
       );
       await page.getByTestId('detail.save').click();
-      await page.getByText('Orden guardada').waitFor();
+      await page.getByText('Orden guardada').first().waitFor();
       const fields = server.state.received.saves.find((s) => s.id === id)!.fields as Record<string, string>;
       expect(fields.cor_falla).toBe('Rodamiento gastado');
       expect(fields.cor_prueba).toBe('g');
