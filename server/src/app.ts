@@ -64,6 +64,8 @@ export type ConnectionLimits = {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number;
+  /** How often the header and request time-outs are checked. */
+  checkIntervalMs: number;
 };
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -73,6 +75,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 300_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
+  checkIntervalMs: 2_000,
 };
 
 export type RunningServer = { url: string; port: number; close(): Promise<void>; state: ServerState };
@@ -260,6 +263,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
     },
     (req, res) => {
       res.on('finish', () => opts.log?.(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`));
