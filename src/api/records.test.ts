@@ -393,17 +393,31 @@ describe('clients and locations', () => {
 
   test('locations: records need id and model; others are dropped', () => {
     const read = readLocations([
-      { id: 1, model: 'res.partner', name: 'Casa matriz', partner: false, latitude: 1, longitude: 2 },
+      { id: 1, model: 'res.partner.site', name: 'Casa matriz', partner: false, latitude: 1, longitude: 2 },
       { id: 1, model: 'maintenance.location', name: 'Bodega' },
       { id: 2, name: 'sin modelo' },
-      { model: 'res.partner', name: 'sin id' },
+      { model: 'res.partner.site', name: 'sin id' },
     ]);
     expect(read).toEqual([
-      { id: 1, model: 'res.partner', name: 'Casa matriz', partner: '', latitude: 1, longitude: 2 },
+      { id: 1, model: 'res.partner.site', name: 'Casa matriz', partner: '', latitude: 1, longitude: 2 },
       { id: 1, model: 'maintenance.location', name: 'Bodega', partner: '', latitude: null, longitude: null },
     ]);
     expect(readLocation({ id: 2 })).toBeNull();
     expect(readLocations({ items: [{ id: 1, model: 'm' }] })).toEqual([]);
+  });
+
+  test.each([
+    '.',
+    '..',
+    '../..',
+    'res.partner',
+    'res.users',
+    'maintenance.location/../x',
+    ' maintenance.location',
+    'MAINTENANCE.LOCATION',
+    '',
+  ])('a location of model %p is refused, so no position save goes to another route', (model) => {
+    expect(readLocation({ id: 3, model, name: 'Sitio' })).toBeNull();
   });
 });
 

@@ -311,12 +311,16 @@ export function readClientsAnswer(raw: unknown): ClientsAnswer {
   return { items: compact(list(asObject(raw)?.items).map(readClient)) };
 }
 
-/** A location record; null without an integer id or a model name, which together identify it. */
+/** The models of the server's location records. The model becomes a segment of the position
+ * path, so any other text (".." among them) is not taken for one. */
+export const LOCATION_MODELS: readonly string[] = ['maintenance.location', 'res.partner.site'];
+
+/** A location record; null without an integer id or a known model, which together identify it. */
 export function readLocation(raw: unknown): LocationRecord | null {
   const o = asObject(raw);
   const locationId = o && id(o.id);
   const model = o ? text(o.model) : '';
-  if (!o || locationId === null || model === '') return null;
+  if (!o || locationId === null || !LOCATION_MODELS.includes(model)) return null;
   return {
     id: locationId,
     model,

@@ -32,6 +32,9 @@ export const POSITION_QUEUE_KEY = 'positionQueue';
 export const POSITION_QUEUE_MAX = 500;
 export const TRACKING_TIMEOUT_MS = 20000;
 export const MIN_DISTANCE_M = 25;
+/** The shortest interval the updates run with, whatever the server asks: a smaller one would drain
+ * the battery and flood the server with posts. */
+export const MIN_INTERVAL_S = 10;
 export const NOTIFICATION_COLOR = '#1f6feb';
 
 export type TrackingPermission = 'granted' | 'partial' | 'denied' | 'undetermined';
@@ -270,14 +273,15 @@ export async function startTracking(
     ? await requestTrackingPermissions()
     : (await getTrackingPermission()) === 'granted';
   if (!allowed) return false;
+  const seconds = Number.isFinite(intervalS) ? Math.max(MIN_INTERVAL_S, intervalS) : DEFAULT_INTERVAL_S;
   if (await isTracking()) {
-    if (runningIntervalS === intervalS) return true;
+    if (runningIntervalS === seconds) return true;
     await locationUpdates.stopLocationUpdates(LOCATION_TASK).catch((error: unknown) => {
       warn('Stopping location updates before a restart failed', error);
     });
   }
-  await locationUpdates.startLocationUpdates(LOCATION_TASK, updateSettings(intervalS));
-  runningIntervalS = intervalS;
+  await locationUpdates.startLocationUpdates(LOCATION_TASK, updateSettings(seconds));
+  runningIntervalS = seconds;
   return true;
 }
 
