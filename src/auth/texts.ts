@@ -27,5 +27,6 @@ export const authTexts = {
     submit: 'Iniciar sesión',
     submitting: 'Ingresando...',
     unreadableAnswer: 'El servidor respondió sin una sesión válida.',
+    httpsRequired: 'El servidor debe usar HTTPS: escribe su dirección con https://.',
   },
 } as const;
