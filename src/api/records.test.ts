@@ -460,6 +460,9 @@ describe('tracking config', () => {
     [-5, 180],
     ['60', 180],
     [60, 60],
+    [0.001, 10],
+    [9.99, 10],
+    [10, 10],
   ])('interval_s %j -> %i', (interval_s, expected) => {
     expect(readTrackingConfig({ interval_s }).interval_s).toBe(expected);
   });

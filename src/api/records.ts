@@ -121,6 +121,9 @@ export type UploadAnswer = { result: number[] };
 export type PositionAnswer = { stopTracking: boolean };
 
 export const DEFAULT_INTERVAL_S = 180;
+/** The shortest interval positions are reported with, whatever the server asks: a shorter one
+ * would drain the battery and flood the server with posts. */
+export const MIN_INTERVAL_S = 10;
 
 // ---------------------------------------------------------------------------------------------
 // Field readers.
@@ -388,7 +391,7 @@ export function readTrackingConfig(raw: unknown): TrackingConfig {
     // Off for false, 0, empty text, null or missing; on for anything else.
     enabled: Boolean(o.enabled),
     // 0 or less would mean reporting without pause: the default interval stands in.
-    interval_s: interval !== null && interval > 0 ? interval : DEFAULT_INTERVAL_S,
+    interval_s: interval !== null && interval > 0 ? Math.max(MIN_INTERVAL_S, interval) : DEFAULT_INTERVAL_S,
     active_now: flag(o.active_now),
     weekdays: compact(list(o.weekdays).map(weekday)),
     start: finite(o.start),

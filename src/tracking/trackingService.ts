@@ -10,6 +10,7 @@ import { getBaseURL } from '../api/authUtils';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import {
   DEFAULT_INTERVAL_S,
+  MIN_INTERVAL_S,
   readPositionAnswer,
   readTrackingConfig,
   type TrackingConfig,
@@ -32,9 +33,6 @@ export const POSITION_QUEUE_KEY = 'positionQueue';
 export const POSITION_QUEUE_MAX = 500;
 export const TRACKING_TIMEOUT_MS = 20000;
 export const MIN_DISTANCE_M = 25;
-/** The shortest interval the updates run with, whatever the server asks: a smaller one would drain
- * the battery and flood the server with posts. */
-export const MIN_INTERVAL_S = 10;
 export const NOTIFICATION_COLOR = '#1f6feb';
 
 export type TrackingPermission = 'granted' | 'partial' | 'denied' | 'undetermined';
