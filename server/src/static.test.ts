@@ -146,10 +146,13 @@ describe('update manifest', () => {
     });
   });
 
-  test('download page is Spanish HTML', async () => {
+  test('download page is Spanish HTML that runs no script and cannot be framed', async () => {
     const res = await get('/app/download');
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await res.text()).toContain('lang="es"');
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
   });
 });
 
