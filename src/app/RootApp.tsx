@@ -2,17 +2,7 @@
 // app-wide sync triggers and picks which screen tree is shown.
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import React, {
-  Suspense,
-  lazy,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -42,13 +32,14 @@ import { paperSettings } from '../ui/paperSettings';
 import { paperTheme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
+import { lazyWithRetry } from './lazyWithRetry';
 import { initialSession, sessionReducer } from './session';
 import UpdateRequiredScreen from './UpdateRequiredScreen';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
 
 // The signed-in screens (maps, camera, forms) load on first use, so the sign-in screens start fast.
-const MainNavigation = lazy(() => import('./MainNavigation'));
+const MainNavigation = lazyWithRetry(() => import('./MainNavigation'), <SplashScreen />, 'main.load');
 
 function ignore(promise: Promise<unknown>): void {
   promise.catch(() => {});
@@ -163,13 +154,7 @@ export default function RootApp() {
   } else {
     tree = (
       <AuthContext.Provider value={auth}>
-        {state.userToken == null ? (
-          <AuthNavigation key="auth" />
-        ) : (
-          <Suspense fallback={<SplashScreen />}>
-            <MainNavigation key="main" />
-          </Suspense>
-        )}
+        {state.userToken == null ? <AuthNavigation key="auth" /> : <MainNavigation key="main" />}
       </AuthContext.Provider>
     );
   }

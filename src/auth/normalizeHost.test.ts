@@ -1,4 +1,4 @@
-import { needsHttps, normalizeHost } from './normalizeHost';
+import { namesNoServer, needsHttps, normalizeHost } from './normalizeHost';
 
 describe('normalizeHost', () => {
   test.each([
@@ -40,5 +40,20 @@ describe('needsHttps', () => {
 
   test('a platform that allows plain HTTP (a development build, the page own origin) lets it through', () => {
     expect(needsHttps('http://192.168.1.20:8069', () => true)).toBe(false);
+  });
+});
+
+describe('namesNoServer', () => {
+  test.each([
+    ['empty', '', true],
+    ['blanks', '  \t ', true],
+    ['https:// alone', 'https://', true],
+    ['HTTP:// alone, with blanks', ' HTTP://  ', true],
+    ['a scheme and a slash', 'https:///', true],
+    ['a host', 'odoo.example', false],
+    ['a schemed host', 'http://10.0.0.5:8069', false],
+    ['"https" as a host name', 'https', false],
+  ])('%s: %p', (_label, host, none) => {
+    expect(namesNoServer(host)).toBe(none);
   });
 });

@@ -33,3 +33,8 @@ export function needsHttps(baseURL: string, cleartextAllowed: (baseURL: string) 
   if (!/^http:\/\//.test(baseURL)) return false;
   return !isLoopbackAddress(baseURL) && !cleartextAllowed(baseURL);
 }
+
+/** True when the text names no server: empty, blanks only, or a scheme with nothing after it. */
+export function namesNoServer(host: string): boolean {
+  return /^https?:\/\/[\s/]*$/.test(normalizeHost(host));
+}
