@@ -58,9 +58,11 @@ const login = (username: string, password: string) =>
   `host=127.0.0.1&username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
 
 async function startServerProcess(port: number): Promise<ChildProcess> {
+  // Its own process group, so that stopping it stops the runner's child process too.
   const child = spawn('npx', ['tsx', path.join(ROOT, 'server', 'main.ts'), '--port', String(port)], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   });
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (d: Buffer) => d.toString().includes('Servidor de mantenimiento') && resolve());
@@ -138,7 +140,8 @@ export async function measureServerLoad(
     }
     return figures;
   } finally {
-    server.kill('SIGTERM');
+    server.stdout?.destroy();
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
   }
 }
 
