@@ -13,7 +13,7 @@ import {
   type TrackingConfig,
   type User,
 } from './model';
-import { hashPassword } from './passwords';
+import { decoyHash, hashPassword } from './passwords';
 import { SnapshotWriter } from './snapshot';
 import { renderDetail, renderSummary } from './records';
 import { buildSeed, DEMO_PASSWORD, extraOrders, USERS } from './seed';
@@ -97,6 +97,8 @@ export class ServerState {
     }
     // One hash per user for the whole process, so a reset does not pay for scrypt again.
     this.hashes = Object.fromEntries(USERS.map((u) => [u.id, hashPassword(DEMO_PASSWORD)]));
+    // The decoy for unknown user names too, at start rather than on the event loop of a sign-in.
+    decoyHash();
     if (!this.load()) this.reset();
   }
 
