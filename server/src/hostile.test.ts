@@ -86,6 +86,14 @@ const cases: Case[] = [
     status: 400,
   },
   {
+    label: 'login with a password nested too deep to write back',
+    method: 'POST',
+    path: '/rest_api/login',
+    raw: `{"username":"tecnico","password":${deep(20000)}}`,
+    type: 'application/json',
+    status: 400,
+  },
+  {
     label: 'login with a broken escape',
     method: 'POST',
     path: '/rest_api/login',

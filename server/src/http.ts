@@ -132,7 +132,12 @@ export async function readForm(req: IncomingMessage): Promise<Record<string, str
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(parsed)) {
       if (v === null || v === undefined) continue;
-      out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      try {
+        out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      } catch {
+        // Nested too deep to be written back as text: no form value could be that.
+        throw new HttpError(400, texts.malformedForm);
+      }
     }
     return out;
   }
