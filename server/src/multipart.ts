@@ -92,11 +92,7 @@ export function readUploads(
     });
     parser.on('filesLimit', () => fail(new HttpError(413, texts.tooManyPhotos(limits.photos))));
     parser.on('partsLimit', () => fail(new HttpError(413, texts.bodyTooLarge)));
-    parser.on('error', () => {
-      fail(new HttpError(400, texts.multipartBroken));
-      req.unpipe(parser);
-      finish();
-    });
+    parser.on('error', () => fail(new HttpError(400, texts.multipartBroken)));
     parser.on('close', finish);
     req.on('aborted', () => {
       fail(new HttpError(400, texts.multipartBroken));
