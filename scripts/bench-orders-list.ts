@@ -74,7 +74,14 @@ async function resortMs(page: Page, expectedFirstId: number): Promise<number> {
 
 async function firstCardMs(page: Page): Promise<number> {
   await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction('typeof window.__firstCardMs === "number"', null, { timeout: 30000 });
+  // A function, not text: the served policy refuses the eval that text predicates need.
+  await page.waitForFunction(
+    () => typeof (window as { __firstCardMs?: number }).__firstCardMs === 'number',
+    null,
+    {
+      timeout: 30000,
+    },
+  );
   return page.evaluate('window.__firstCardMs') as Promise<number>;
 }
 

@@ -9,6 +9,7 @@ import { create, type AxiosInstance } from 'axios';
 import { keepsWork } from '../api/errors';
 import {
   DEFAULT_INTERVAL_S,
+  MIN_INTERVAL_S,
   readPositionAnswer,
   readTrackingConfig,
   type TrackingConfig,
@@ -278,14 +279,15 @@ export async function startTracking(
     ? await requestTrackingPermissions()
     : (await getTrackingPermission()) === 'granted';
   if (!allowed) return false;
+  const seconds = Number.isFinite(intervalS) ? Math.max(MIN_INTERVAL_S, intervalS) : DEFAULT_INTERVAL_S;
   if (await isTracking()) {
-    if (runningIntervalS === intervalS) return true;
+    if (runningIntervalS === seconds) return true;
     await locationUpdates.stopLocationUpdates(LOCATION_TASK).catch((error: unknown) => {
       warn('Stopping location updates before a restart failed', error);
     });
   }
-  await locationUpdates.startLocationUpdates(LOCATION_TASK, updateSettings(intervalS));
-  runningIntervalS = intervalS;
+  await locationUpdates.startLocationUpdates(LOCATION_TASK, updateSettings(seconds));
+  runningIntervalS = seconds;
   return true;
 }
 
