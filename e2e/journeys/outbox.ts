@@ -238,7 +238,8 @@ export const journeys: Journey[] = [
     name: 'two servers: work queued for one is sent to it alone, after signing in there again',
     run: async (env) => {
       const { page, url, context, server, admin } = env;
-      const other = await startServer({ port: 0, testControls: true });
+      // Another company's server, which lets the web build (served by the first) call it.
+      const other = await startServer({ port: 0, testControls: true, webOrigins: [url] });
       try {
         const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
         await page.goto(url);
