@@ -75,6 +75,7 @@ async function coldStart(browser: Browser, url: string, ready: Ready): Promise<S
 }
 
 type Stats = ReturnType<typeof stats>;
+const spread = (values: number[]) => ({ low: Math.min(...values), high: Math.max(...values) });
 export type StartupFigures = {
   runs: number;
   ours: Stats;
@@ -83,6 +84,8 @@ export type StartupFigures = {
   oursScripts: Stats;
   blankScripts: Stats;
   ratio: number;
+  /** Ours over blank run by run (each run starts both, in turns), lowest and highest. */
+  ratioSpread: { low: number; high: number };
   oursJsBytes: number;
   blankJsBytes: number;
   oursStart: StartScripts;
@@ -90,7 +93,9 @@ export type StartupFigures = {
 };
 
 /** Browser flags that keep a page from reaching anything but this machine, without interception. */
-export const LOCAL_ONLY_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost'];
+export const LOCAL_ONLY_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
 
 export type StartScripts = { bytes: number; gzipBytes: number };
 
@@ -160,6 +165,7 @@ export async function measureStartup(opts: {
       oursScripts,
       blankScripts,
       ratio: ours.median / blank.median,
+      ratioSpread: spread(contenders[0].starts.map((s, i) => s.readyMs / contenders[1].starts[i].readyMs)),
       oursJsBytes: jsBytes(oursDir),
       blankJsBytes: jsBytes(blankDir),
       oursStart: startScripts(oursDir),
@@ -179,7 +185,7 @@ export function startupReport(f: StartupFigures): string[] {
     `  ${label}: median ${ms(s.median)} (best ${ms(s.best)}, worst ${ms(s.worst)}); bundle fetched and run by ${ms(scripts.median)};` +
     ` start scripts ${(start.bytes / 1024).toFixed(0)} KiB (${(start.gzipBytes / 1024).toFixed(0)} KiB gzip); ${(bytes / 1024).toFixed(0)} KiB of JS in all`;
   return [
-    `Web cold start to usable, ${f.runs} fresh browser contexts each: ratio ${f.ratio.toFixed(2)} (target at most ${TARGET_RATIO}) ${f.ratio <= TARGET_RATIO ? 'OK' : 'OVER'}`,
+    `Web cold start to usable, ${f.runs} fresh browser contexts each: ratio ${f.ratio.toFixed(2)} (target at most ${TARGET_RATIO}) ${f.ratio <= TARGET_RATIO ? 'OK' : 'OVER'}; run by run ${f.ratioSpread.low.toFixed(2)} to ${f.ratioSpread.high.toFixed(2)}`,
     line('saved-servers screen', f.ours, f.oursScripts, f.oursJsBytes, f.oursStart),
     line('blank app          ', f.blank, f.blankScripts, f.blankJsBytes, f.blankStart),
   ];
@@ -187,7 +193,7 @@ export function startupReport(f: StartupFigures): string[] {
 
 if (require.main === module) {
   const reuse = process.argv.includes('--reuse');
-  const port = Number(arg('port') ?? 18169);
+  const port = Number(arg('port') ?? process.env.E2E_PORT ?? 18169);
   if (reuse) process.env.E2E_REUSE_BUILD = '1';
   measureStartup({ port, runs: Number(arg('runs') ?? 9), reuse, log: (l) => console.log(l) })
     .then((f) => {

@@ -33,6 +33,7 @@ import { checkForUpdate, type UpdateNotice } from '../api/updateCheck';
 import { useRequest } from '../api/useRequest';
 import { DialogHost } from '../platform/dialog';
 import { GestureRoot } from '../platform/gestures';
+import { registerOfflineShell } from '../platform/offlineShell';
 import { warn } from '../platform/logger';
 import { claimCacheOwner } from '../storage/cache';
 import { flushQueue } from '../storage/offlineQueue';
@@ -70,6 +71,10 @@ export default function RootApp() {
 
   const runUpdateCheck = useCallback(() => {
     checkForUpdate().then(setNotice, () => setNotice(null));
+  }, []);
+
+  useEffect(() => {
+    registerOfflineShell();
   }, []);
 
   useEffect(() => {

@@ -3,9 +3,9 @@
 // earlier versions kept in localStorage ("cache:<name>") are moved over on their first read.
 // Without IndexedDB (some private windows) the entries stay in localStorage, in chunks.
 import { kv } from './kv';
-import { CACHE_PREFIX, chunkedEntries, oneAtATime, type CacheEntries } from './cacheEntries';
+import { CACHE_PREFIX, chunkedEntries, oneAtATime, type CacheEntries } from './chunkedEntries';
 
-export { CACHE_PREFIX, CHUNK_UNITS, splitText, type CacheEntries } from './cacheEntries';
+export { CACHE_PREFIX, CHUNK_UNITS, type CacheEntries } from './chunkedEntries';
 
 export const CACHE_DB_NAME = 'brivanta-cache';
 export const CACHE_DB_STORE = 'entries';
@@ -86,4 +86,6 @@ export function indexedDbEntries(factory: IDBFactory): CacheEntries {
 }
 
 const scope = globalThis as { indexedDB?: IDBFactory };
-export const cacheEntries: CacheEntries = scope.indexedDB ? indexedDbEntries(scope.indexedDB) : chunkedEntries();
+export const cacheEntries: CacheEntries = scope.indexedDB
+  ? indexedDbEntries(scope.indexedDB)
+  : chunkedEntries();

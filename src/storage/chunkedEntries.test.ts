@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { benchLikeOrders } from './cacheFixtures.testkit';
-import { chunkedEntries, CHUNK_UNITS, splitText } from './cacheEntries';
+import { chunkedEntries, CHUNK_UNITS, splitText } from './chunkedEntries';
 import { kv } from './kv';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-const stored = async () => {
+const stored = async (): Promise<Record<string, string | null>> => {
   const keys = await AsyncStorage.getAllKeys();
   return Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await AsyncStorage.getItem(k)])));
 };
@@ -107,7 +107,8 @@ describe('chunked entries over AsyncStorage', () => {
     expect(text.length).toBeGreaterThan(4 * CHUNK_UNITS);
     const entries = chunkedEntries();
     await entries.write('ordersList', text);
-    for (const value of Object.values(await stored())) expect(value!.length).toBeLessThanOrEqual(CHUNK_UNITS);
+    for (const value of Object.values(await stored()))
+      expect(String(value).length).toBeLessThanOrEqual(CHUNK_UNITS);
     await expect(entries.read('ordersList')).resolves.toBe(text);
   });
 });
