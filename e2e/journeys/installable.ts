@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { eventually, expect } from '../expect';
 import { webExportDir, type Journey } from '../harness';
-import { fillChecklist, openOrder, ORDER, receivedSave, signAndRate } from '../orderWork';
-import { expectTabs, openTab, revealOrderCard, signIn } from '../steps';
+import { expectSavedWork, fillChecklist, openOrder, ORDER, receivedSave, signAndRate } from '../orderWork';
+import { expectTabs, goBackInHeader, openTab, revealOrderCard, signIn } from '../steps';
 
 /** Every file of the export, as the paths a page asks for. */
 function exportFiles(dir: string, prefix = ''): string[] {
@@ -71,7 +71,7 @@ export const journeys: Journey[] = [
       await signIn(page, url);
       // The order's detail is kept once seen.
       await openOrder(page, ORDER);
-      await page.goBack();
+      await goBackInHeader(page);
       await page.getByTestId('orders.list').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
@@ -102,6 +102,7 @@ export const journeys: Journey[] = [
 
       await openOrder(page, ORDER);
       await fillChecklist(page);
+      await page.getByTestId('detail.field.cal_presion.input').fill('2.5');
       await signAndRate(page);
       await page.getByTestId('detail.save').click();
       await page.getByText('Sin conexión: la orden se enviará al reconectar').waitFor();
@@ -111,9 +112,7 @@ export const journeys: Journey[] = [
       await context.setOffline(false);
       await openTab(page, 'Perfil');
       await page.getByTestId('profile.sync').click();
-      const fields = await receivedSave(env);
-      expect(fields.received_name).toBe('Marcela Díaz');
-      expect(fields.satisfaction_rating).toBe('4');
+      expectSavedWork(await receivedSave(env));
       await eventually(() =>
         expect(server.state.received.saves.filter((s) => s.id === ORDER).length).toBe(1),
       );
