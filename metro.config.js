@@ -4,6 +4,12 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles leave out the exports nothing imports (Expo's tree shaking, which needs the
+// whole-graph optimisation): a large part of the toolkits the app takes a few components from.
+// Development servers are not affected. Set either to 0 in the environment to build without.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 const axiosBuild = path.join(__dirname, 'node_modules', 'axios', 'dist', 'browser', 'axios.cjs');
 const resolveDefault = config.resolver.resolveRequest;
@@ -16,9 +22,15 @@ const unusedIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// In the browser the camera's own code scanner would load the QR reader as a chunk of its own; the
+// app scans with that reader itself (src/platform/QrCamera.web.tsx) and never turns the camera's
+// scanner on there. Two chunks sharing the reader would put it in the chunk every start loads.
+const fromCameraWeb = (context) => /[\\/]expo-camera[\\/]build[\\/]web[\\/]/.test(context.originModulePath);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'axios') return { type: 'sourceFile', filePath: axiosBuild };
   if (unusedIconSets.has(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'barcode-detector' && fromCameraWeb(context)) return { type: 'empty' };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
