@@ -27,10 +27,32 @@ const unusedIconSets = new Set([
 // scanner on there. Two chunks sharing the reader would put it in the chunk every start loads.
 const fromCameraWeb = (context) => /[\\/]expo-camera[\\/]build[\\/]web[\\/]/.test(context.originModulePath);
 
+// react-native-paper asks for version 3 of the colour library and the navigation library for
+// version 4, which Paper's few calls (alpha, mix, fade, lighten, darken, isLight) read the same:
+// one copy in the bundle.
+const fromPaper = (context) => /[\\/]react-native-paper[\\/]/.test(context.originModulePath);
+const colour4 = path.join(__dirname, 'node_modules', 'color', 'index.js');
+
+// The request hooks library imports an LRU cache package for a default cache the app never uses
+// (src/api/hookCacheStandIn.ts), and carries its own older copy of the Babel helpers.
+const fromHooks = (context) => /[\\/]axios-hooks[\\/]/.test(context.originModulePath);
+const hookCacheStandIn = path.join(__dirname, 'src', 'api', 'hookCacheStandIn.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'lru-cache' && fromHooks(context))
+    return { type: 'sourceFile', filePath: hookCacheStandIn };
+  if (moduleName.startsWith('@babel/runtime/') && fromHooks(context)) {
+    return (resolveDefault ?? context.resolveRequest)(
+      { ...context, originModulePath: path.join(__dirname, 'index.ts') },
+      moduleName,
+      platform,
+    );
+  }
+  if (moduleName === 'color' && fromPaper(context)) return { type: 'sourceFile', filePath: colour4 };
   if (moduleName === 'axios') return { type: 'sourceFile', filePath: axiosBuild };
   if (unusedIconSets.has(moduleName)) return { type: 'empty' };
-  if (platform === 'web' && moduleName === 'barcode-detector' && fromCameraWeb(context)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'barcode-detector' && fromCameraWeb(context))
+    return { type: 'empty' };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -42,7 +42,6 @@ function FormProbe({ navigation, route }: AuthScreenProps<'login'>) {
 
 const screens = { savedHosts: ListProbe, login: FormProbe };
 
-
 const backListeners: (() => boolean | null | undefined)[] = [];
 beforeEach(() => {
   backListeners.length = 0;

@@ -2,7 +2,7 @@
 // headers. A small stack of its own rather than the navigation library's, which loads with the
 // signed-in screens: the first screen of a start needs neither that library nor the login form,
 // whose code (the form library, the request hooks) loads when the form is first opened.
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { TONES } from '../ui/theme';
@@ -30,6 +30,9 @@ const SCREENS: AuthScreens = { savedHosts: SavedHostsScreen, login: AuthScreen }
 
 type Entry = { key: string; name: AuthRouteName; params?: LoginParams };
 
+let keys = 0;
+const newKey = (name: AuthRouteName) => `${name}-${keys++}`;
+
 type Props = {
   /** The screens of the two routes; tests put probes in their place. */
   screens?: AuthScreens;
@@ -38,13 +41,14 @@ type Props = {
 };
 
 export default function AuthNavigation({ screens = SCREENS, initialRoute }: Props) {
-  const keys = useRef(0);
-  const newKey = (name: AuthRouteName) => `${name}-${keys.current++}`;
   const [stack, setStack] = useState<Entry[]>(() => [
-    { key: newKey(initialRoute?.name ?? 'savedHosts'), name: initialRoute?.name ?? 'savedHosts', params: initialRoute?.params },
+    {
+      key: newKey(initialRoute?.name ?? 'savedHosts'),
+      name: initialRoute?.name ?? 'savedHosts',
+      params: initialRoute?.params,
+    },
   ]);
-  const stackRef = useRef(stack);
-  stackRef.current = stack;
+  const depth = stack.length;
 
   const navigation = useMemo<AuthNavigator>(
     () => ({
@@ -58,20 +62,20 @@ export default function AuthNavigation({ screens = SCREENS, initialRoute }: Prop
       goBack() {
         setStack((current) => (current.length > 1 ? current.slice(0, -1) : current));
       },
-      canGoBack: () => stackRef.current.length > 1,
+      canGoBack: () => depth > 1,
     }),
-    [],
+    [depth],
   );
 
   // The platform's back button closes the login form over the list, as a stack would.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (stackRef.current.length < 2) return false;
+      if (depth < 2) return false;
       navigation.goBack();
       return true;
     });
     return () => subscription.remove();
-  }, [navigation]);
+  }, [depth, navigation]);
 
   // The form's code is fetched once the first screen is up, so opening the form rarely waits for it.
   useEffect(() => {
@@ -95,7 +99,11 @@ export default function AuthNavigation({ screens = SCREENS, initialRoute }: Prop
               <Suspense fallback={null}>
                 <Screen
                   navigation={navigation}
-                  route={{ key: entry.key, name: entry.name, params: entry.params as AuthStackParamList[AuthRouteName] }}
+                  route={{
+                    key: entry.key,
+                    name: entry.name,
+                    params: entry.params as AuthStackParamList[AuthRouteName],
+                  }}
                 />
               </Suspense>
             </AuthFocusContext.Provider>
