@@ -38,7 +38,20 @@ const colour4 = path.join(__dirname, 'node_modules', 'color', 'index.js');
 const fromHooks = (context) => /[\\/]axios-hooks[\\/]/.test(context.originModulePath);
 const hookCacheStandIn = path.join(__dirname, 'src', 'api', 'hookCacheStandIn.ts');
 
+// The phone bundles take the vector elements one by one (src/ui/svgElements.ts); the browser's
+// build of the package is its own and small.
+const svgElements = path.join(__dirname, 'src', 'ui', 'svgElements.ts');
+const fromApp = (context) => context.originModulePath.startsWith(path.join(__dirname, 'src') + path.sep);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'react-native-svg' &&
+    platform !== 'web' &&
+    fromApp(context) &&
+    context.originModulePath !== svgElements
+  ) {
+    return { type: 'sourceFile', filePath: svgElements };
+  }
   if (moduleName === 'lru-cache' && fromHooks(context))
     return { type: 'sourceFile', filePath: hookCacheStandIn };
   if (moduleName.startsWith('@babel/runtime/') && fromHooks(context)) {
