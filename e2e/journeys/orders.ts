@@ -245,7 +245,7 @@ export const journeys: Journey[] = [
       const panel = page.getByTestId('orders.error');
       await panel.waitFor();
       expect(await panel.innerText()).toContain('No se pudieron cargar los mantenimientos');
-      expect(await panel.innerText()).toContain('Network Error');
+      expect(await panel.innerText()).toContain('No hay conexión con el servidor. Revisa tu señal');
       expect(await shownOrderIds(page)).toEqual([]);
       expect(await cachedOrders(page)).toBe(null);
       await listCut.restore();
@@ -255,7 +255,7 @@ export const journeys: Journey[] = [
       await page.reload();
       await expectTabs(page);
       await panel.waitFor();
-      expect(await panel.innerText()).toContain('Network Error');
+      expect(await panel.innerText()).toContain('No hay conexión con el servidor. Revisa tu señal');
       expect(await shownOrderIds(page)).toEqual([]);
 
       // Back online, the next time the list gains focus it asks again and the orders replace the panel.

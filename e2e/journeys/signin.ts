@@ -56,14 +56,42 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: "without connection the login shows the client's own description",
+    name: 'without connection the login says in Spanish what to check',
     run: async ({ page, url, context }) => {
       await page.goto(url);
       await page.getByTestId('hosts.add').click();
       await context.setOffline(true);
       await fillLogin(page, url, DEMO_USER);
-      expect(await dialogTitle(page)).toBe('Network Error');
+      expect(await dialogTitle(page)).toBe(
+        'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
+      );
       await context.setOffline(false);
+    },
+  },
+  {
+    name: 'signed-in screens that fail to load show a Spanish message, and "Reintentar" loads them',
+    run: async ({ page, url }) => {
+      await page.goto(url);
+      await page.getByTestId('hosts.add').click();
+      await page.getByTestId('login.host').waitFor();
+      // From here on every script the app asks for fails, as after a dropped connection.
+      const scripts = '**/_expo/static/js/**';
+      await page.route(scripts, (route) => route.abort('internetdisconnected'));
+      await fillLogin(page, url, DEMO_USER);
+      await page.getByText('No se pudo abrir la aplicación').waitFor({ timeout: 15000 });
+      expect(
+        await page
+          .getByText(
+            'Faltó una parte de la aplicación al cargarla. Revisa tu conexión y vuelve a intentarlo.',
+          )
+          .count(),
+      ).toBe(1);
+      await page.getByTestId('main.load.retry').click();
+      await page.getByTestId('main.load.retry').waitFor({ timeout: 15000 });
+
+      await page.unroute(scripts);
+      await page.getByTestId('main.load.retry').click();
+      await expectTabs(page);
     },
   },
   {

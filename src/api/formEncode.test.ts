@@ -1,4 +1,4 @@
-import { encodeComponent, formEncode, FORM_CONTENT_TYPE } from './formEncode';
+import { decimalText, encodeComponent, formEncode, FORM_CONTENT_TYPE } from './formEncode';
 
 describe('encodeComponent', () => {
   test.each([
@@ -15,9 +15,44 @@ describe('encodeComponent', () => {
     expect(encodeComponent(text)).toBe(encoded);
   });
 
+  // Half of an emoji, as some keyboards leave it: written as U+FFFD (%EF%BF%BD), never a throw.
+  test.each([
+    ['a lone high surrogate', 'a\ud83db', 'a%EF%BF%BDb'],
+    ['a lone low surrogate', 'a\ude00b', 'a%EF%BF%BDb'],
+    ['a high surrogate at the end', 'ok\ud83d', 'ok%EF%BF%BD'],
+    ['a low surrogate first', '\ude00ok', '%EF%BF%BDok'],
+    ['two high surrogates, then a pair', '\ud83d\ud83d\ude00', '%EF%BF%BD%F0%9F%98%80'],
+    ['a pair reversed', '\ude00\ud83d', '%EF%BF%BD%EF%BF%BD'],
+    ['a whole pair', '\ud83d\ude00', '%F0%9F%98%80'],
+  ])('%s', (_, text, encoded) => {
+    expect(encodeComponent(text)).toBe(encoded);
+    expect(formEncode({ [text]: text })).toBe(`${encoded}=${encoded}`);
+  });
+
   test('reads back to the same text', () => {
     const text = "Señal débil: 50% (¿ok?) +/= !'()* 😀";
     expect(decodeURIComponent(encodeComponent(text))).toBe(text);
+  });
+});
+
+describe('decimalText', () => {
+  test.each([
+    [1e21, '1000000000000000000000'],
+    [1.5e21, '1500000000000000000000'],
+    [-1.2345e25, '-12345000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.7976931348623157e308, '17976931348623157' + '0'.repeat(292)],
+    [5e-324, '0.' + '0'.repeat(323) + '5'],
+    [123456789012345680000, '123456789012345680000'],
+    [0.000001, '0.000001'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-0, '0'],
+    [42, '42'],
+  ])('%p -> %s', (n, text) => {
+    expect(decimalText(n)).toBe(text);
+    expect(decimalText(n)).not.toMatch(/e/i);
+    expect(Number(decimalText(n))).toBe(n === 0 ? 0 : n);
   });
 });
 
@@ -26,7 +61,7 @@ describe('formEncode', () => {
     [
       'numbers as their shortest text',
       { a: 1.5, b: 0, c: -2, d: 1e21, e: 0.1 + 0.2 },
-      'a=1.5&b=0&c=-2&d=1e%2B21&e=0.30000000000000004',
+      'a=1.5&b=0&c=-2&d=1000000000000000000000&e=0.30000000000000004',
     ],
     ['missing and null fields dropped', { a: undefined, b: null, c: '' }, 'c='],
     ['booleans as text', { t: true, f: false }, 't=true&f=false'],

@@ -308,6 +308,7 @@ describe('checklist line', () => {
       type: 'text',
       value: '',
       required: false,
+      bounded: false,
       min: null,
       max: null,
     });
@@ -320,6 +321,11 @@ describe('checklist line', () => {
     ['status', false, 'g'],
     ['status', '', 'g'],
     ['status', undefined, 'g'],
+    ['status', 0, 'g'],
+    ['status', 'n', 'n'],
+    ['status', 'G', 'G'],
+    ['status', 'na', 'na'],
+    ['status', 3, '3'],
     ['number', 12, '12'],
     ['number', '12.5', '12.5'],
     ['number', null, ''],
@@ -336,16 +342,36 @@ describe('checklist line', () => {
     [
       'bounds of a number line',
       { type: 'number', has_min: true, min_value: 1, has_max: true, max_value: 9 },
+      true,
       1,
       9,
     ],
-    ['flags off', { type: 'number', has_min: false, min_value: 1, has_max: false, max_value: 9 }, null, null],
-    ['flag without value', { type: 'number', has_min: true, has_max: true, max_value: false }, null, null],
-    ['a bound of 0', { type: 'number', has_min: true, min_value: 0 }, 0, null],
-    ['not a number line', { type: 'text', has_min: true, min_value: 1 }, null, null],
-  ])('%s', (_label, fields, min, max) => {
+    [
+      'flags off',
+      { type: 'number', has_min: false, min_value: 1, has_max: false, max_value: 9 },
+      false,
+      null,
+      null,
+    ],
+    [
+      'flag without value',
+      { type: 'number', has_min: true, has_max: true, max_value: false },
+      true,
+      null,
+      null,
+    ],
+    ['a bound of 0', { type: 'number', has_min: true, min_value: 0 }, true, 0, null],
+  ])('%s', (_label, fields, bounded, min, max) => {
     const line = readChecklistLine({ code: 'x', ...fields })!;
-    expect([line.min, line.max]).toEqual([min, max]);
+    expect([line.bounded, line.min, line.max]).toEqual([bounded, min, max]);
+  });
+
+  test.each([
+    ['not a number line', { type: 'text', has_min: true, min_value: 1 }],
+    ['flags not true', { type: 'number', has_min: 1, min_value: 1, has_max: 'yes', max_value: 9 }],
+  ])('%s: not bounded, no bounds', (_label, fields) => {
+    const line = readChecklistLine({ code: 'x', ...fields })!;
+    expect([line.bounded, line.min, line.max]).toEqual([false, null, null]);
   });
 
   test('label with and without unit; other kinds read as free text', () => {

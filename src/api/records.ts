@@ -39,10 +39,15 @@ export type ChecklistLine = {
   section: string;
   sequence: number;
   type: ChecklistKind;
-  /** A "status" line: "g" or "b". Other kinds: the value as text, empty when nothing was recorded. */
+  /**
+   * A "status" line: "g" or "b", "g" when nothing was recorded, or another recorded value as received.
+   * Other kinds: the value as text, empty when nothing was recorded.
+   */
   value: string;
   required: boolean;
-  /** The bounds of a "number" line, null when none applies. */
+  /** A "number" line with `has_min` or `has_max` set: what is typed must be a number. */
+  bounded: boolean;
+  /** The bounds of a "number" line, null when none applies or the server's bound is not a number. */
   min: number | null;
   max: number | null;
 };
@@ -216,11 +221,14 @@ function checklistKind(value: unknown): ChecklistKind {
 }
 
 function lineValue(kind: ChecklistKind, value: unknown): string {
-  if (kind === 'status') return value === 'b' ? 'b' : 'g';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (value === true) return 'true';
-  return '';
+  let recorded = '';
+  if (typeof value === 'string') recorded = value;
+  else if (typeof value === 'number' && Number.isFinite(value)) recorded = String(value);
+  else if (value === true) recorded = 'true';
+  // An unanswered status line starts as good; any other recorded value is kept as the server wrote
+  // it, so it is sent back unchanged unless the technician picks one of the two answers.
+  if (kind === 'status') return recorded === '' || value === 0 ? 'g' : recorded;
+  return recorded;
 }
 
 /** One checklist line; null for a line without a code, which is neither shown nor sent. */
@@ -241,6 +249,7 @@ export function readChecklistLine(raw: unknown): ChecklistLine | null {
     type: kind,
     value: lineValue(kind, o.value),
     required: flag(o.required),
+    bounded: kind === 'number' && (flag(o.has_min) || flag(o.has_max)),
     min: kind === 'number' && flag(o.has_min) ? finite(o.min_value) : null,
     max: kind === 'number' && flag(o.has_max) ? finite(o.max_value) : null,
   };

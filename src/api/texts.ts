@@ -7,5 +7,6 @@ export const apiTexts = {
   unauthorized: 'Tu sesión expiró. Vuelve a iniciar sesión.',
   unavailable: (status: number) =>
     `El servidor no puede atenderte ahora (error ${status}). Vuelve a intentarlo más tarde.`,
-  rejected: (status: number) => `El servidor rechazó la solicitud (error ${status}).`,
+  rejected: (status: number) =>
+    `El servidor rechazó la solicitud (error ${status}). Revisa los datos y vuelve a intentarlo.`,
 } as const;

@@ -1,16 +1,6 @@
 // The root: holds the session, restores it at start, publishes the auth context, runs the
 // app-wide sync triggers and picks which screen tree is shown.
-import React, {
-  Suspense,
-  lazy,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -41,6 +31,7 @@ import { paperSettings } from '../ui/paperSettings';
 import { paperTheme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
+import { lazyWithRetry } from './lazyWithRetry';
 import { initialSession, sessionReducer } from './session';
 import UpdateRequiredScreen from './UpdateRequiredScreen';
 
@@ -48,7 +39,7 @@ export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
 
 // The signed-in screens (maps, camera, forms) and the navigation library load on first use, so the
 // sign-in screens start fast.
-const MainNavigation = lazy(() => import('./MainNavigation'));
+const MainNavigation = lazyWithRetry(() => import('./MainNavigation'), <SplashScreen />, 'main.load');
 
 /** Whether any part of a session is stored; a failing store counts as yes, so the usual reads decide. */
 async function sessionMayBeStored(): Promise<boolean> {
@@ -178,13 +169,7 @@ export default function RootApp() {
   } else {
     tree = (
       <AuthContext.Provider value={auth}>
-        {state.userToken == null ? (
-          <AuthNavigation key="auth" />
-        ) : (
-          <Suspense fallback={<SplashScreen />}>
-            <MainNavigation key="main" />
-          </Suspense>
-        )}
+        {state.userToken == null ? <AuthNavigation key="auth" /> : <MainNavigation key="main" />}
       </AuthContext.Provider>
     );
   }

@@ -2,9 +2,10 @@
 // headers. A small stack of its own rather than the navigation library's, which loads with the
 // signed-in screens: the first screen of a start needs neither that library nor the login form,
 // whose code (the form library, the request hooks) loads when the form is first opened.
-import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { lazyWithRetry } from '../app/lazyWithRetry';
 import { TONES } from '../ui/theme';
 import { AuthFocusContext } from './authFocus';
 import type {
@@ -19,7 +20,8 @@ import SavedHostsScreen from './SavedHostsScreen';
 export type { AuthStackParamList, LoginParams } from './authRoutes';
 
 const loadLoginScreen = () => import('./AuthScreen');
-const AuthScreen = lazy(loadLoginScreen);
+// A failed load (a dropped connection) shows the message with its retry, as the signed-in screens do.
+const AuthScreen = lazyWithRetry(loadLoginScreen, null, 'login.load');
 
 export type AuthScreens = {
   savedHosts: ComponentType<AuthScreenProps<'savedHosts'>>;

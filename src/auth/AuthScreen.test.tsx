@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { configureClient, setUnauthorizedHandler } from '../api/authUtils';
 import { setUnauthorizedHandler as clearUnauthorizedHandler } from '../api/serverClient';
@@ -119,7 +120,9 @@ describe('the form', () => {
       expect(screen.getByText(label)).toBeOnTheScreen();
     const host = screen.getByTestId('login.host');
     expect(host.props.placeholder).not.toMatch(/^https?:/);
-    expect(host.props).toEqual(expect.objectContaining({ autoCapitalize: 'none', autoComplete: 'url' }));
+    expect(host.props).toEqual(
+      expect.objectContaining({ autoCapitalize: 'none', keyboardType: 'url', autoComplete: 'url' }),
+    );
     expect(screen.getByTestId('login.username').props).toEqual(
       expect.objectContaining({ placeholder: 'Usuario', autoCapitalize: 'none' }),
     );
@@ -128,6 +131,22 @@ describe('the form', () => {
     );
     expect(screen.queryByTestId('login.back')).toBeNull();
     expect(screen.getByTestId('login.submit')).toHaveTextContent('Iniciar sesión');
+  });
+
+  // Android's text input takes a field with a hint it does not know ("url") out of autofill, and it
+  // has none for a web address: there the field gives no hint and keeps the system's own guess.
+  test.each([
+    ['android', undefined],
+    ['ios', 'url'],
+  ])('on %s the server field asks autofill for %p', async (os, hint) => {
+    const replaced = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    try {
+      await renderLogin();
+      const { autoComplete, importantForAutofill } = screen.getByTestId('login.host').props;
+      expect([autoComplete, importantForAutofill]).toEqual([hint, 'yes']);
+    } finally {
+      replaced.restore();
+    }
   });
 
   test('an empty submit marks every empty field and sends nothing', async () => {
@@ -147,6 +166,29 @@ describe('the form', () => {
     expect(received).toEqual([]);
     expect(baseUrls).toEqual(['']); // only the opening of the screen
     expect(mockShowAlert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['blanks', '   '],
+    ['https:// alone', 'https://'],
+    ['http:// and blanks', ' http://  '],
+  ])('a server field with %s says what to type and sends nothing', async (_, host) => {
+    await renderLogin();
+    await fill(host, 'ana', 'pw');
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('login.host.message')).toHaveTextContent(
+        'Escribe la dirección del servidor, por ejemplo mantenimiento.empresa.com.',
+      ),
+    );
+    expect(frame('host')).toHaveStyle(RED);
+    expect(received).toEqual([]);
+    expect(mockShowAlert).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('login.host'), base);
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(auth.signIn).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('login.host.message')).toBeNull();
   });
 
   test('the toggle shows and masks the password, with the matching eye icon', async () => {
@@ -225,7 +267,38 @@ describe('submitting', () => {
     expect(screen.getByTestId('login.host').props.value).toBe(base);
     expect(screen.getByTestId('login.password').props.value).toBe('malo');
     expect(auth.signIn).not.toHaveBeenCalled();
+    // Once it has ended, the form sends again.
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(received).toHaveLength(2));
   });
+
+  test.each([
+    ['the keyboard "go" twice', ['go', 'go']],
+    ['"go", then a tap on the button', ['go', 'tap']],
+    ['a double tap', ['tap', 'tap']],
+  ])(
+    'a second submit while the first is in flight (%s) sends one login and signs in once, without an alert',
+    async (_, ways) => {
+      let release!: () => void;
+      hold = new Promise<void>((resolve) => (release = resolve));
+      const first = new Promise<void>((resolve) => (arrived = resolve));
+      await renderLogin();
+      await fill(base, 'ana', 'pw');
+      // Both submits land in one go, before the first one's request has set the button busy.
+      const submitters = {
+        go: screen.getByTestId('login.password').props.onSubmitEditing as () => void,
+        tap: screen.getByTestId('login.submit').props.onClick as () => void,
+      };
+      await act(async () => {
+        for (const way of ways) submitters[way as 'go' | 'tap']();
+      });
+      await first;
+      release();
+      await waitFor(() => expect(auth.signIn).toHaveBeenCalledTimes(1));
+      expect(received).toHaveLength(1);
+      expect(mockShowAlert).not.toHaveBeenCalled();
+    },
+  );
 
   test('a 401 runs the unauthorized handler, shows the alert, and the form stays', async () => {
     reply = { status: 401, body: '{"message":"Sesión no válida"}' };

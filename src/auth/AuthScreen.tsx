@@ -22,7 +22,7 @@ import LoginLogo from '../ui/LoginLogo';
 import { TONES, VIOLET } from '../ui/theme';
 import type { AuthScreenProps } from './authRoutes';
 import { createBaseUrlQueue, handleLoginPress, LOGIN_REQUEST, type LoginValues } from './loginFlow';
-import { normalizeHost } from './normalizeHost';
+import { namesNoServer, normalizeHost } from './normalizeHost';
 import { authTexts } from './texts';
 
 const t = authTexts.login;
@@ -32,12 +32,14 @@ type FieldProps = TextInputProps & {
   label: string;
   icon: IconName;
   invalid: boolean;
+  /** Said under the field when it is invalid for a reason the red frame alone cannot tell. */
+  message?: string;
   right?: ReactNode;
 };
 
 /** One labelled, required input; an invalid one gets a red frame and no message. */
 const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { name, label, icon, invalid, right, ...input },
+  { name, label, icon, invalid, message, right, ...input },
   ref,
 ) {
   return (
@@ -62,9 +64,23 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
         />
         {right}
       </View>
+      {message ? (
+        <Text testID={`login.${name}.message`} style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
     </View>
   );
 });
+
+/**
+ * The server field's autofill hint. Android's autofill has no hint for a web address and turns a
+ * field with an unknown one ("url") out of autofill, so there the field gives none, stays in
+ * autofill, and is known by its web-address keyboard; the browser and iOS know "url".
+ */
+export function hostAutoComplete(): 'url' | undefined {
+  return Platform.OS === 'android' ? undefined : 'url';
+}
 
 type Props = AuthScreenProps<'login'>;
 
@@ -102,9 +118,22 @@ export default function AuthScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectedHost, ts]);
 
-  const onSubmit = handleSubmit(async (values) => {
+  // One sign-in at a time: a second submit (the keyboard's "go", a double tap) while one runs would
+  // cancel the first request through the shared declaration, and the button is not busy until the
+  // request has started.
+  const submitting = useRef(false);
+  const submitForm = handleSubmit(async (values) => {
     await handleLoginPress(values, { setBaseUrl: ({ baseURL }) => setBase(baseURL), sendLogin, signIn });
   });
+  const onSubmit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitForm();
+    } finally {
+      submitting.current = false;
+    }
+  };
 
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
@@ -136,17 +165,20 @@ export default function AuthScreen({ navigation, route }: Props) {
           <Controller
             control={control}
             name="host"
-            rules={{ required: true }}
+            // Empty is only marked; blanks or a scheme alone would reach no server, so say what to type.
+            rules={{ required: true, validate: (host) => (namesNoServer(host) ? t.hostMissing : true) }}
             render={({ field }) => (
               <Field
                 name="host"
                 label={t.hostLabel}
                 icon="server-outline"
                 invalid={!!errors.host}
+                message={errors.host?.message}
                 placeholder={t.hostPlaceholder}
                 keyboardType="url"
                 textContentType="URL"
-                autoComplete="url"
+                autoComplete={hostAutoComplete()}
+                importantForAutofill="yes"
                 returnKeyType="next"
                 value={field.value}
                 onChangeText={field.onChange}
@@ -260,6 +292,7 @@ const styles = StyleSheet.create({
     backgroundColor: TONES.white,
   },
   frameInvalid: { borderColor: TONES.red[600], borderWidth: 2 },
+  message: { fontSize: 13, color: TONES.red[600], marginTop: 4 },
   input: { flex: 1, fontSize: 16, color: TONES.grey[800], paddingVertical: 10 },
   submit: { marginTop: 10, borderRadius: 10 },
   submitContent: { paddingVertical: 6 },

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AxiosError, CanceledError } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -168,19 +169,24 @@ describe('a failed sign-in', () => {
     ],
     ['a blank message: the raw text', { status: 400, body: '{"message":"  "}' }, '{"message":"  "}'],
     [
-      'an empty body: the client description',
+      'an empty body: the app text for the status',
       { status: 500, body: '' },
-      'Request failed with status code 500',
+      'El servidor no puede atenderte ahora (error 500). Vuelve a intentarlo más tarde.',
+    ],
+    [
+      'an empty 409: the app text for a rejection',
+      { status: 409, body: '' },
+      'El servidor rechazó la solicitud (error 409). Revisa los datos y vuelve a intentarlo.',
     ],
     [
       '200 without a token',
       { status: 200, body: '{"uid":7}' },
-      'El servidor respondió sin una sesión válida.',
+      'El servidor respondió sin una sesión válida. Revisa la dirección del servidor.',
     ],
     [
       '200 with a page instead of JSON',
       { status: 200, body: page, contentType: 'text/html' },
-      'El servidor respondió sin una sesión válida.',
+      'El servidor respondió sin una sesión válida. Revisa la dirección del servidor.',
     ],
   ])('%s', async (_label, given, title) => {
     reply = given;
@@ -194,13 +200,14 @@ describe('a failed sign-in', () => {
     expect(log).not.toContain('unauthorized');
   });
 
-  test('no connection: the alert shows the client description, not the request', async () => {
+  test('no connection: the alert says what to check, in Spanish', async () => {
     const { all, signIn, alert } = steps();
     await expect(handleLoginPress(values(closedBase), all)).resolves.toBe(false);
     expect(alert).toHaveBeenCalledTimes(1);
     const [title] = alert.mock.calls[0];
-    expect(title).toMatch(/ECONNREFUSED/);
-    expect(title).not.toContain(PASSWORD);
+    expect(title).toBe(
+      'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
+    );
     expect(signIn).not.toHaveBeenCalled();
   });
 
@@ -212,18 +219,22 @@ describe('a failed sign-in', () => {
     expect(signIn).not.toHaveBeenCalled();
   });
 
-  test('a failing signIn is shown by its description after the server was saved', async () => {
+  const storeFailed =
+    'No se pudo guardar la sesión en el teléfono. Revisa que tenga espacio libre y vuelve a intentarlo.';
+
+  test('a failing signIn says the phone could not keep the session, after the server was saved', async () => {
     const { all, alert } = steps({ signIn: () => Promise.reject(new Error('secure store locked')) });
     await expect(handleLoginPress(values(base), all)).resolves.toBe(false);
-    expect(alert).toHaveBeenCalledWith('secure store locked');
+    expect(alert).toHaveBeenCalledWith(storeFailed);
     expect(await storedHistory()).toEqual([{ host: base, username: 'tecnico 1' }]);
+    expect(warnedText()).toContain('secure store locked');
   });
 
   test('a failing base address update sends nothing', async () => {
     const { all, alert } = steps({ setBaseUrl: () => Promise.reject(new Error('disk full')) });
     await expect(handleLoginPress(values(base), all)).resolves.toBe(false);
     expect(received).toHaveLength(0);
-    expect(alert).toHaveBeenCalledWith('disk full');
+    expect(alert).toHaveBeenCalledWith(storeFailed);
   });
 
   test.each<[string, Reply | null]>([
@@ -246,11 +257,16 @@ describe('loginFailureTitle without an answer', () => {
   test.each([
     [
       'a time-out',
-      Object.assign(new Error('timeout of 15000ms exceeded'), { isAxiosError: true }),
-      'timeout of 15000ms exceeded',
+      new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED),
+      'El servidor tarda demasiado en responder. Vuelve a intentarlo en unos minutos.',
     ],
-    ['a plain error', new Error('Network Error'), 'Network Error'],
-  ])('%s shows its description', (_label, err, title) => {
+    [
+      'no connection',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
+    ],
+    ['a cancelled request', new CanceledError(), 'La operación se interrumpió. Vuelve a intentarlo.'],
+  ])('%s is said in Spanish', (_label, err, title) => {
     expect(loginFailureTitle(err)).toBe(title);
   });
 });

@@ -1,6 +1,6 @@
 // The submit of the login form, step by step, apart from the screen so it can run without rendering.
 import { USERNAME_KEY } from '../api/authUtils';
-import { failureBody, failureDescription, serverText } from '../api/errors';
+import { failureBody, failureDescription, failureText, serverText } from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { readLoginResult, type LoginResult } from '../api/records';
 import { routes } from '../api/routes';
@@ -55,15 +55,33 @@ function rawText(body: unknown): string {
 }
 
 /**
- * What the alert says about a failed sign-in: the server's `message`, else the answer's raw body,
- * else the failure's own description (time-out, no connection, an unusable answer).
+ * What the alert says about a failed login request: the server's `message`, else the answer's raw
+ * body, else the failure in the app's words (time-out, no connection).
  */
 export function loginFailureTitle(err: unknown): string {
   const message = serverText(err, 'message');
   if (message) return message;
   const raw = rawText(failureBody(err));
   if (raw.trim() !== '') return raw;
-  return failureDescription(err);
+  return failureText(err);
+}
+
+/** A failure of a step that is not the request (the phone's storage): its text says so. */
+class StepFailure extends Error {
+  constructor(
+    readonly title: string,
+    readonly cause: unknown,
+  ) {
+    super(failureDescription(cause));
+  }
+}
+
+async function onPhone<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    throw new StepFailure(authTexts.login.storeFailed, e);
+  }
 }
 
 const storeUsernameInKv = (username: string) => kv.set(USERNAME_KEY, username);
@@ -79,18 +97,18 @@ export async function handleLoginPress(values: LoginValues, steps: LoginSteps): 
   const storeUsername = steps.storeUsername ?? storeUsernameInKv;
   const alert = steps.alert ?? ((title: string) => showAlert(title));
   try {
-    await steps.setBaseUrl({ baseURL: normalizeHost(host) });
+    await onPhone(() => steps.setBaseUrl({ baseURL: normalizeHost(host) }));
     const answer = await steps.sendLogin({ data: loginBody({ host, username, password }) });
     // An accepted answer without a usable session is a failure too, found before anything is saved.
     const result = readLoginResult(answer.data);
-    if (!result) throw new Error(authTexts.login.unreadableAnswer);
-    await save(host, username);
-    await storeUsername(username ?? '');
-    await steps.signIn(result);
+    if (!result) throw new StepFailure(authTexts.login.unreadableAnswer, 'no session in the answer');
+    await onPhone(() => save(host, username));
+    await onPhone(() => storeUsername(username ?? ''));
+    await onPhone(() => steps.signIn(result));
     return true;
   } catch (err) {
     warn('Inicio de sesión fallido', failureDescription(err));
-    alert(loginFailureTitle(err));
+    alert(err instanceof StepFailure ? err.title : loginFailureTitle(err));
     return false;
   }
 }

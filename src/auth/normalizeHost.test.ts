@@ -1,4 +1,4 @@
-import { normalizeHost } from './normalizeHost';
+import { namesNoServer, normalizeHost } from './normalizeHost';
 
 describe('normalizeHost', () => {
   test.each([
@@ -18,5 +18,20 @@ describe('normalizeHost', () => {
     ['scheme alone', 'http://', 'http://'],
   ])('%s', (_label, input, expected) => {
     expect(normalizeHost(input)).toBe(expected);
+  });
+});
+
+describe('namesNoServer', () => {
+  test.each([
+    ['empty', '', true],
+    ['blanks', '  \t ', true],
+    ['https:// alone', 'https://', true],
+    ['HTTP:// alone, with blanks', ' HTTP://  ', true],
+    ['a scheme and a slash', 'https:///', true],
+    ['a host', 'odoo.example', false],
+    ['a schemed host', 'http://10.0.0.5:8069', false],
+    ['"https" as a host name', 'https', false],
+  ])('%s: %p', (_label, host, none) => {
+    expect(namesNoServer(host)).toBe(none);
   });
 });

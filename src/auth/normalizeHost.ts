@@ -13,3 +13,8 @@ export function normalizeHost(host: string): string {
   if (match) return `${match[1].toLowerCase()}://${text.slice(match[0].length)}`;
   return `https://${text}`;
 }
+
+/** True when the text names no server: empty, blanks only, or a scheme with nothing after it. */
+export function namesNoServer(host: string): boolean {
+  return /^https?:\/\/[\s/]*$/.test(normalizeHost(host));
+}

@@ -17,6 +17,7 @@ export const authTexts = {
     subheading: 'Inicia sesión para continuar',
     hostLabel: 'Servidor',
     hostPlaceholder: 'mantenimiento.empresa.com',
+    hostMissing: 'Escribe la dirección del servidor, por ejemplo mantenimiento.empresa.com.',
     usernameLabel: 'Usuario',
     usernamePlaceholder: 'Usuario',
     passwordLabel: 'Contraseña',
@@ -26,6 +27,8 @@ export const authTexts = {
     required: 'obligatorio',
     submit: 'Iniciar sesión',
     submitting: 'Ingresando...',
-    unreadableAnswer: 'El servidor respondió sin una sesión válida.',
+    unreadableAnswer: 'El servidor respondió sin una sesión válida. Revisa la dirección del servidor.',
+    storeFailed:
+      'No se pudo guardar la sesión en el teléfono. Revisa que tenga espacio libre y vuelve a intentarlo.',
   },
 } as const;

@@ -4,6 +4,7 @@ import { Alert, Linking } from 'react-native';
 
 import { AuthContext } from '../app/AuthContext';
 import { markOrdersFetched, shouldRefreshOrders } from '../storage/cache';
+import { kv } from '../storage/kv';
 import { renderWithProviders } from '../ui/testing';
 import { authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
 import { MaintenanceDetailContent } from './MaintenanceDetailScreen';
@@ -220,6 +221,23 @@ describe('loading and the local copy', () => {
 });
 
 describe('information block', () => {
+  test.each([
+    [true, 'Sí'],
+    [false, null],
+  ])('"Con contrato" for a client whose contract flag is %p shows %p', async (flag, shown) => {
+    const partner = server.state.db.partners.find((p) => p.id === server.state.order(ORDER)!.partnerId)!;
+    const before = partner.hasContract;
+    partner.hasContract = flag;
+    try {
+      await openOrder();
+      await waitFor(() => expect(rowValue('client')).not.toBeNull());
+      expect(screen.getByTestId('detail.info.contract.label')).toHaveTextContent('Con contrato');
+      expect(rowValue('contract')).toBe(shown);
+    } finally {
+      partner.hasContract = before;
+    }
+  });
+
   test('the map button hands the order position to the maps app', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openOrder();
@@ -327,9 +345,30 @@ describe('visit', () => {
 });
 
 describe('checklist validation', () => {
-  test('"Guardar" without a signature: the Faltan datos dialog, messages under the fields, no request', async () => {
+  test('"Guardar" with every field valid but no signature: the Faltan datos dialog and no request', async () => {
     await openOrder();
     await startVisit();
+    await fillRequired();
+    await pressSave();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Faltan datos',
+        'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
+        undefined,
+        undefined,
+      ),
+    );
+    // The signature has no message of its own: the dialog alone says what is missing.
+    expect(screen.queryAllByTestId(/^detail\.field\..*\.error$/)).toEqual([]);
+    expect(server.state.received.saves).toHaveLength(0);
+    expect(server.state.received.rejectedSaves).toHaveLength(0);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('"Guardar" with invalid fields: the Faltan datos dialog, messages under the fields, no request', async () => {
+    await openOrder();
+    await startVisit();
+    await sign();
     await type('cal_presion', '3.5');
     await type('cal_temp', 'abc');
     await type('received_name', 'Marta');
@@ -362,9 +401,186 @@ describe('checklist validation', () => {
   });
 });
 
+describe('checklist codes the form library would read as paths', () => {
+  // Codes as servers number them: points, brackets and commas are all part of the code.
+  const lines = [
+    { code: '1.1', name: 'Quemador', type: 'status' as const, value: 'g' as const },
+    { code: '1.2', name: 'Fugas', type: 'status' as const, value: 'g' as const },
+    { code: '2.3', name: 'Presión', type: 'number' as const, value: 1 },
+    { code: 'a[0]', name: 'Serie', type: 'text' as const, value: 'S-1', required: true },
+    { code: 'b]x[', name: 'Marca', type: 'text' as const, value: false as const },
+    { code: 'x,y', name: 'Notas', type: 'text' as const, value: 'antes' },
+    { code: 'constructor', name: 'Otro', type: 'text' as const, value: false as const },
+  ];
+  let original: NonNullable<ReturnType<typeof server.state.order>>['checklist'];
+
+  beforeEach(() => {
+    const order = server.state.order(ORDER)!;
+    original = order.checklist;
+    order.checklist = lines.map((l, i) => ({
+      section: 'Puntos',
+      sequence: i,
+      uom: '',
+      required: false,
+      hasMin: false,
+      minValue: 0,
+      hasMax: false,
+      maxValue: 0,
+      ...l,
+    }));
+  });
+  afterEach(() => {
+    server.state.order(ORDER)!.checklist = original;
+  });
+
+  test('every value reaches the server under its code exactly as the server wrote it', async () => {
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await fireEvent.press(screen.getByTestId('detail.field.1.2.b'));
+    await type('2.3', '4.5');
+    await type('a[0]', 'S-2');
+    await type('b]x[', 'Acme');
+    await type('x,y', 'después');
+    await type('constructor', 'c');
+    await sign();
+    await pressSave();
+
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    const fields = server.state.received.saves[0].fields;
+    expect(fields).toMatchObject({
+      '1.1': 'g',
+      '1.2': 'b',
+      '2.3': '4.5',
+      'a[0]': 'S-2',
+      'b]x[': 'Acme',
+      'x,y': 'después',
+      constructor: 'c',
+    });
+    // Nothing goes out under a piece of a code.
+    expect(Object.keys(fields).filter((k) => ['1', '2', 'a', 'b', 'x'].includes(k))).toEqual([]);
+  });
+
+  test('a required line with such a code that was emptied stops the save with its message', async () => {
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await type('a[0]', '');
+    await sign();
+    await pressSave();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Faltan datos', expect.any(String), undefined, undefined),
+    );
+    expect(within(screen.getByTestId('detail.field.a[0]')).getByText('Obligatorio')).toBeTruthy();
+    expect(server.state.received.saves).toHaveLength(0);
+  });
+});
+
+describe('a status line recorded with neither "g" nor "b"', () => {
+  test('starts with no box selected and goes out unchanged until a box is tapped', async () => {
+    const line = server.state.order(ORDER)!.checklist.find((l) => l.code === 'cal_quemador')!;
+    const before = line.value;
+    line.value = 'n';
+    try {
+      await openOrder();
+      await startVisit();
+      const selected = (choice: 'g' | 'b') =>
+        screen.getByTestId(`detail.field.cal_quemador.${choice}`).props.accessibilityState.selected;
+      expect([selected('g'), selected('b')]).toEqual([false, false]);
+      await fillRequired();
+      await sign();
+      await pressSave();
+      // Sent as recorded; this server takes only the two answers and says so.
+      await waitFor(() => expect(server.state.received.rejectedSaves).toHaveLength(1));
+      expect(server.state.received.rejectedSaves[0].fields.cal_quemador).toBe('n');
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenCalledWith(
+          expect.stringContaining('debe ser Bueno o Malo'),
+          undefined,
+          undefined,
+          undefined,
+        ),
+      );
+
+      await fireEvent.press(screen.getByTestId('detail.field.cal_quemador.g'));
+      expect([selected('g'), selected('b')]).toEqual([true, false]);
+      await pressSave();
+      await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+      expect(server.state.received.saves[0].fields.cal_quemador).toBe('g');
+    } finally {
+      line.value = before;
+    }
+  });
+});
+
+describe('double presses', () => {
+  /** Two presses that land in one go, before the first one's work has changed the screen. */
+  async function pressTwice(testID: string) {
+    const press = screen.getByTestId(testID).props.onClick as () => void;
+    await act(async () => {
+      press();
+      press();
+    });
+  }
+
+  test.each([
+    ['no other visit is open', 'one visit record written, no dialog', null, [1, 0]],
+    ['another order has a visit open', 'one dialog, no visit', 101, [0, 1]],
+  ])('"Iniciar visita" pressed twice when %s: %s', async (_, _outcome, other, [writes, dialogs]) => {
+    if (other !== null) {
+      await AsyncStorage.setItem(
+        `visitStart:${other}`,
+        JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }),
+      );
+      await AsyncStorage.setItem(
+        'cache:ordersList',
+        JSON.stringify({ items: [{ id: other, name: 'OT-0101' }] }),
+      );
+    }
+    await openOrder();
+    await screen.findByTestId('detail.visit.start');
+    const setItem = jest.spyOn(kv, 'set');
+    await pressTwice('detail.visit.start');
+    await waitFor(() => expect(alertSpy.mock.calls.length + setItem.mock.calls.length).toBeGreaterThan(0));
+    await act(async () => {});
+    expect(setItem.mock.calls.filter(([key]) => key === `visitStart:${ORDER}`)).toHaveLength(writes);
+    expect(alertSpy).toHaveBeenCalledTimes(dialogs);
+  });
+
+  test('"Guardar" pressed twice: one save reaches the server, nothing is queued, the screen closes once', async () => {
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await sign();
+    await pressTwice('detail.save');
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(server.state.received.saves).toHaveLength(1);
+    expect(await AsyncStorage.getItem('pendingUpdates')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the technician typed', () => {
+  test('half of an emoji in a text goes out as U+FFFD; the save is sent, not queued', async () => {
+    await openOrder();
+    await startVisit();
+    await type('description', 'Listo \ud83d');
+    await type('received_name', 'Marta \ude00Díaz');
+    await sign();
+    await pressSave();
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    expect(server.state.received.saves[0].fields).toMatchObject({
+      description: 'Listo \ufffd',
+      received_name: 'Marta \ufffdDíaz',
+    });
+    expect(await AsyncStorage.getItem('pendingUpdates')).toBeNull();
+    expect(screen.getByText('Orden guardada')).toBeTruthy();
+  });
+});
+
 describe('save', () => {
   test('online: the server gets the values, the signature, the satisfaction and the dates; toast, stale list, closed', async () => {
-    markOrdersFetched();
     await openOrder();
     await startVisit();
     await fillRequired();
@@ -380,6 +596,9 @@ describe('save', () => {
       await fireEvent.press(screen.getByTestId('satisfaction.star.4'));
       await fireEvent.changeText(screen.getByTestId('satisfaction.comment'), 'Muy amable');
     });
+    // The list was just fetched: only the save itself can make it stale.
+    markOrdersFetched();
+    expect(shouldRefreshOrders()).toBe(false);
     await pressSave();
 
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
@@ -453,7 +672,11 @@ describe('save', () => {
 
   test.each([
     ['an error text', { error: 'La orden está cerrada' }, 'La orden está cerrada'],
-    ['no error field', { detail: 'x' }, 'Request failed with status code 409'],
+    [
+      'no error field',
+      { detail: 'x' },
+      'El servidor rechazó la solicitud (error 409). Revisa los datos y vuelve a intentarlo.',
+    ],
   ])(
     'an error answer with %s: that text is the alert title; the visit and the screen stay',
     async (_, body, title) => {
@@ -466,9 +689,7 @@ describe('save', () => {
       await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, undefined, undefined));
       expect(onClose).not.toHaveBeenCalled();
       expect(await storedVisit()).not.toBeNull();
-      expect(screen.getByTestId('detail.save.error')).toHaveTextContent(
-        'Request failed with status code 409',
-      );
+      expect(screen.getByTestId('detail.save.error')).toHaveTextContent(title);
       expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
     },
   );

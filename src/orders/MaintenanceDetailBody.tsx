@@ -5,7 +5,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { failureDescription, isNetworkError, serverText } from '../api/errors';
+import { failureDescription, failureText, isNetworkError, serverText } from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { readOrdersAnswer } from '../api/records';
 import { routes } from '../api/routes';
@@ -20,10 +20,10 @@ import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import { space, TONES } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { getOptions, sectionHeadingBefore } from './checklistForm';
+import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
 import InputField from './InputField';
 import MaintenanceSignatureModal, { type SignatureSaveEvent } from './MaintenanceSignatureModal';
-import { replacesHeldOrder, type DetailData } from './orderDetail';
+import { contractText, replacesHeldOrder, type DetailData } from './orderDetail';
 import { buildSaveBody } from './orderSave';
 import { detailTexts as T, saveTexts as S } from './texts';
 import UploadSection from './UploadSection';
@@ -98,7 +98,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
   const { register, setValue, getValues, getFieldState, handleSubmit, formState } = useForm<FormValues>({
-    defaultValues: defaults,
+    defaultValues: toFormValues(defaults),
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
@@ -110,9 +110,10 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     const replaced = !firstRegistration.current;
     firstRegistration.current = false;
     for (const field of formFields) {
-      register(field.name, field.validation);
+      const key = formKey(field.name);
+      register(key, field.validation);
       // A fuller order that replaces the first one brings its values to every field not edited yet.
-      if (replaced && !getFieldState(field.name).isDirty) setValue(field.name, field.value);
+      if (replaced && !getFieldState(key).isDirty) setValue(key, field.value);
     }
     register('received_sign', { required: true });
     register('satisfaction_rating');
@@ -212,7 +213,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
       }
       warn(`Orden ${id} rechazada por el servidor`, failureDescription(e));
       // The server's own words when it gives them; otherwise the failure's, never an empty alert.
-      showAlert(serverText(e, 'error') ?? failureDescription(e));
+      showAlert(serverText(e, 'error') ?? failureText(e));
       return;
     }
     saving.current = false;
@@ -227,7 +228,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
   };
 
   // The rules run only here, on "Guardar".
-  const onSave = () => handleSubmit(handleUpdatePress, handleInvalid)();
+  const onSave = () => handleSubmit((values) => handleUpdatePress(fromFormValues(values)), handleInvalid)();
 
   const handleOnSaveEvent = ({ encoded }: SignatureSaveEvent) => {
     setSignatureModalVisible(false);
@@ -268,7 +269,11 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
       <DetailField label={T.address} value={client.street} testID="detail.info.street" />
       <DetailField label={T.branch} value={order.location_id.name} testID="detail.info.branch" />
       <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" />
-      <DetailField label={T.contract} value={order.has_contract} testID="detail.info.contract" />
+      <DetailField
+        label={T.contract}
+        value={contractText(order.has_contract)}
+        testID="detail.info.contract"
+      />
 
       <View style={[styles.visitBar, paused && styles.visitBarPaused]} testID="detail.visit">
         {visit === null ? (
@@ -331,7 +336,8 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
           </Text>
           {formFields.map((field, index) => {
             const heading = sectionHeadingBefore(formFields, index);
-            const message = errors[field.name]?.message;
+            const key = formKey(field.name);
+            const message = errors[key]?.message;
             return (
               // Widgets take their value once: a replaced order draws them anew, each showing what the
               // technician typed or, where nothing was typed, the new order's value.
@@ -343,12 +349,12 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
                 ) : null}
                 <InputField
                   label={field.label}
-                  value={getFieldState(field.name).isDirty ? (getValues(field.name) as string) : field.value}
+                  value={getFieldState(key).isDirty ? (getValues(key) as string) : field.value}
                   type={field.type}
                   selections={field.selections}
                   validation={field.validation}
                   error={typeof message === 'string' && message !== '' ? message : undefined}
-                  handleChangeText={(text) => setValue(field.name, text, { shouldDirty: true })}
+                  handleChangeText={(text) => setValue(key, text, { shouldDirty: true })}
                   testID={`detail.field.${field.name}`}
                 />
               </View>
@@ -378,7 +384,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
           </View>
           {saveState.error ? (
             <Text style={styles.saveError} testID="detail.save.error">
-              {failureDescription(saveState.error)}
+              {failureText(saveState.error)}
             </Text>
           ) : null}
         </View>

@@ -186,7 +186,11 @@ describe('first showing and reloads', () => {
     await failRequest();
     const panel = screen.getByTestId('orders.error');
     expect(within(panel).getByText('No se pudieron cargar los mantenimientos')).toBeOnTheScreen();
-    expect(within(panel).getByText('Network Error')).toBeOnTheScreen();
+    expect(
+      within(panel).getByText(
+        'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('orders.list')).toBeNull();
   });
 

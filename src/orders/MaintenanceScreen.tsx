@@ -5,7 +5,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { failureDescription } from '../api/errors';
+import { failureText } from '../api/errors';
 import { readOrdersAnswer, type OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
@@ -236,7 +236,7 @@ export default function MaintenanceScreen() {
         testID="orders.error"
         icon="cloud-offline-outline"
         title={listTexts.errorTitle}
-        subtitle={failureDescription(error)}
+        subtitle={failureText(error)}
       />
     );
   }

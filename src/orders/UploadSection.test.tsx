@@ -316,7 +316,7 @@ describe('viewer and deletion', () => {
   test.each([
     ['a server message', { message: 'No puedes borrar esta foto' }, 'No puedes borrar esta foto'],
     ['no message but a text answer', 'Servicio en mantención', 'Servicio en mantención'],
-    ['neither', {}, 'Request failed with status code 500'],
+    ['neither', {}, 'El servidor no puede atenderte ahora (error 500). Vuelve a intentarlo más tarde.'],
   ])('a delete answered with an error and %s alerts it; the photo stays', async (_, body, shown) => {
     server.state.addOverride({ method: 'POST', path: '/maintenance/del_attachment/*', status: 500, body });
     await renderSection([9001, 9002]);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureBody, failureDescription, failureStatus, serverText } from '../api/errors';
+import { failureBody, failureDescription, failureStatus, failureText, serverText } from '../api/errors';
 import { buildAttachmentsForm, type PhotoPart } from '../api/multipart';
 import { readUploadAnswer } from '../api/records';
 import { routes } from '../api/routes';
@@ -51,7 +51,7 @@ const DEFAULT_TYPE = 'image/jpeg';
 
 /**
  * Shows a failed request of this section: nothing more for 401 (the client has signed the user out),
- * else the server's `message`, the raw answer text, or the failure's own description.
+ * else the server's `message`, the raw answer text, or the failure in the app's words.
  */
 export function onError(err: unknown): void {
   warn('Fallo en las fotos de la orden', failureDescription(err));
@@ -66,7 +66,7 @@ export function onError(err: unknown): void {
     showAlert(raw);
     return;
   }
-  showAlert(failureDescription(err));
+  showAlert(failureText(err));
 }
 
 function partOf(photo: PickedImage, index: number): PhotoPart {

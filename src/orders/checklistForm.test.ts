@@ -3,11 +3,15 @@ import {
   boundedNumberRule,
   buildValidation,
   fieldFromLine,
+  fieldName,
+  formKey,
+  fromFormValues,
   getOptions,
   initialValue,
   parseNumberText,
   sectionHeadingBefore,
   STATUS_SELECTIONS,
+  toFormValues,
   valueText,
 } from './checklistForm';
 
@@ -145,6 +149,8 @@ describe('initialValue', () => {
     ['status', false, 'g'],
     ['status', '', 'g'],
     ['status', 0, 'g'],
+    ['status', 'n', 'n'],
+    ['status', 'na', 'na'],
     ['number', 12, '12'],
     ['number', null, ''],
     ['char', 'ok', 'ok'],
@@ -204,6 +210,30 @@ describe('buildValidation and the bounded number rule', () => {
     const rules = buildValidation(line({ type: 'number', has_max: true, max_value: 3, min_value: 2 }));
     expect(rules.validate?.('1')).toBe(true);
     expect(rules.validate?.('4')).toBe('Máximo 3');
+  });
+
+  test.each([
+    ['false', { has_min: true, min_value: false }, '-5', true],
+    ['null', { has_min: true, min_value: null }, '-5', true],
+    ['missing', { has_max: true }, '1e9', true],
+    ['text', { has_max: true, max_value: 'diez' }, '1e9', true],
+    [
+      'false, the other bound a number',
+      { has_min: true, min_value: false, has_max: true, max_value: 10 },
+      '11',
+      'Máximo 10',
+    ],
+    [
+      'null, the other bound a number',
+      { has_min: true, min_value: 2, has_max: true, max_value: null },
+      '1',
+      'Mínimo 2',
+    ],
+  ])('a bound given as %s still checks the number', (_, bounds, inRange, other) => {
+    const rules = buildValidation(line({ type: 'number', ...bounds }));
+    expect(rules.validate?.('abc')).toBe('Número inválido');
+    expect(rules.validate?.('1,5')).toBe('Número inválido');
+    expect(rules.validate?.(inRange)).toBe(other);
   });
 
   test('bounds on a line that is not a number line give no check', () => {
@@ -266,4 +296,56 @@ test.each([
   ['x', 'x'],
 ])('valueText(%p) is %p', (value, text) => {
   expect(valueText(value)).toBe(text);
+});
+
+describe('form keys of checklist codes', () => {
+  // The form facility splits names at ".", "[" and "]" and refuses object keys such as "constructor".
+  const codes = [
+    'cal_temp',
+    'description',
+    '1',
+    '1.1',
+    '1_002e1',
+    '_1',
+    'a[0]',
+    'b]x[',
+    'x,y',
+    '2.3.4',
+    ' ',
+    'ñandú',
+    '😀',
+    '\ud83d',
+    '__proto__',
+    'constructor',
+    'prototype',
+  ];
+
+  test.each(codes.map((c) => [c]))('%j: a key of word characters that reads back as the code', (code) => {
+    const key = formKey(code);
+    expect(key).toMatch(/^\w+$/);
+    expect(['__proto__', 'constructor', 'prototype']).not.toContain(key);
+    expect(fieldName(key)).toBe(code);
+  });
+
+  test('different codes never share a key', () => {
+    expect(new Set(codes.map(formKey)).size).toBe(codes.length);
+  });
+
+  test.each([['cal_temp'], ['description'], ['received_name'], ['satisfaction_rating']])(
+    'the plain code %s is its own key',
+    (code) => {
+      expect(formKey(code)).toBe(code);
+    },
+  );
+
+  test('values go to the form by key and come back by code, "__proto__" included', () => {
+    const byCode = { '1.1': 'g', 'a[0]': 'S-2', description: 'x' };
+    const back = fromFormValues({ ...toFormValues(byCode), [formKey('__proto__')]: 'p' });
+    expect(Object.entries(back)).toEqual([
+      ['1.1', 'g'],
+      ['a[0]', 'S-2'],
+      ['description', 'x'],
+      ['__proto__', 'p'],
+    ]);
+  });
 });

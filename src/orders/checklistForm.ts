@@ -72,7 +72,8 @@ export function boundedNumberRule(min: number | null, max: number | null): (valu
 export function buildValidation(line: ChecklistLine): FieldRules {
   const rules: FieldRules = {};
   if (line.required) rules.required = formTexts.required;
-  if (line.type === 'number' && (line.min !== null || line.max !== null)) {
+  // A bound the server left without a number still makes the line a number; the other bound applies.
+  if (line.bounded) {
     rules.validate = boundedNumberRule(line.min, line.max);
   }
   return rules;
@@ -133,6 +134,54 @@ export function getOptions(item: ChecklistSource): FormOptions {
   const defaults: Record<string, FieldValue> = {};
   for (const field of formFields) defaults[field.name] = field.value;
   return { formFields, defaults };
+}
+
+// The form facility reads a field name as a path: "1.1" would be field 1 of field 1 and "a[0]" an
+// array element, and it refuses "constructor" and the like. So each field is held under a key of
+// letters, digits and "_" only, and the save reads the server's code back from it. Keys of plain
+// codes ("cal_temp", "description") are the codes themselves; any other code is spelled with a
+// leading "_" and each character that is not a letter or digit written as "_" and four hex digits.
+const PLAIN_CODE = /^[A-Za-z0-9][A-Za-z0-9_]*$/;
+const OBJECT_KEYS = new Set(['constructor', 'prototype', 'hasOwnProperty', 'toString', 'valueOf']);
+const ESCAPE = /_([0-9a-f]{4})/g;
+
+/** The form key for a field's name (a checklist code as the server wrote it). */
+export function formKey(name: string): string {
+  if (PLAIN_CODE.test(name) && !OBJECT_KEYS.has(name)) return name;
+  let key = '_';
+  for (let i = 0; i < name.length; i++) {
+    const c = name[i];
+    key += /[A-Za-z0-9]/.test(c) ? c : `_${name.charCodeAt(i).toString(16).padStart(4, '0')}`;
+  }
+  return key;
+}
+
+/** The field's name (the server's code) for a form key; the inverse of `formKey`. */
+export function fieldName(key: string): string {
+  if (!key.startsWith('_')) return key;
+  return key.slice(1).replace(ESCAPE, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** Values by field name as the form holds them, by form key. */
+export function toFormValues<T>(values: Record<string, T>): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const [name, value] of Object.entries(values)) out[formKey(name)] = value;
+  return out;
+}
+
+/** The form's values by field name again, ready for the save body. */
+export function fromFormValues<T>(values: Record<string, T>): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const [key, value] of Object.entries(values)) {
+    // Defined rather than assigned, so even a code "__proto__" stays a field of its own.
+    Object.defineProperty(out, fieldName(key), {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
 }
 
 /** Where a section heading goes: before a field whose section is set and differs from the one before it. */

@@ -1,6 +1,7 @@
 // The order detail's data rules: what the screen shows (server answer, cached answer or a copy built
 // from the cached orders list) and which order the body keeps holding when newer data arrives.
 import { readOrderDetail, readOrdersAnswer, type ClientDetails, type OrderItem } from '../api/records';
+import { detailTexts } from './texts';
 
 export type DetailData = {
   item: OrderItem;
@@ -10,6 +11,11 @@ export type DetailData = {
   /** Built from an order summary of the cached orders list, not from a detail answer. */
   fromSummary: boolean;
 };
+
+/** What the "Con contrato" row shows: "Sí" for a contract, nothing otherwise (the label alone). */
+export function contractText(hasContract: boolean | null): string | null {
+  return hasContract === true ? detailTexts.contractYes : null;
+}
 
 /** The cache entry name of an order's detail answer. */
 export function detailCacheName(id: number): string {

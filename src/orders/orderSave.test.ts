@@ -35,6 +35,29 @@ describe('buildSaveBody', () => {
     expect(body.end_date).toBe('2024-03-05 08:45:00');
   });
 
+  // The phone's clock went back while a span was running: the save counts that span as zero, as a
+  // pause at that moment would, and never ends the visit before its start.
+  test.each([
+    ['in the first span', startedVisit(T0), T0 - 10 * MIN, '2024-03-05 08:00:00'],
+    [
+      'after 20 min of work',
+      resumedVisit(pausedVisit(startedVisit(T0), T0 + 20 * MIN), T0 + 60 * MIN),
+      T0 + 30 * MIN,
+      '2024-03-05 08:20:00',
+    ],
+    [
+      'with a damaged negative total',
+      { ...startedVisit(T0), accumulatedMs: -5 * MIN },
+      T0,
+      '2024-03-05 08:00:00',
+    ],
+  ])('clock set back %s: the end is clamped like a pause', (_, v, now, end) => {
+    const body = buildSaveBody(form, v, now);
+    expect(body.end_date).toBe(end);
+    expect(String(body.end_date) >= String(body.start_date)).toBe(true);
+    expect(body.end_date).toBe(buildSaveBody(form, pausedVisit(v, now), now).end_date);
+  });
+
   test('a paused visit ends at its accumulated time, whenever it is saved', () => {
     const v = pausedVisit(startedVisit(T0), T0 + 20 * MIN);
     expect(buildSaveBody(form, v, T0 + 600 * MIN).end_date).toBe('2024-03-05 08:20:00');

@@ -49,6 +49,7 @@ export const detailTexts = {
   branch: 'Sucursal',
   phone: 'Teléfono',
   contract: 'Con contrato',
+  contractYes: 'Sí',
   visitNotStarted: 'Visita no iniciada',
   startVisit: 'Iniciar visita',
   inVisit: 'En visita',

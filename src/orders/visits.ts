@@ -96,12 +96,7 @@ export function startedVisit(nowMs: number = Date.now()): VisitRecord {
 /** The visit paused now: its running span folded into the accumulated time. */
 export function pausedVisit(visit: VisitRecord, nowMs: number = Date.now()): VisitRecord {
   if (visit.runningSince === null) return visit;
-  // A clock set back would make the open span negative; it must not eat work already counted.
-  return {
-    ...visit,
-    accumulatedMs: visit.accumulatedMs + Math.max(0, runningSpanMs(visit, nowMs)),
-    runningSince: null,
-  };
+  return { ...visit, accumulatedMs: visit.accumulatedMs + runningSpanMs(visit, nowMs), runningSince: null };
 }
 
 /** The visit running again from now; start instant and accumulated time unchanged. */
@@ -113,16 +108,20 @@ export function isRunning(visit: VisitRecord): boolean {
   return visit.runningSince !== null;
 }
 
+/**
+ * The running span up to now. A clock set back since it began would make it negative: it counts as
+ * zero, so it never eats work already counted and the visit never ends before it started.
+ */
 function runningSpanMs(visit: VisitRecord, nowMs: number): number {
   if (visit.runningSince === null) return 0;
   const since = Date.parse(visit.runningSince);
   // An unreadable instant (an odd older-form value) adds no time rather than NaN.
-  return Number.isFinite(since) ? nowMs - since : 0;
+  return Number.isFinite(since) ? Math.max(0, nowMs - since) : 0;
 }
 
 /** Working time: the accumulated time plus the running span up to now. Pauses never count. */
 export function elapsedMs(visit: VisitRecord, nowMs: number = Date.now()): number {
-  const accumulated = Number.isFinite(visit.accumulatedMs) ? visit.accumulatedMs : 0;
+  const accumulated = Number.isFinite(visit.accumulatedMs) ? Math.max(0, visit.accumulatedMs) : 0;
   return accumulated + runningSpanMs(visit, nowMs);
 }
 

@@ -150,11 +150,16 @@ describe('locate', () => {
     expect(onLocationSelected).toHaveBeenCalledWith({ latitude: -33.5, longitude: -70.7 });
   });
 
-  test('a failed position read alerts its message; a later locate that succeeds sets region and marker', async () => {
+  test('a failed position read alerts what to do, in Spanish; a later locate that succeeds sets region and marker', async () => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openPicker();
     await grant(0);
     await act(async () => positions[0].reject(new Error('Location request timed out')));
-    expect(showAlert).toHaveBeenCalledWith('Location request timed out');
+    expect(warned).toHaveBeenCalledWith('Position read failed: Location request timed out');
+    warned.mockRestore();
+    expect(showAlert).toHaveBeenCalledWith(
+      expect.stringMatching(/^No se pudo obtener tu ubicación\. Revisa/),
+    );
     expect(marker()).toBeNull();
 
     await pressLocate();

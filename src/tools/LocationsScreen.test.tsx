@@ -164,7 +164,9 @@ describe('kept copy and panels', () => {
     expect(screen.getByTestId('locations.error.title')).toHaveTextContent(
       'No se pudieron cargar las ubicaciones',
     );
-    expect(screen.getByTestId('locations.error.subtitle')).toHaveTextContent('Network Error');
+    expect(screen.getByTestId('locations.error.subtitle')).toHaveTextContent(
+      'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
+    );
     expect(screen.getByTestId('locations.empty.title')).toHaveTextContent('Sin ubicaciones');
     expect(screen.queryByTestId('locations.empty.subtitle')).toBeNull();
   });

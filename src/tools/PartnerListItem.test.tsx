@@ -2,14 +2,12 @@
 // new point, and a failed save that leaves everything as it was.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { failureDescription } from '../api/errors';
 import { readClientsAnswer, type Client } from '../api/records';
 import { routes } from '../api/routes';
 import { getServerClient } from '../api/serverClient';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
-import { warn } from '../platform/logger';
 import { startSignedInServer, type SignedInServer } from '../orders/detailServer.testkit';
 import { renderWithProviders } from '../ui/testing';
 import PartnerListItem from './PartnerListItem';
@@ -88,26 +86,37 @@ test('a confirmed point is saved on the server; "Ubicación guardada" and the ma
 });
 
 test.each([
-  ['without connection', { drop: true }],
-  ['with an error answer', { status: 500, body: { error: 'Falla interna' } }],
-])('a save that fails %s: an alert titled with the failure, the position unchanged', async (_, rule) => {
-  const client = await clientFromServer(8);
-  const before = { ...partner(8) };
-  server.state.addOverride({ method: 'POST', path: routes.updatePartner(8), ...rule });
-  await renderWithProviders(<PartnerListItem client={client} />);
+  [
+    'without connection',
+    { drop: true },
+    'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
+  ],
+  [
+    'with an error answer',
+    { status: 500, body: { error: 'Falla interna' } },
+    'El servidor no puede atenderte ahora (error 500). Vuelve a intentarlo más tarde.',
+  ],
+  ['rejected with a text', { status: 400, body: { error: 'Punto fuera de zona' } }, 'Punto fuera de zona'],
+])(
+  'a save that fails %s: an alert titled with the failure in Spanish, the position unchanged',
+  async (_, rule, title) => {
+    const client = await clientFromServer(8);
+    const before = { ...partner(8) };
+    server.state.addOverride({ method: 'POST', path: routes.updatePartner(8), ...rule });
+    await renderWithProviders(<PartnerListItem client={client} />);
 
-  await pickAndConfirm('partners.row.8', -33.5, -70.7);
-  await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    await pickAndConfirm('partners.row.8', -33.5, -70.7);
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
 
-  const failure = jest.mocked(warn).mock.calls[0][1];
-  expect(jest.mocked(showAlert).mock.calls[0][0]).toBe(failureDescription(failure));
-  expect(showAlert).not.toHaveBeenCalledWith('Ubicación guardada');
-  expect(screen.getByTestId('partners.row.8.pin')).toBeEnabled();
-  expect(partner(8)).toMatchObject({ latitude: before.latitude, longitude: before.longitude });
-  await fireEvent.press(screen.getByTestId('partners.row.8.map'));
-  expect(openMap).toHaveBeenLastCalledWith({
-    latitude: client.partner_latitude,
-    longitude: client.partner_longitude,
-    label: 'Hotel Plaza Providencia',
-  });
-});
+    expect(jest.mocked(showAlert).mock.calls[0][0]).toBe(title);
+    expect(showAlert).not.toHaveBeenCalledWith('Ubicación guardada');
+    expect(screen.getByTestId('partners.row.8.pin')).toBeEnabled();
+    expect(partner(8)).toMatchObject({ latitude: before.latitude, longitude: before.longitude });
+    await fireEvent.press(screen.getByTestId('partners.row.8.map'));
+    expect(openMap).toHaveBeenLastCalledWith({
+      latitude: client.partner_latitude,
+      longitude: client.partner_longitude,
+      label: 'Hotel Plaza Providencia',
+    });
+  },
+);

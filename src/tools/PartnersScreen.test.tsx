@@ -119,7 +119,9 @@ describe('loading and the kept copy', () => {
     expect(screen.getByTestId('partners.error.title')).toHaveTextContent(
       'No se pudieron cargar los clientes',
     );
-    expect(screen.getByTestId('partners.error.subtitle')).toHaveTextContent('Network Error');
+    expect(screen.getByTestId('partners.error.subtitle')).toHaveTextContent(
+      'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
+    );
     expect(screen.getByTestId('partners.empty.title')).toHaveTextContent('Sin clientes');
     expect(screen.getByTestId('partners.empty.subtitle')).toHaveTextContent(
       'Aún no hay clientes para mostrar.',

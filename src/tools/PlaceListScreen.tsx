@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 
-import { failureDescription } from '../api/errors';
+import { failureText } from '../api/errors';
 import { useRequest } from '../api/useRequest';
 import { warn } from '../platform/logger';
 import { cacheGet, cacheSet } from '../storage/cache';
@@ -114,7 +114,7 @@ export default function PlaceListScreen<R extends { name: string }>({
             testID={`${testPrefix}.error`}
             icon="cloud-offline-outline"
             title={texts.loadFailedTitle}
-            subtitle={failureDescription(error)}
+            subtitle={failureText(error)}
           />
         </View>
       ) : null}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
-import { failureDescription } from '../api/errors';
+import { failureText } from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { useRequest } from '../api/useRequest';
 import { openMap } from '../geo/geo';
@@ -66,7 +66,7 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
       setSaved({ point: { latitude: point.latitude, longitude: point.longitude }, over: position });
     } catch (e) {
       warn('Position save failed', e);
-      showAlert(failureDescription(e));
+      showAlert(failureText(e));
     } finally {
       setSaving(false);
     }

@@ -3,6 +3,8 @@
 export const pickerTexts = {
   confirm: 'Confirmar',
   permissionDenied: 'Permiso de ubicación denegado',
+  positionFailed:
+    'No se pudo obtener tu ubicación. Revisa que la ubicación del teléfono esté activada y vuelve a intentarlo, o toca el punto en el mapa.',
   close: 'Cerrar',
   locate: 'Mi ubicación',
   pin: 'Elegir ubicación en el mapa',

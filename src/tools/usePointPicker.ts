@@ -2,9 +2,9 @@
 // position, and let only the first position of an opening set the initial region and the marker.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureDescription } from '../api/errors';
 import { showAlert } from '../platform/dialog';
 import { readCurrentPosition, requestForegroundPermission, type Position } from '../platform/location';
+import { warn } from '../platform/logger';
 import type { LatLng, MapViewHandle, Region } from '../platform/mapView.types';
 import { pickerTexts } from './texts';
 
@@ -66,7 +66,9 @@ export function usePointPicker(map: RefObject<MapViewHandle | null>): PointPicke
       }
       map.current?.animateToRegion(region);
     } catch (e) {
-      if (alive.current) showAlert(failureDescription(e));
+      // The location service words its failures in English; the technician reads what to do.
+      warn('Position read failed', e);
+      if (alive.current) showAlert(pickerTexts.positionFailed);
     }
   }, [map]);
 

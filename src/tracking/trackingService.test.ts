@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { readTrackingConfig } from '../api/records';
+import { kv } from '../storage/kv';
 import { fakeLocation } from '../platform/locationUpdates.fake';
 import type { LocationSample } from '../platform/locationUpdates.types';
 import {
@@ -358,11 +359,18 @@ describe('flush', () => {
         }
         return { status: secondStatus };
       });
+      const reads = jest.spyOn(kv, 'get');
+      const queueReads = () => reads.mock.calls.filter(([key]) => key === POSITION_QUEUE_KEY).length;
       const first = flush();
       await srv.received(1);
       const second = flush([position(2)]);
+      await new Promise((resolve) => setImmediate(resolve));
+      // The second run waits for the first: it reads the stored queue only once that batch is settled.
+      expect(queueReads()).toBe(1);
       releaseFirst.resolve();
       await Promise.all([first, second]);
+      expect(queueReads()).toBe(2);
+      reads.mockRestore();
       expect(positionPosts().map((h) => postedPositions(h).map((p) => p.lat))).toEqual(expectedPosts);
       expect(await storedQueue()).toEqual(expectedQueue);
     },
