@@ -1,12 +1,15 @@
 // The browser edition as an installed app: its manifest, and the service worker that lets a reload
 // or a new tab open the app without connection, with its kept copies and queued work.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { eventually, expect } from '../expect';
-import { webExportDir, type Journey } from '../harness';
+import { startServer } from '../../server/src/app';
+import { newContext, ROOT, webExportDir, type Journey } from '../harness';
 import { expectSavedWork, fillChecklist, openOrder, ORDER, receivedSave, signAndRate } from '../orderWork';
 import { expectTabs, goBackInHeader, openTab, revealOrderCard, signIn } from '../steps';
 
@@ -119,3 +122,66 @@ export const journeys: Journey[] = [
     },
   },
 ];
+
+/** A copy of the export, so this journey can publish a new build without touching the shared one. */
+function copyExport(from: string): string {
+  const to = fs.mkdtempSync(path.join(os.tmpdir(), 'brivanta-pwa-'));
+  fs.cpSync(from, to, { recursive: true });
+  return to;
+}
+
+/** Publishes a "new build" of the copy: an index.html that differs, and its worker made again. */
+function publishNewBuild(dir: string) {
+  const index = path.join(dir, 'index.html');
+  fs.writeFileSync(
+    index,
+    fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="2" /></head>'),
+  );
+  execFileSync('node', [path.join(ROOT, 'scripts', 'build-pwa.mjs'), dir], { stdio: 'ignore' });
+}
+
+const buildShown = (page: Page) => page.locator('meta[name="build"]').count();
+
+journeys.push({
+  name: 'installable: a new build waits while the old one is open, and opens whole at the next start',
+  run: async ({ browser, server }) => {
+    const dir = copyExport(webExportDir(server.port));
+    const site = await startServer({ port: 0, staticDir: dir });
+    const context = await newContext(browser, { serviceWorkers: 'allow' });
+    try {
+      const first = await context.newPage();
+      await first.goto(site.url);
+      await first.getByText('Selecciona un servidor').waitFor();
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // From the next load on, the page is the worker's.
+      await first.reload();
+      await first.getByText('Selecciona un servidor').waitFor();
+      expect(await first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      publishNewBuild(dir);
+      await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await eventually(async () =>
+        expect(
+          await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+        ).toBe(true),
+      );
+      // While a page of the old build is open, the old build is what opens, whole.
+      await first.reload();
+      await first.getByText('Selecciona un servidor').waitFor();
+      expect(await buildShown(first)).toBe(0);
+
+      // The next start: no page of the old build is left, and the new build opens.
+      await first.close();
+      const next = await context.newPage();
+      await eventually(async () => {
+        await next.goto(site.url);
+        expect(await buildShown(next)).toBe(1);
+      });
+      await next.getByText('Selecciona un servidor').waitFor();
+    } finally {
+      await context.close();
+      await site.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+});
