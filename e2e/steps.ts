@@ -187,11 +187,19 @@ export async function revealOrderCard(page: Page, id: number) {
   return card;
 }
 
+/**
+ * A toast with this text, as drawn. Screen readers get its words from a live region of their own,
+ * which holds the same text; `toastSaid` reads that.
+ */
+export function shownToast(page: Page, text: string) {
+  return page.getByTestId('toastText1').filter({ hasText: text });
+}
+
+export function toastSaid(page: Page) {
+  return page.getByTestId('toast.live');
+}
+
 /** The header's back arrow of the screen on top. */
 export async function goBackInHeader(page: Page) {
-  // The web build draws it as a link to the screen below.
-  await page
-    .getByRole('link', { name: /(, back|Go back)$/ })
-    .last()
-    .click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
 }

@@ -19,6 +19,8 @@ import {
   openTab,
   pressDialogButton,
   signIn,
+  shownToast,
+  toastSaid,
 } from '../steps';
 
 export const journeys: Journey[] = [
@@ -49,7 +51,9 @@ export const journeys: Journey[] = [
 
       await signAndRate(page);
       await page.getByTestId('detail.save').click();
-      await page.getByText('Orden guardada').waitFor();
+      await shownToast(page, 'Orden guardada').waitFor();
+      // Said to screen readers too, without taking the focus.
+      expect((await toastSaid(page).innerText()).trim()).toBe('Orden guardada');
       await page.getByTestId('orders.list').waitFor();
 
       expectSavedWork(await receivedSave(env));
@@ -72,13 +76,13 @@ export const journeys: Journey[] = [
 
       await context.setOffline(true);
       await addPhotos(page);
-      await page.getByText('Sin conexión: la foto se subirá al reconectar').first().waitFor();
+      await shownToast(page, 'Sin conexión: la foto se subirá al reconectar').waitFor();
       expect(await page.getByTestId('photos.tile.0.pending').count()).toBe(1);
       expect(await page.getByTestId('photos.tile.1.pending').count()).toBe(1);
 
       await signAndRate(page);
       await page.getByTestId('detail.save').click();
-      await page.getByText('Sin conexión: la orden se enviará al reconectar').waitFor();
+      await shownToast(page, 'Sin conexión: la orden se enviará al reconectar').waitFor();
       await page.getByTestId('orders.list').waitFor();
       expect(await cardPills(page, ORDER)).toContain('pending');
       const banner = page.getByTestId('orders.banner.pending');

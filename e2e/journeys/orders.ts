@@ -86,10 +86,14 @@ async function expectListStarts(page: Page, expected: number[]) {
   });
 }
 
-// A button drawn filled has a background of its own (on the container around the pressable part);
-// an outlined one is transparent.
+// A chip drawn filled is violet; an outlined one is white. Screen readers hear the same as pressed.
 async function isFilled(page: Page, testId: string): Promise<boolean> {
-  return (await backgroundOf(page, `${testId}-container`)) !== 'rgba(0, 0, 0, 0)';
+  const chip = page.getByTestId(testId);
+  const violet = await chip.evaluate(
+    (el) => getComputedStyle(el.firstElementChild ?? el).backgroundColor === 'rgb(124, 58, 237)',
+  );
+  expect(await chip.getAttribute('aria-pressed')).toBe(String(violet));
+  return violet;
 }
 
 async function expectSortBar(page: Page, date: string, near: string, dateFilled: boolean) {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { eventually, expect } from '../expect';
 import type { Env, Journey } from '../harness';
-import { handoffDestination, signIn, watchHandoffs } from '../steps';
+import { goBackInHeader, handoffDestination, signIn, watchHandoffs } from '../steps';
 
 // Plaza de Armas.
 const HERE = { latitude: -33.4378, longitude: -70.6504 };
@@ -98,7 +98,7 @@ async function expectDetailOpened(page: Page, details: number[], id: number) {
 }
 
 async function backToRoute(page: Page, expected: Row[]) {
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await goBackInHeader(page);
   await page.getByTestId('route.list').waitFor();
   expect(await page.getByTestId('detail.screen').count()).toBe(0);
   expect(await shownRows(page)).toEqual(expected);

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { eventually, expect } from '../expect';
 import { ARTIFACTS, findChromium, launch, newContext, type Env, type Journey } from '../harness';
 import { writeQrClip } from '../qrClip';
-import { dialogTitle, signIn } from '../steps';
+import { dialogTitle, goBackInHeader, signIn } from '../steps';
 
 type Lookup = { code: string; at: number };
 
@@ -78,9 +78,9 @@ async function openScanner(page: Page) {
   await page.getByTestId('scan.screen').waitFor();
 }
 
-/** The header's back control (a link in the browser build, named after the screen below). */
+/** The header's back control. */
 async function goBack(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await goBackInHeader(page);
 }
 
 async function expectOrdersList(page: Page) {

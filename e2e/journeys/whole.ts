@@ -21,6 +21,7 @@ import {
   openTab,
   revealOrderCard,
   signIn,
+  shownToast,
 } from '../steps';
 
 // The order in which the app's posts of queued work reached the network.
@@ -45,7 +46,7 @@ async function queueWorkOffline(env: Env) {
   await addPhotos(page);
   await signAndRate(page);
   await page.getByTestId('detail.save').click();
-  await page.getByText('Sin conexión: la orden se enviará al reconectar').waitFor();
+  await shownToast(page, 'Sin conexión: la orden se enviará al reconectar').waitFor();
   await page.getByTestId('orders.list').waitFor();
   return offline;
 }

@@ -21,7 +21,8 @@ import ScanPickOrder from '../tools/ScanPickOrder';
 import ProfileScreen from '../tracking/ProfileScreen';
 import Icon, { type IconName } from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
-import { PRIMARY, space, TONES } from '../ui/theme';
+import { PRIMARY, space, TAB_INACTIVE_COLOUR, TONES } from '../ui/theme';
+import { HEADER_BACK_OPTIONS } from './HeaderBack';
 import type {
   LocationStackParamList,
   MainTabParamList,
@@ -42,6 +43,7 @@ export const HEADER_OPTIONS: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: PRIMARY },
   headerTintColor: TONES.white,
   headerTitleStyle: { fontWeight: '600' },
+  ...HEADER_BACK_OPTIONS,
 };
 
 function maintenancesOptions({
@@ -56,8 +58,7 @@ function maintenancesOptions({
           label={T.scanButton}
           testID="orders.header.scan"
           onPress={() => navigation.navigate('MaintenanceScan')}
-          size={22}
-          hitSlop={8}
+          size={24}
           style={styles.headerButton}
         />
         <IconPressable
@@ -65,8 +66,7 @@ function maintenancesOptions({
           label={T.routeButton}
           testID="orders.header.route"
           onPress={() => navigation.navigate('RouteToday')}
-          size={22}
-          hitSlop={8}
+          size={24}
           style={styles.headerButton}
         />
       </View>
@@ -156,6 +156,7 @@ export function MainTabs() {
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: PRIMARY,
+        tabBarInactiveTintColor: TAB_INACTIVE_COLOUR,
         tabBarHideOnKeyboard: true,
         tabBarButtonTestID: `tabs.${route.name}`,
         tabBarIcon: ({ color, size }) => <Icon name={TAB_ICONS[route.name]} color={color} size={size} />,
@@ -181,5 +182,5 @@ export default function MainNavigation() {
 
 const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
-  headerButton: { paddingHorizontal: space(2), paddingVertical: space(1) },
+  headerButton: { paddingHorizontal: space(1) },
 });

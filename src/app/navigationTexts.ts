@@ -18,4 +18,5 @@ export const NAVIGATION_TEXTS = {
   },
   scanButton: 'Escanear código QR de un equipo',
   routeButton: 'Ver mi ruta del día',
+  back: 'Volver',
 } as const;

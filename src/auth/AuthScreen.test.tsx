@@ -193,7 +193,7 @@ describe('the form', () => {
 
   test('the toggle shows and masks the password, with the matching eye icon', async () => {
     await renderLogin();
-    const icon = () => screen.getByTestId('login.password.toggle.icon');
+    const icon = () => screen.getByTestId('login.password.toggle.icon', { includeHiddenElements: true });
     expect(icon()).toHaveTextContent(glyph('eye-outline'));
     await fireEvent.press(screen.getByTestId('login.password.toggle'));
     expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(false);

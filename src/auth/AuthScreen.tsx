@@ -19,7 +19,7 @@ import { useAuth } from '../app/AuthContext';
 import { useRequest } from '../api/useRequest';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
-import { TONES, VIOLET } from '../ui/theme';
+import { MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
 import type { AuthScreenProps } from './authRoutes';
 import { createBaseUrlQueue, handleLoginPress, LOGIN_REQUEST, type LoginValues } from './loginFlow';
 import { namesNoServer, normalizeHost } from './normalizeHost';
@@ -57,7 +57,7 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
           testID={`login.${name}`}
           accessibilityLabel={label}
           style={styles.input}
-          placeholderTextColor={TONES.grey[400]}
+          placeholderTextColor={PLACEHOLDER_COLOUR}
           autoCapitalize="none"
           autoCorrect={false}
           {...input}
@@ -146,7 +146,6 @@ export default function AuthScreen({ navigation, route }: Props) {
             testID="login.back"
             accessibilityRole="button"
             onPress={() => navigation.goBack()}
-            hitSlop={8}
             style={styles.back}
           >
             <Icon name="chevron-back" size={22} color={VIOLET[600]} />
@@ -237,8 +236,8 @@ export default function AuthScreen({ navigation, route }: Props) {
                     testID="login.password.toggle"
                     accessibilityRole="button"
                     accessibilityLabel={showPassword ? t.hidePassword : t.showPassword}
-                    hitSlop={8}
                     onPress={() => setShowPassword((shown) => !shown)}
+                    style={styles.eye}
                   >
                     <Icon
                       testID="login.password.toggle.icon"
@@ -271,15 +270,29 @@ export default function AuthScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TONES.white },
   fill: { flex: 1 },
-  topBar: { height: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  topBar: { minHeight: MIN_TOUCH, paddingHorizontal: 12, justifyContent: 'center' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: MIN_TOUCH,
+    paddingRight: 8,
+  },
+  // The frame's own padding would leave the eye a glyph's size: it takes the end of the frame instead.
+  eye: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -12,
+  },
   backText: { fontSize: 16, color: VIOLET[600], marginLeft: 2 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
   heading: { fontSize: 26, fontWeight: '700', color: TONES.grey[800], textAlign: 'center' },
   subheading: { fontSize: 15, color: TONES.grey[500], textAlign: 'center', marginTop: 6, marginBottom: 24 },
   field: { marginBottom: 14 },
   label: { fontSize: 14, fontWeight: '600', color: TONES.grey[700], marginBottom: 6 },
-  requiredMark: { color: TONES.red[600] },
+  requiredMark: { color: TONES.red[700] },
   frame: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../platform/dialog';
 import Icon from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
-import { TONES, VIOLET } from '../ui/theme';
+import { MIN_TOUCH, TONES, VIOLET } from '../ui/theme';
 import { useAuthFocusEffect } from './authFocus';
 import type { AuthScreenProps } from './authRoutes';
 import { loadHosts, removeHost, type SavedHost } from './savedHosts';
@@ -77,36 +77,45 @@ export default function SavedHostsScreen({ navigation }: Props) {
         ) : (
           <View style={styles.list}>
             {hosts.map((entry, index) => (
-              <Pressable
-                key={entry.host}
-                testID={`hosts.row.${index}`}
-                accessibilityRole="button"
-                onPress={() => openHost(entry)}
-                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-              >
-                <Icon name="server-outline" size={22} color={VIOLET[600]} />
-                <View style={styles.rowText}>
-                  <Text style={styles.host} numberOfLines={1}>
-                    {displayHost(entry.host)}
-                  </Text>
-                  {entry.username ? (
-                    <Text style={styles.user} testID={`hosts.row.${index}.user`}>
-                      {entry.username}
+              // The row and its trash button sit side by side: a button inside a button is read as one.
+              <View key={entry.host} style={styles.row}>
+                <Pressable
+                  testID={`hosts.row.${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={t.openLabel(displayHost(entry.host), entry.username)}
+                  onPress={() => openHost(entry)}
+                  style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+                >
+                  <Icon name="server-outline" size={22} color={VIOLET[600]} />
+                  <View style={styles.rowText}>
+                    <Text style={styles.host} numberOfLines={1}>
+                      {displayHost(entry.host)}
                     </Text>
-                  ) : null}
-                </View>
+                    {entry.username ? (
+                      <Text style={styles.user} testID={`hosts.row.${index}.user`}>
+                        {entry.username}
+                      </Text>
+                    ) : null}
+                  </View>
+                </Pressable>
                 <Pressable
                   testID={`hosts.row.${index}.remove`}
                   accessibilityRole="button"
                   accessibilityLabel={t.removeLabel(entry.host)}
-                  hitSlop={8}
                   onPress={() => confirmRemove(entry.host)}
-                  style={styles.remove}
+                  style={({ pressed }) => [styles.remove, pressed && styles.rowPressed]}
                 >
-                  <Icon name="trash-outline" size={20} color={TONES.red[600]} />
+                  <Icon name="trash-outline" size={22} color={TONES.red[600]} />
                 </Pressable>
-                <Icon name="chevron-forward" size={20} color={TONES.grey[400]} />
-              </Pressable>
+                <Pressable
+                  accessible={false}
+                  importantForAccessibility="no-hide-descendants"
+                  onPress={() => openHost(entry)}
+                  style={styles.chevron}
+                >
+                  <Icon name="chevron-forward" size={20} color={TONES.grey[400]} />
+                </Pressable>
+              </View>
             ))}
           </View>
         )}
@@ -136,20 +145,27 @@ const styles = StyleSheet.create({
   list: { gap: 10 },
   row: {
     flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
+    alignItems: 'stretch',
     borderRadius: 12,
+    overflow: 'hidden',
     borderWidth: 1,
     borderColor: TONES.grey[200],
     backgroundColor: TONES.white,
+  },
+  rowMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingLeft: 14,
   },
   rowPressed: { backgroundColor: VIOLET[50] },
   rowText: { flex: 1 },
   host: { fontSize: 16, fontWeight: '600', color: TONES.grey[800] },
   user: { fontSize: 13, color: TONES.grey[500], marginTop: 2 },
-  remove: { padding: 4 },
+  remove: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  chevron: { justifyContent: 'center', paddingRight: 14, paddingLeft: 2 },
   add: { marginTop: 24, borderRadius: 10 },
   addContent: { paddingVertical: 6 },
 });

@@ -10,6 +10,7 @@ export const authTexts = {
     removeCancel: 'Cancelar',
     removeConfirm: 'Quitar',
     removeLabel: (host: string) => `Quitar ${host}`,
+    openLabel: (host: string, username: string) => (username ? `${host}, ${username}` : host),
   },
   login: {
     back: 'Servidores',

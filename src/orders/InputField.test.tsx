@@ -1,11 +1,16 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../ui/testing';
 import { STATUS_SELECTIONS, type FieldValue } from './checklistForm';
 import InputField from './InputField';
 
-const selected = (value: 'g' | 'b') =>
-  screen.getByTestId(`f.${value}`).props.accessibilityState.selected as boolean;
+// What a screen reader is told: the boxes are radio buttons of one group named after the line.
+const selected = (value: 'g' | 'b') => {
+  const group = screen.getByTestId('f.choices');
+  expect(group.props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: 'Sello' });
+  const name = value === 'g' ? 'Bueno' : 'Malo';
+  return within(group).queryByRole('radio', { name, checked: true }) !== null;
+};
 
 describe('status field', () => {
   test.each([

@@ -1,10 +1,11 @@
 // One form field of the order: a status choice, a text area, a number or a one-line text.
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useRevealView } from '../ui/Content';
 import Icon from '../ui/Icon';
-import { space, TONES } from '../ui/theme';
+import { MIN_TOUCH, space, TONES } from '../ui/theme';
 import {
   valueText,
   type FieldRules,
@@ -12,6 +13,9 @@ import {
   type FormFieldType,
   type StatusChoice,
 } from './checklistForm';
+
+/** Red 700: red 600 reads at 4.3:1 on the screens' light grey. */
+export const REQUIRED_MARK_COLOUR = TONES.red[700];
 
 export type InputFieldProps = {
   label: string;
@@ -23,31 +27,53 @@ export type InputFieldProps = {
   error?: string;
   handleChangeText: (value: string) => void;
   testID?: string;
+  /** Lets the form bring this field into view and focus it (the first failing one after a save). */
+  ref?: Ref<FieldHandle>;
 };
 
+export type FieldHandle = {
+  /** Scrolls the field into view. */
+  reveal: () => void;
+  /** Puts the focus in the field: its input, or its first choice. */
+  focus: () => void;
+};
+
+type Focusable = { focus?: () => void };
+
 function StatusBoxes({
+  label,
   selections,
   selected,
   onSelect,
   testID,
+  firstRef,
 }: {
+  label: string;
   selections: readonly StatusChoice[];
   selected: string;
   onSelect: (value: string) => void;
   testID: string;
+  firstRef: Ref<View>;
 }) {
+  // One choice of several under the line's label: a screen reader says "Bueno, radio, 1 of 2, checked".
   return (
-    <View style={styles.boxes}>
-      {selections.map((choice) => {
+    <View
+      style={styles.boxes}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      testID={`${testID}.choices`}
+    >
+      {selections.map((choice, index) => {
         const isSelected = choice.value === selected;
         const bad = choice.value === 'b';
         const tone = !isSelected ? TONES.grey : bad ? TONES.red : TONES.green;
         return (
           <Pressable
             key={choice.value}
+            ref={index === 0 ? firstRef : undefined}
             testID={`${testID}.${choice.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            aria-checked={isSelected}
             accessibilityLabel={choice.label}
             onPress={() => onSelect(choice.value)}
             style={[
@@ -81,8 +107,21 @@ export default function InputField({
   error,
   handleChangeText,
   testID = 'field',
+  ref,
 }: InputFieldProps) {
   const [current, setCurrent] = useState(() => valueText(value));
+  const box = useRef<View>(null);
+  const input = useRef<NativeTextInput>(null);
+  const firstChoice = useRef<View>(null);
+  const reveal = useRevealView();
+  useImperativeHandle(
+    ref,
+    () => ({
+      reveal: () => reveal(box.current),
+      focus: () => ((input.current ?? firstChoice.current) as Focusable | null)?.focus?.(),
+    }),
+    [reveal],
+  );
   const required = Boolean(validation?.required);
 
   const change = (next: string) => {
@@ -91,7 +130,7 @@ export default function InputField({
   };
 
   return (
-    <View style={styles.field} testID={testID}>
+    <View style={styles.field} testID={testID} ref={box}>
       <View style={styles.labelRow}>
         <Text variant="labelLarge" style={styles.label}>
           {label}
@@ -103,9 +142,17 @@ export default function InputField({
         ) : null}
       </View>
       {type === 'status' ? (
-        <StatusBoxes selections={selections} selected={current} onSelect={change} testID={testID} />
+        <StatusBoxes
+          firstRef={firstChoice}
+          label={label}
+          selections={selections}
+          selected={current}
+          onSelect={change}
+          testID={testID}
+        />
       ) : (
         <TextInput
+          ref={input}
           testID={`${testID}.input`}
           mode="outlined"
           dense
@@ -132,7 +179,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: space(3) },
   labelRow: { flexDirection: 'row', marginBottom: space(1) },
   label: { color: TONES.grey[800] },
-  requiredMark: { color: TONES.red[600] },
+  requiredMark: { color: REQUIRED_MARK_COLOUR },
   boxes: { flexDirection: 'row', gap: space(2) },
   box: {
     flex: 1,
@@ -140,6 +187,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: space(1.5),
+    minHeight: MIN_TOUCH,
     paddingVertical: space(2.5),
     borderWidth: 1,
     borderRadius: 8,

@@ -354,7 +354,7 @@ describe('checklist validation', () => {
       expect(alertSpy).toHaveBeenCalledWith(
         'Faltan datos',
         'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
-        undefined,
+        [expect.objectContaining({ text: 'Aceptar' })],
         undefined,
       ),
     );
@@ -377,7 +377,7 @@ describe('checklist validation', () => {
       expect(alertSpy).toHaveBeenCalledWith(
         'Faltan datos',
         'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
-        undefined,
+        [expect.objectContaining({ text: 'Aceptar' })],
         undefined,
       ),
     );
@@ -469,7 +469,7 @@ describe('checklist codes the form library would read as paths', () => {
     await sign();
     await pressSave();
     await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith('Faltan datos', expect.any(String), undefined, undefined),
+      expect(alertSpy).toHaveBeenCalledWith('Faltan datos', expect.any(String), expect.any(Array), undefined),
     );
     expect(within(screen.getByTestId('detail.field.a[0]')).getByText('Obligatorio')).toBeTruthy();
     expect(server.state.received.saves).toHaveLength(0);
@@ -485,7 +485,7 @@ describe('a status line recorded with neither "g" nor "b"', () => {
       await openOrder();
       await startVisit();
       const selected = (choice: 'g' | 'b') =>
-        screen.getByTestId(`detail.field.cal_quemador.${choice}`).props.accessibilityState.selected;
+        screen.getByTestId(`detail.field.cal_quemador.${choice}`).props.accessibilityState.checked;
       expect([selected('g'), selected('b')]).toEqual([false, false]);
       await fillRequired();
       await sign();

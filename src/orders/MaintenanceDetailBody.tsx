@@ -1,7 +1,7 @@
 // The body of a loaded order: information, the visit bar, and while a visit is open the checklist
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useForm, type FieldErrors } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -15,13 +15,15 @@ import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import { cacheGet, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
 import { queueUpdate } from '../storage/offlineQueue';
+import { useRevealView } from '../ui/Content';
 import DetailField from '../ui/DetailField';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
-import { space, TONES } from '../ui/theme';
+import { MIN_TOUCH, space, TONES } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
-import InputField from './InputField';
+import { firstFailing, SIGNATURE_FIELD } from './firstFailing';
+import InputField, { type FieldHandle } from './InputField';
 import MaintenanceSignatureModal, { type SignatureSaveEvent } from './MaintenanceSignatureModal';
 import { contractText, replacesHeldOrder, type DetailData } from './orderDetail';
 import { buildSaveBody } from './orderSave';
@@ -48,6 +50,7 @@ export type MaintenanceDetailBodyProps = {
 };
 
 type FormValues = Record<string, unknown>;
+type Focusable = { focus?: () => void };
 
 const SAVED_TOAST_MS = 2000;
 const QUEUED_TOAST_MS = 3000;
@@ -223,8 +226,25 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     leave();
   };
 
-  const handleInvalid = () => {
-    showAlert(S.invalidTitle, S.invalidMessage);
+  // The first failing field in screen order (the signature after every field) is scrolled to at once
+  // and gets the focus when the dialog is closed.
+  const fieldHandles = useRef(new Map<string, FieldHandle>());
+  const signatureButton = useRef<View>(null);
+  const reveal = useRevealView();
+  const handleInvalid = (failed: FieldErrors<FormValues>) => {
+    // Errors are kept under the form's keys, which differ from the codes for dotted or bracketed ones.
+    const first = firstFailing(
+      formFields.map((f) => formKey(f.name)),
+      failed,
+    );
+    const field = first === null ? undefined : fieldHandles.current.get(first);
+    if (field) field.reveal();
+    else if (first === SIGNATURE_FIELD) reveal(signatureButton.current);
+    const focus = () => {
+      if (field) field.focus();
+      else if (first === SIGNATURE_FIELD) (signatureButton.current as Focusable | null)?.focus?.();
+    };
+    showAlert(S.invalidTitle, S.invalidMessage, [{ text: S.invalidOk, onPress: focus }]);
   };
 
   // The rules run only here, on "Guardar".
@@ -252,7 +272,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
   return (
     <View testID="detail">
       <View style={styles.headingRow}>
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
           {T.information}
         </Text>
         <IconPressable
@@ -261,14 +281,13 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
           testID="detail.map"
           onPress={handleOpenMapClick}
           size={22}
-          hitSlop={8}
           style={styles.mapButton}
         />
       </View>
       <DetailField label={T.client} value={client.name} testID="detail.info.client" />
       <DetailField label={T.address} value={client.street} testID="detail.info.street" />
       <DetailField label={T.branch} value={order.location_id.name} testID="detail.info.branch" />
-      <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" />
+      <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" phone />
       <DetailField
         label={T.contract}
         value={contractText(order.has_contract)}
@@ -279,7 +298,13 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
         {visit === null ? (
           <>
             <Text style={styles.visitText}>{T.visitNotStarted}</Text>
-            <Button mode="contained" icon={playIcon} onPress={handleStartVisit} testID="detail.visit.start">
+            <Button
+              mode="contained"
+              icon={playIcon}
+              onPress={handleStartVisit}
+              testID="detail.visit.start"
+              contentStyle={styles.buttonContent}
+            >
               {T.startVisit}
             </Button>
           </>
@@ -304,6 +329,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
                 icon={pauseIcon}
                 onPress={handlePauseResume}
                 testID="detail.visit.pause"
+                contentStyle={styles.buttonContent}
               >
                 {T.pause}
               </Button>
@@ -313,6 +339,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
                 icon={playIcon}
                 onPress={handlePauseResume}
                 testID="detail.visit.resume"
+                contentStyle={styles.buttonContent}
               >
                 {T.resume}
               </Button>
@@ -331,7 +358,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
         </View>
       ) : (
         <View testID="detail.work">
-          <Text variant="titleMedium" style={styles.heading}>
+          <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
             {T.general}
           </Text>
           {formFields.map((field, index) => {
@@ -343,11 +370,15 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
               // technician typed or, where nothing was typed, the new order's value.
               <View key={`${generation}:${field.name}:${index}`}>
                 {heading !== null ? (
-                  <Text style={styles.section} testID="detail.section">
+                  <Text style={styles.section} testID="detail.section" accessibilityRole="header">
                     {heading}
                   </Text>
                 ) : null}
                 <InputField
+                  ref={(handle) => {
+                    if (handle) fieldHandles.current.set(key, handle);
+                    else fieldHandles.current.delete(key);
+                  }}
                   label={field.label}
                   value={getFieldState(key).isDirty ? (getValues(key) as string) : field.value}
                   type={field.type}
@@ -363,11 +394,13 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
           <UploadSection key={id} attachment_ids={order.attachment_ids} id={id} />
           <View style={styles.buttons}>
             <Button
+              ref={signatureButton}
               mode="outlined"
               icon={penIcon}
               style={styles.button}
               onPress={() => setSignatureModalVisible(true)}
               testID="signature.open"
+              contentStyle={styles.buttonContent}
             >
               {T.signature}
             </Button>
@@ -378,6 +411,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
               loading={saveState.loading}
               disabled={saveState.loading}
               testID="detail.save"
+              contentStyle={styles.buttonContent}
             >
               {T.save}
             </Button>
@@ -421,7 +455,7 @@ const styles = StyleSheet.create({
     marginVertical: space(3),
   },
   heading: { color: TONES.grey[800], marginBottom: space(3) },
-  mapButton: { backgroundColor: TONES.blue[600], borderRadius: 18, padding: space(2) },
+  mapButton: { backgroundColor: TONES.blue[600], borderRadius: 24 },
   visitBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -451,5 +485,6 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: space(3), marginBottom: space(3) },
   button: { flex: 1 },
+  buttonContent: { minHeight: MIN_TOUCH },
   saveError: { color: TONES.red[600], marginBottom: space(4) },
 });

@@ -86,7 +86,7 @@ test('a full card: title, stage, type, client, meta row and pills', async () => 
   ['POR ENVIAR', 'EN PROCESO', 'PRIORIDAD ALTA', '1 FALLA'].forEach((text, i) => {
     expect(within(inOrder[i]).getByText(text)).toBeOnTheScreen();
   });
-  expect(flat('card.pill.pending').backgroundColor).toBe('#f59e0b');
+  expect(flat('card.pill.pending').backgroundColor).toBe('#b45309');
   expect(flat('card.pill.visit').backgroundColor).toBe('#7c3aed');
 });
 

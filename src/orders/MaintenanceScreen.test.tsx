@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Alert, View } from 'react-native';
 
 import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
 import { AuthContext, type AuthContextValue } from '../app/AuthContext';
@@ -201,6 +201,27 @@ describe('first showing and reloads', () => {
     await failRequest();
     expect(shownIds()).toEqual([8, 7]);
     expect(screen.queryByTestId('orders.error')).toBeNull();
+  });
+
+  test('offline, the cached list says when it was received; online it says nothing', async () => {
+    await storeCache({ items: [O(7, '2024-04-01')] });
+    await AsyncStorage.setItem('cache:savedAt:ordersList', String(new Date(2026, 2, 2, 7, 45).getTime()));
+    jest.setSystemTime(new Date(2026, 2, 2, 9, 0));
+    await openList();
+    expect(screen.queryByTestId('orders.updated')).toBeNull();
+    await advance(300);
+    await failRequest();
+    expect(screen.getByTestId('orders.updated')).toHaveTextContent('Actualizado 07:45');
+
+    // An answer received now is the new time, and while it is fresh nothing is said.
+    const list = screen.getByTestId('orders.list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    await answer(SERVER);
+    expect(screen.queryByTestId('orders.updated')).toBeNull();
+    // The focus reload waited 300 ms: that is when the answer came.
+    expect(Number(await AsyncStorage.getItem('cache:savedAt:ordersList'))).toBe(Date.now());
   });
 
   test('an empty answer shows "Sin mantenimientos" and is cached', async () => {
@@ -435,7 +456,8 @@ describe('sorting', () => {
     expect(mockPosition).toHaveBeenCalledTimes(1);
   });
 
-  test('a refused location permission leaves the date order and the buttons as they were', async () => {
+  test('a refused location permission leaves the date order and the buttons as they were, and says how to allow it', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     mockPermission.mockResolvedValue('denied');
     await storeCache(SERVER);
     await openList();
@@ -445,6 +467,24 @@ describe('sorting', () => {
     expect(label('orders.sort.near')).toBe('Cercanía');
     expect(shownIds()).toEqual([2, 4, 3, 1]);
     expect(mockPosition).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message] = alert.mock.calls[0];
+    expect(title).toBe('Sin permiso de ubicación');
+    expect(message).toContain('Ajustes > Aplicaciones > Brivanta > Permisos');
+    alert.mockRestore();
+  });
+
+  test('a position that cannot be read says so, and the list stays by date', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    mockPermission.mockResolvedValue('granted');
+    mockPosition.mockRejectedValue(new Error('Location unavailable'));
+    await storeCache(SERVER);
+    await openList();
+    await fireEvent.press(screen.getByTestId('orders.sort.near'));
+    await settle();
+    expect(label('orders.sort.near')).toBe('Cercanía');
+    expect(alert.mock.calls[0][0]).toBe('Sin ubicación');
+    alert.mockRestore();
   });
 
   test('re-sorting redraws only the cards whose own data changed', async () => {

@@ -2,8 +2,8 @@
 // sorted by date or by distance, with the pending-work banner and the visit and queue marks.
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { FlatList, type ListRenderItemInfo, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { failureText } from '../api/errors';
 import { readOrdersAnswer, type OrderSummary } from '../api/records';
@@ -11,6 +11,9 @@ import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
 import type { MaintenanceStackParamList } from '../app/navigationTypes';
 import { getCurrentLocation, haversineKm } from '../geo/geo';
+import { geoTexts } from '../geo/texts';
+import { showAlert } from '../platform/dialog';
+import { openAppSettings } from '../platform/systemSettings';
 import { warn } from '../platform/logger';
 import {
   cacheGet,
@@ -20,10 +23,13 @@ import {
   ORDERS_CACHE_KEY,
   shouldRefreshOrders,
 } from '../storage/cache';
+import { cacheSavedAt, stampCache } from '../storage/cacheTime';
 import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
+import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
 import Spinner from '../ui/Spinner';
 import { PRIMARY, space, TONES } from '../ui/theme';
+import ToggleChip from '../ui/ToggleChip';
 import MaintenanceItem from './MaintenanceItem';
 import {
   INITIAL_SORT,
@@ -64,6 +70,21 @@ export function answerIds(raw: unknown): (number | string)[] | null {
   return ids;
 }
 
+function explainNoProximity(denied: boolean): void {
+  if (!denied) {
+    showAlert(listTexts.nearNoPositionTitle, listTexts.nearNoPositionMessage);
+    return;
+  }
+  if (Platform.OS === 'web') {
+    showAlert(listTexts.nearDeniedTitle, listTexts.nearDeniedMessageWeb);
+    return;
+  }
+  showAlert(listTexts.nearDeniedTitle, listTexts.nearDeniedMessage, [
+    { text: listTexts.nearDeniedOk, style: 'cancel' },
+    { text: listTexts.nearDeniedSettings, onPress: () => void openAppSettings() },
+  ]);
+}
+
 const keyExtractor = (entry: ListEntry<OrderSummary>) => String(entry.order.id);
 
 export default function MaintenanceScreen() {
@@ -75,6 +96,8 @@ export default function MaintenanceScreen() {
   const [cached, setCached] = useState<unknown>(null);
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
+  // When the list on screen was received; shown while the server cannot be reached.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
 
   const mounted = useRef(true);
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -86,6 +109,9 @@ export default function MaintenanceScreen() {
     cacheGet(ORDERS_CACHE_KEY).then((value) => {
       if (mounted.current && value !== null) setCached((current: unknown) => current ?? value);
     });
+    cacheSavedAt(ORDERS_CACHE_KEY).then((at) => {
+      if (mounted.current && at !== null) setSavedAt((current) => current ?? at);
+    });
     return () => {
       mounted.current = false;
       if (reloadTimer.current !== null) clearTimeout(reloadTimer.current);
@@ -95,6 +121,9 @@ export default function MaintenanceScreen() {
   const onAnswer = useCallback((raw: unknown) => {
     setCached(raw);
     void cacheSet(ORDERS_CACHE_KEY, raw);
+    const now = Date.now();
+    setSavedAt(now);
+    void stampCache(ORDERS_CACHE_KEY, now);
     const ids = answerIds(raw);
     if (ids === null) return;
     void (async () => {
@@ -159,8 +188,10 @@ export default function MaintenanceScreen() {
       const { coords } = await getCurrentLocation();
       if (!mounted.current) return;
       setSort((s) => proximityOn(s, { latitude: coords.latitude, longitude: coords.longitude }));
-    } catch {
-      // Permission refused or no position: the list stays in date order, without a message.
+    } catch (e) {
+      // The list stays in date order; the technician is told why, and how to allow the location.
+      if (!mounted.current) return;
+      explainNoProximity(e instanceof Error && e.message === geoTexts.permissionDenied);
     }
   }, []);
 
@@ -251,27 +282,24 @@ export default function MaintenanceScreen() {
       ) : null}
       <View style={styles.sortBar}>
         <Text style={styles.sortLabel}>{listTexts.sortLabel}</Text>
-        <Button
+        <ToggleChip
           testID="orders.sort.date"
-          compact
-          mode={buttons.date.filled ? 'contained' : 'outlined'}
+          label={buttons.date.label}
+          on={buttons.date.filled}
           onPress={onPressFecha}
-          style={styles.sortButton}
-          labelStyle={styles.sortButtonLabel}
-        >
-          {buttons.date.label}
-        </Button>
-        <Button
+        />
+        <ToggleChip
           testID="orders.sort.near"
-          compact
-          mode={buttons.near.filled ? 'contained' : 'outlined'}
+          label={buttons.near.label}
+          on={buttons.near.filled}
           onPress={onPressCercania}
-          style={styles.sortButton}
-          labelStyle={styles.sortButtonLabel}
-        >
-          {buttons.near.label}
-        </Button>
+        />
       </View>
+      {shown && error && savedAt !== null ? (
+        <Text style={styles.updated} testID="orders.updated">
+          {updatedText(savedAt)}
+        </Text>
+      ) : null}
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -293,12 +321,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space(2),
     paddingHorizontal: space(3),
-    paddingVertical: space(2),
   },
   sortLabel: { color: TONES.grey[600] },
-  sortButton: { borderRadius: 999 },
-  sortButtonLabel: { fontSize: 12, marginVertical: space(1) },
   body: { flex: 1 },
+  updated: { color: TONES.grey[600], fontSize: 13, paddingHorizontal: space(3), paddingBottom: space(1) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingVertical: space(1) },
   emptyContent: { flexGrow: 1 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import Icon from '../ui/Icon';
-import { space, TONES } from '../ui/theme';
+import { PLACEHOLDER_COLOUR, space, TONES } from '../ui/theme';
 import { signatureTexts as T } from './texts';
 
 export type SatisfactionInputProps = {
@@ -15,6 +15,9 @@ export type SatisfactionInputProps = {
 };
 
 const STARS = [1, 2, 3, 4, 5] as const;
+
+/** Amber and grey dark enough to tell a star on white (3:1 for a shape): amber 400 is 1.7:1. */
+export const STAR_COLOURS = { filled: TONES.amber[600], empty: TONES.grey[500] } as const;
 const STAR_HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
 /** The rating as a number; empty, or anything that is not a number, counts as 0. */
@@ -39,16 +42,17 @@ export default function SatisfactionInput({
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{T.ratingLabel}</Text>
-      <View style={styles.stars}>
+      {/* The stars are one choice: the group says the rating chosen, each star its value. */}
+      <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={T.ratingLabel}>
         {STARS.map((n) => {
           const filled = n <= current;
           return (
             <Pressable
               key={n}
               testID={`satisfaction.star.${n}`}
-              accessibilityRole="button"
-              accessibilityLabel={String(n)}
-              accessibilityState={{ selected: filled }}
+              accessibilityRole="radio"
+              accessibilityLabel={T.starLabel(n)}
+              aria-checked={n === current}
               hitSlop={STAR_HIT}
               onPress={() => onRatingChange(nextRating(current, n))}
               style={styles.star}
@@ -56,7 +60,7 @@ export default function SatisfactionInput({
               <Icon
                 name={filled ? 'star' : 'star-outline'}
                 size={32}
-                color={filled ? TONES.amber[400] : TONES.grey[400]}
+                color={filled ? STAR_COLOURS.filled : STAR_COLOURS.empty}
                 testID={`satisfaction.star.${n}.${filled ? 'filled' : 'outline'}`}
               />
             </Pressable>
@@ -70,7 +74,8 @@ export default function SatisfactionInput({
           value={comment ?? ''}
           onChangeText={onCommentChange}
           placeholder={T.commentPlaceholder}
-          placeholderTextColor={TONES.grey[400]}
+          accessibilityLabel={T.commentPlaceholder}
+          placeholderTextColor={PLACEHOLDER_COLOUR}
           style={styles.comment}
           textAlignVertical="top"
         />
@@ -82,8 +87,8 @@ export default function SatisfactionInput({
 const styles = StyleSheet.create({
   block: { marginBottom: space(3) },
   label: { fontSize: 13, color: TONES.grey[500], marginBottom: space(1) },
-  stars: { flexDirection: 'row', gap: space(2) },
-  star: { padding: space(0.5) },
+  stars: { flexDirection: 'row', gap: space(1) },
+  star: { padding: space(2) },
   comment: {
     marginTop: space(2),
     height: 72,

@@ -168,7 +168,9 @@ describe('MaintenanceSignatureModal', () => {
 
 describe('SatisfactionInput inside the modal', () => {
   function stars(): string[] {
-    return [1, 2, 3, 4, 5].map((n) => (screen.queryByTestId(`satisfaction.star.${n}.filled`) ? '*' : '-'));
+    return [1, 2, 3, 4, 5].map((n) =>
+      screen.queryByTestId(`satisfaction.star.${n}.filled`, { includeHiddenElements: true }) ? '*' : '-',
+    );
   }
 
   test('a rating of 4 shows four filled stars and the comment box with the comment', async () => {

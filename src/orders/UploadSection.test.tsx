@@ -211,6 +211,27 @@ describe('upload', () => {
   });
 });
 
+describe('processing', () => {
+  test('while picked photos are processed the section counts them, and the count goes once they are done', async () => {
+    await renderSection();
+    let report: picker.PickProgress = () => {};
+    let finish: (answer: picker.PickerAnswer) => void = () => {};
+    launchLibrary.mockImplementationOnce((onProgress) => {
+      report = onProgress!;
+      return new Promise((resolve) => (finish = resolve));
+    });
+    await chooseFromSheet('Galería');
+    await act(async () => report(0, 8));
+    expect(screen.getByTestId('photos.processing')).toHaveTextContent('Procesando fotos… 1 de 8');
+    await act(async () => report(5, 8));
+    expect(screen.getByTestId('photos.processing')).toHaveTextContent('Procesando fotos… 6 de 8');
+    await act(async () => report(8, 8));
+    expect(screen.queryByTestId('photos.processing')).toBeNull();
+    await act(async () => finish({ assets: [] }));
+    expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy();
+  });
+});
+
 describe('picker failures', () => {
   test.each([
     ['permission', 'whatever', 'Falta el permiso. Actívalo en Ajustes > Aplicaciones > Brivanta > Permisos.'],

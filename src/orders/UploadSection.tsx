@@ -172,16 +172,24 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
     }
   };
 
+  // Scaling and copying take a while per photo: the section counts them while it works.
+  const [processing, setProcessing] = useState<{ done: number; total: number } | null>(null);
+  const onProgress = (done: number, total: number) => setProcessing(done < total ? { done, total } : null);
+
   const handleCameraLaunch = async () => {
     if (Platform.OS === 'android' && !(await requestCameraPermission())) {
       showAlert(T.cameraPermissionTitle, T.cameraPermissionMessage);
       return;
     }
-    await handleImageSelection(await launchCamera());
+    const answer = await launchCamera(onProgress);
+    setProcessing(null);
+    await handleImageSelection(answer);
   };
 
   const handleLibraryLaunch = async () => {
-    await handleImageSelection(await launchLibrary());
+    const answer = await launchLibrary(onProgress);
+    setProcessing(null);
+    await handleImageSelection(answer);
   };
 
   const toggleImageSelectionPicker = () => {
@@ -241,7 +249,7 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
   return (
     <View style={styles.section} testID="photos">
       <View style={styles.header}>
-        <Text variant="titleMedium" style={styles.title}>
+        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
           {T.title}
         </Text>
         <IconPressable
@@ -249,11 +257,16 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
           label={T.camera}
           testID="photos.add"
           onPress={toggleImageSelectionPicker}
-          hitSlop={8}
           style={styles.cameraButton}
         />
       </View>
-      {photos.length === 0 && !uploading ? (
+      {processing ? (
+        <View style={styles.processing} testID="photos.processing" aria-live="polite">
+          <Spinner size="small" />
+          <Text style={styles.processingText}>{T.processing(processing.done + 1, processing.total)}</Text>
+        </View>
+      ) : null}
+      {photos.length === 0 && !uploading && !processing ? (
         <Text style={styles.empty}>{T.empty}</Text>
       ) : (
         <View style={styles.tiles}>
@@ -285,15 +298,13 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
               {positionText(imageIndex, photos.length)}
             </Text>
             <View style={[styles.footerSide, styles.footerRight]}>
-              <Pressable
-                onPress={() => handleDelete(imageIndex)}
-                accessibilityRole="button"
-                accessibilityLabel={T.delete}
+              <IconPressable
+                icon="trash"
+                size={26}
+                label={T.delete}
                 testID="photos.viewer.delete"
-                hitSlop={8}
-              >
-                <Icon name="trash" size={26} color={TONES.white} />
-              </Pressable>
+                onPress={() => handleDelete(imageIndex)}
+              />
             </View>
           </View>
         )}
@@ -311,8 +322,10 @@ const styles = StyleSheet.create({
     marginBottom: space(3),
   },
   title: { color: TONES.grey[800] },
-  cameraButton: { backgroundColor: TONES.grey[700], borderRadius: 20, padding: space(2) },
+  cameraButton: { backgroundColor: TONES.grey[700], borderRadius: 24 },
   empty: { color: TONES.grey[500] },
+  processing: { flexDirection: 'row', alignItems: 'center', gap: space(2), marginBottom: space(3) },
+  processingText: { color: TONES.grey[700] },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2) },
   tile: { width: TILE, height: TILE, borderRadius: 8, overflow: 'visible' },
   image: { width: TILE, height: TILE, borderRadius: 8, backgroundColor: TONES.grey[100] },

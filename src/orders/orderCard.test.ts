@@ -19,7 +19,7 @@ function summary(fields: Record<string, unknown>): OrderSummary {
 
 const BLUE = { background: '#dbeafe', color: '#1d4ed8' };
 const GREEN = { background: '#dcfce7', color: '#15803d' };
-const GREY = { background: '#f3f4f6', color: '#6b7280' };
+const GREY = { background: '#f3f4f6', color: '#4b5563' };
 const VIOLET = { background: '#ede9fe', color: '#6d28d9' };
 
 test.each([
@@ -97,7 +97,7 @@ describe('cardPills', () => {
         kind: 'pending',
         text: 'POR ENVIAR',
         icon: 'cloud-upload-outline',
-        background: '#f59e0b',
+        background: '#b45309',
         color: '#ffffff',
         bold: true,
       },

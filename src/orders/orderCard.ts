@@ -23,14 +23,13 @@ const C = {
   green100: '#dcfce7',
   green700: '#15803d',
   grey100: '#f3f4f6',
-  grey500: '#6b7280',
+  grey600: '#4b5563',
   violet100: '#ede9fe',
   violet600: '#7c3aed',
   violet700: '#6d28d9',
   orange100: '#ffedd5',
   orange700: '#c2410c',
   amber100: '#fef3c7',
-  amber500: '#f59e0b',
   amber700: '#b45309',
   red100: '#fee2e2',
   red700: '#b91c1c',
@@ -39,7 +38,8 @@ const C = {
 const STAGE_RULES: readonly { words: readonly string[]; colours: Colours }[] = [
   { words: ['progres'], colours: { background: C.blue100, color: C.blue700 } },
   { words: ['repar', 'hecho', 'done'], colours: { background: C.green100, color: C.green700 } },
-  { words: ['cancel'], colours: { background: C.grey100, color: C.grey500 } },
+  // Grey 600, not the lighter grey: small text on grey 100 needs it to read at 4.5:1.
+  { words: ['cancel'], colours: { background: C.grey100, color: C.grey600 } },
 ];
 const STAGE_OTHER: Colours = { background: C.violet100, color: C.violet700 };
 
@@ -88,7 +88,8 @@ export function cardPills(
       kind: 'pending',
       text: cardTexts.pendingSync,
       icon: 'cloud-upload-outline',
-      background: C.amber500,
+      // Amber 700: white on the lighter amber reads at 2.2:1 only.
+      background: C.amber700,
       color: C.white,
       bold: true,
     });

@@ -13,6 +13,16 @@ export const listTexts = {
   errorTitle: 'No se pudieron cargar los mantenimientos',
   emptyTitle: 'Sin mantenimientos',
   emptySubtitle: 'No tienes órdenes asignadas por ahora.',
+  nearDeniedTitle: 'Sin permiso de ubicación',
+  nearDeniedMessage:
+    'Para ordenar por cercanía, Brivanta necesita tu ubicación. Actívala en Ajustes > Aplicaciones > Brivanta > Permisos > Ubicación.',
+  nearDeniedMessageWeb:
+    'Para ordenar por cercanía, permite la ubicación para este sitio en el navegador (el candado junto a la dirección) y vuelve a tocar "Cercanía".',
+  nearDeniedSettings: 'Ajustes',
+  nearDeniedOk: 'Aceptar',
+  nearNoPositionTitle: 'Sin ubicación',
+  nearNoPositionMessage:
+    'No se pudo leer tu posición, así que la lista sigue ordenada por fecha. Revisa que la ubicación del teléfono esté activa y vuelve a intentarlo.',
 } as const;
 
 /** Order card. */
@@ -73,6 +83,7 @@ export const detailTexts = {
 /** Order save. */
 export const saveTexts = {
   invalidTitle: 'Faltan datos',
+  invalidOk: 'Aceptar',
   invalidMessage:
     'Revisa los campos obligatorios. La firma del receptor es obligatoria para cerrar la orden.',
   noVisitTitle: 'Inicia la visita',
@@ -98,6 +109,8 @@ export const photoTexts = {
   queued: 'Sin conexión: la foto se subirá al reconectar',
   empty: 'Aún no hay fotos. Toca la cámara para agregar.',
   photoPrefix: 'Foto ',
+  /** While picked photos are scaled and copied: the one being processed and how many were picked. */
+  processing: (current: number, total: number) => `Procesando fotos… ${current} de ${total}`,
   pendingBadge: '⏳',
   deleteQuestion: '¿Borrar imagen?',
   delete: 'Borrar',
@@ -107,6 +120,7 @@ export const photoTexts = {
 export const signatureTexts = {
   header: 'Satisfacción y firma del cliente',
   ratingLabel: 'Satisfacción del cliente',
+  starLabel: (n: number) => `${n} de 5`,
   commentPlaceholder: 'Comentario del cliente (opcional)',
   hint: 'Firme con el dedo dentro del recuadro.',
   clear: 'Limpiar',

@@ -5,6 +5,7 @@ import NativeMap, { Marker, PROVIDER_GOOGLE, type MapPressEvent } from 'react-na
 
 import {
   DEFAULT_ANIMATION_MS,
+  markerName,
   type MapViewComponent,
   type MapViewHandle,
   type MapViewProps,
@@ -72,6 +73,7 @@ const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(functi
           title={m.title}
           description={m.description}
           onCalloutPress={m.onCalloutPress}
+          accessibilityLabel={markerName(m)}
         />
       ))}
     </NativeMap>

@@ -18,6 +18,7 @@ type LeafletStandIn = {
 };
 
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
+jest.mock('./MapView.web.css', () => ({}));
 jest.mock('leaflet/dist/images/marker-icon.png', () => 'marker-icon.png');
 jest.mock('leaflet/dist/images/marker-icon-2x.png', () => 'marker-icon-2x.png');
 jest.mock('leaflet/dist/images/marker-shadow.png', () => 'marker-shadow.png');
@@ -53,6 +54,7 @@ jest.mock('react-leaflet', () => {
     // The popup's content is page markup, which this renderer cannot draw.
     Popup: () => React.createElement(View, { testID: 'leaflet.popup' }),
     CircleMarker: host('leaflet.own'),
+    ZoomControl: host('leaflet.zoom'),
     useMap: () => map,
     useMapEvents: (h: typeof handlers) => {
       handlers = h;
@@ -109,6 +111,36 @@ test('markers at their coordinates with the bundled default icon; callouts only 
     iconAnchor: [12, 41],
   });
   expect(screen.getAllByTestId('leaflet.popup')).toHaveLength(1);
+});
+
+test('markers and zoom buttons are named in Spanish for screen readers', async () => {
+  const MapView = loadMapView();
+  await renderWithProviders(
+    <MapView
+      markers={[
+        { key: 'a', coordinate: { latitude: 1, longitude: 2 }, title: '1. Clínica' },
+        { key: 'b', coordinate: { latitude: 3, longitude: 4 }, label: 'Punto elegido' },
+        { key: 'c', coordinate: { latitude: 5, longitude: 6 } },
+      ]}
+    />,
+  );
+  const names = screen.getAllByTestId('leaflet.marker').map((m) => [m.props.alt, m.props.title]);
+  expect(names).toEqual([
+    ['1. Clínica', '1. Clínica'],
+    ['Punto elegido', 'Punto elegido'],
+    ['Marcador', 'Marcador'],
+  ]);
+  expect(screen.getByTestId('leaflet.container').props.zoomControl).toBe(false);
+  expect(screen.getByTestId('leaflet.zoom').props).toMatchObject({
+    zoomInTitle: 'Acercar',
+    zoomOutTitle: 'Alejar',
+  });
+});
+
+test('without zoom, no zoom buttons', async () => {
+  const MapView = loadMapView();
+  await renderWithProviders(<MapView zoomEnabled={false} />);
+  expect(screen.queryByTestId('leaflet.zoom')).toBeNull();
 });
 
 test('a tap on the map hands over the point in degrees', async () => {

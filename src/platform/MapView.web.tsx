@@ -4,11 +4,22 @@
 import { Asset } from 'expo-asset';
 import { Icon as LeafletIcon, type LatLngBoundsExpression, type Map as LeafletMap } from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import {
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Popup,
+  TileLayer,
+  useMap,
+  useMapEvents,
+  ZoomControl,
+} from 'react-leaflet';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
   DEFAULT_ANIMATION_MS,
+  MAP_TEXTS,
+  markerName,
   type LatLng,
   type MapMarker,
   type MapViewComponent,
@@ -23,6 +34,9 @@ export type { LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from './m
 // bundler takes CSS and images through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('leaflet/dist/leaflet.css');
+// Finger-sized zoom buttons (Leaflet's are 30 x 30).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./MapView.web.css');
 
 /** The tile source of the build; each variable is read literally so the bundler inlines it. */
 function tileSettings(): { url: string; attribution: string } {
@@ -130,6 +144,7 @@ function MapBridge({ onMap, onPress, showsUserLocation }: BridgeProps) {
 
 function MarkerItem({ marker }: { marker: MapMarker }) {
   const { coordinate, title, description, onCalloutPress, testID } = marker;
+  const name = markerName(marker);
   const handlers = useMemo(
     () => ({
       add(event: { target: { getElement(): HTMLElement | undefined } }) {
@@ -142,6 +157,8 @@ function MarkerItem({ marker }: { marker: MapMarker }) {
     <Marker
       position={[coordinate.latitude, coordinate.longitude]}
       icon={defaultMarkerIcon()}
+      alt={name}
+      title={name}
       eventHandlers={handlers}
     >
       {title || description ? (
@@ -212,12 +229,13 @@ const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(functi
         scrollWheelZoom={zoomEnabled}
         doubleClickZoom={zoomEnabled}
         touchZoom={zoomEnabled}
-        zoomControl={zoomEnabled}
+        zoomControl={false}
         attributionControl={tiles.attribution !== ''}
       >
         {tiles.url ? (
           <TileLayer url={tiles.url} attribution={tiles.attribution} eventHandlers={tileHandlers} />
         ) : null}
+        {zoomEnabled ? <ZoomControl zoomInTitle={MAP_TEXTS.zoomIn} zoomOutTitle={MAP_TEXTS.zoomOut} /> : null}
         <MapBridge onMap={setMap} onPress={onPress} showsUserLocation={showsUserLocation} />
         {markers.map((m) => (
           <MarkerItem key={m.key} marker={m} />

@@ -104,21 +104,26 @@ describe('web DialogHost', () => {
   });
 
   test.each([
-    [true, 1, null],
-    [false, 0, 'Equipo'],
-  ])('tapping outside with cancelable %s: onDismiss runs %i times', async (cancelable, dismissed, left) => {
-    const onDismiss = jest.fn();
-    const onPress = jest.fn();
-    await renderHost();
-    await alert('Equipo', 'Este equipo no tiene una orden abierta.', [{ text: 'OK', onPress }], {
-      cancelable,
-      onDismiss,
-    });
-    await fireEvent.press(screen.getByLabelText('Close modal'));
-    expect(onDismiss).toHaveBeenCalledTimes(dismissed);
-    expect(onPress).not.toHaveBeenCalled();
-    if (left === null) expect(screen.queryByTestId('dialog')).toBeNull();
-    else expect(screen.getByTestId('dialog.title')).toHaveTextContent(left);
-    if (left !== null) await fireEvent.press(screen.getByTestId('dialog.button.0'));
-  });
+    [true, 1, null, 'Cerrar el aviso'],
+    [false, 0, 'Equipo', 'Fondo del aviso'],
+  ])(
+    'tapping outside with cancelable %s: onDismiss runs %i times',
+    async (cancelable, dismissed, left, backdrop) => {
+      const onDismiss = jest.fn();
+      const onPress = jest.fn();
+      await renderHost();
+      await alert('Equipo', 'Este equipo no tiene una orden abierta.', [{ text: 'OK', onPress }], {
+        cancelable,
+        onDismiss,
+      });
+      // The backdrop is named in Spanish: what it does, or that it does nothing.
+      expect(screen.queryByLabelText('Close modal')).toBeNull();
+      await fireEvent.press(screen.getByLabelText(backdrop));
+      expect(onDismiss).toHaveBeenCalledTimes(dismissed);
+      expect(onPress).not.toHaveBeenCalled();
+      if (left === null) expect(screen.queryByTestId('dialog')).toBeNull();
+      else expect(screen.getByTestId('dialog.title')).toHaveTextContent(left);
+      if (left !== null) await fireEvent.press(screen.getByTestId('dialog.button.0'));
+    },
+  );
 });

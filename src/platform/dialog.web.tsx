@@ -1,13 +1,19 @@
 // Browser dialogs. react-native-web's Alert.alert draws nothing, so alerts go into a module-level
 // queue that one DialogHost (inside the Paper provider) shows as a Paper Dialog, one at a time.
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+
+import { useAppTheme } from '../ui/theme';
 
 import type { AlertOptions, DialogButton, DialogHostComponent, ShowAlert } from './dialog.types';
 
 export type { AlertOptions, DialogButton } from './dialog.types';
 
 export const CONFIRM_TEXT = 'Aceptar';
+/** The backdrop's name: it closes a dialog that may be dismissed, and does nothing on any other. */
+export const BACKDROP_CLOSE_TEXT = 'Cerrar el aviso';
+export const BACKDROP_STILL_TEXT = 'Fondo del aviso';
 
 type Entry = {
   key: number;
@@ -54,25 +60,35 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
 
 export const DialogHost: DialogHostComponent = () => {
   const entry = useSyncExternalStore(subscribe, current, current);
-  const theme = useTheme();
+  const theme = useAppTheme();
   if (!entry) return null;
   const cancelable = entry.options.cancelable === true;
   return (
     <Portal>
-      <Dialog
+      {/* Paper's Modal drawn as its Dialog draws it: the Dialog gives its backdrop an English name. */}
+      <Modal
         key={entry.key}
         visible
         testID="dialog"
         dismissable={cancelable}
         dismissableBackButton={cancelable}
+        overlayAccessibilityLabel={cancelable ? BACKDROP_CLOSE_TEXT : BACKDROP_STILL_TEXT}
+        contentContainerStyle={[
+          styles.dialog,
+          { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
+        ]}
         // Paper also reports the accessibility escape here, even for a dialog that is not dismissable.
         onDismiss={() => {
           if (cancelable) close(entry, entry.options.onDismiss);
         }}
       >
-        {entry.title ? <Dialog.Title testID="dialog.title">{entry.title}</Dialog.Title> : null}
+        {entry.title ? (
+          <Dialog.Title testID="dialog.title" style={styles.first}>
+            {entry.title}
+          </Dialog.Title>
+        ) : null}
         {entry.message ? (
-          <Dialog.Content>
+          <Dialog.Content style={entry.title ? undefined : styles.firstContent}>
             <Text variant="bodyMedium" testID="dialog.message">
               {entry.message}
             </Text>
@@ -90,7 +106,13 @@ export const DialogHost: DialogHostComponent = () => {
             </Button>
           ))}
         </Dialog.Actions>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 };
+
+const styles = StyleSheet.create({
+  dialog: { marginHorizontal: 26, justifyContent: 'flex-start' },
+  first: { marginTop: 24 },
+  firstContent: { paddingTop: 24 },
+});

@@ -64,3 +64,28 @@ test('a refused pick reports the permission code and the message', async () => {
   );
   expect(await launchLibrary()).toEqual({ errorCode: 'permission', errorMessage: 'sin acceso' });
 });
+
+test('photos are processed one at a time, the count reported before each and once at the end', async () => {
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({
+    canceled: false,
+    assets: ['a', 'b', 'c'].map((n) => ({
+      uri: `file:///${n}.png`,
+      width: 4000,
+      height: 3000,
+      fileName: `${n}.png`,
+    })),
+  });
+  const seen: string[] = [];
+  mockResize.mockClear();
+  mockResize.mockImplementation((uri: string) => seen.push(`resize ${uri}`));
+  await launchLibrary((done, total) => seen.push(`${done}/${total}`));
+  expect(seen).toEqual([
+    '0/3',
+    'resize file:///a.png',
+    '1/3',
+    'resize file:///b.png',
+    '2/3',
+    'resize file:///c.png',
+    '3/3',
+  ]);
+});

@@ -56,9 +56,27 @@ function errorAnswer(e: unknown): PickerAnswer {
   return { errorCode: /permission/i.test(code) ? PERMISSION_ERROR : code, errorMessage: message };
 }
 
-async function answerOf(result: ImagePicker.ImagePickerResult): Promise<PickerAnswer> {
+/** Photos processed so far and how many were picked, reported before each photo and once at the end. */
+export type PickProgress = (done: number, total: number) => void;
+
+// A turn of the event loop between photos, so the screen draws the progress and answers taps.
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// One photo at a time: scaling eight at once holds the script thread (and the memory) for seconds.
+async function answerOf(
+  result: ImagePicker.ImagePickerResult,
+  onProgress?: PickProgress,
+): Promise<PickerAnswer> {
   if (result.canceled || !result.assets) return { assets: [] };
-  return { assets: await Promise.all(result.assets.map(scaledDown)) };
+  const total = result.assets.length;
+  const assets: PickedImage[] = [];
+  for (const asset of result.assets) {
+    onProgress?.(assets.length, total);
+    await nextTurn();
+    assets.push(await scaledDown(asset));
+  }
+  onProgress?.(total, total);
+  return { assets };
 }
 
 const baseOptions: ImagePicker.ImagePickerOptions = {
@@ -75,16 +93,16 @@ export async function requestCameraPermission(): Promise<boolean> {
   }
 }
 
-export async function launchCamera(): Promise<PickerAnswer> {
+export async function launchCamera(onProgress?: PickProgress): Promise<PickerAnswer> {
   try {
-    return await answerOf(await ImagePicker.launchCameraAsync(baseOptions));
+    return await answerOf(await ImagePicker.launchCameraAsync(baseOptions), onProgress);
   } catch (e) {
     return errorAnswer(e);
   }
 }
 
 /** The gallery, any number of photos in one pick (a selection limit of 0 is no limit). */
-export async function launchLibrary(): Promise<PickerAnswer> {
+export async function launchLibrary(onProgress?: PickProgress): Promise<PickerAnswer> {
   try {
     return await answerOf(
       await ImagePicker.launchImageLibraryAsync({
@@ -92,6 +110,7 @@ export async function launchLibrary(): Promise<PickerAnswer> {
         allowsMultipleSelection: true,
         selectionLimit: 0,
       }),
+      onProgress,
     );
   } catch (e) {
     return errorAnswer(e);

@@ -16,6 +16,8 @@ export type MapMarker = {
   /** Shown in the marker's callout; without title and description there is no callout. */
   title?: string;
   description?: string;
+  /** What a screen reader calls the marker; the title when not given. */
+  label?: string;
   /** A press on the callout (the popup in the browser). */
   onCalloutPress?: () => void;
   testID?: string;
@@ -47,3 +49,15 @@ export type MapViewHandle = {
 export type MapViewComponent = ForwardRefExoticComponent<MapViewProps & RefAttributes<MapViewHandle>>;
 
 export const DEFAULT_ANIMATION_MS = 500;
+
+/** Names of the map's own parts, for screen readers. */
+export const MAP_TEXTS = {
+  marker: 'Marcador',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
+} as const;
+
+/** The marker's spoken name: its label, else its title, else the plain word. */
+export function markerName(marker: Pick<MapMarker, 'label' | 'title'>): string {
+  return marker.label || marker.title || MAP_TEXTS.marker;
+}

@@ -1,10 +1,11 @@
 // The pin button of a list row: opens the map point picker and hands the confirmed point to the row.
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import Icon from '../ui/Icon';
 import Spinner from '../ui/Spinner';
-import { PRIMARY } from '../ui/theme';
+import { MIN_TOUCH, PRIMARY } from '../ui/theme';
 import LocationMapSelector from './LocationMapSelector';
 import { pickerTexts as T } from './texts';
 import type { PickedPoint } from './usePointPicker';
@@ -39,6 +40,7 @@ export default function LocationButtonIconSelector({
           loading ? <Spinner size={size} testID={`${testID}.spinner`} /> : <PinIcon size={size} />
         }
         disabled={disabled || loading}
+        style={styles.iconButton}
         onPress={() => setVisible(true)}
       />
       <LocationMapSelector
@@ -53,3 +55,7 @@ export default function LocationButtonIconSelector({
 function PinIcon({ size }: { size: number }) {
   return <Icon name="pin" size={size} color={PRIMARY} />;
 }
+
+const styles = StyleSheet.create({
+  iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
+});

@@ -29,7 +29,9 @@ export default function LocationMapView({ onLocationSelected, onCancel }: Locati
         testID="picker.map"
         style={StyleSheet.absoluteFill}
         initialRegion={initialRegion ?? undefined}
-        markers={marker ? [{ key: 'picked', coordinate: marker, testID: 'picker.marker' }] : []}
+        markers={
+          marker ? [{ key: 'picked', coordinate: marker, testID: 'picker.marker', label: T.picked }] : []
+        }
         showsUserLocation
         zoomEnabled
         loadingEnabled

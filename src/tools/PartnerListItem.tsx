@@ -15,6 +15,7 @@ export default function PartnerListItem({ client }: { client: Client }) {
       position={{ latitude: client.partner_latitude, longitude: client.partner_longitude }}
       saveUrl={routes.updatePartner(client.id)}
       fields={FIELDS}
+      phoneLine={0}
     />
   );
 }

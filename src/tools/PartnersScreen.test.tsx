@@ -1,6 +1,6 @@
 // The clients list against a hand-answered server: kept copy, panels, reloads and the name filter.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { type HeldRequest, holdRequests, open } from '../api/heldRequests.testkit';
 import { clearResponseCache } from '../api/serverClient';
@@ -29,9 +29,14 @@ const rowIds = () =>
 
 /** The texts of a row, top to bottom. */
 const rowLines = (id: number) =>
-  screen
-    .queryAllByTestId(new RegExp(`^partners\\.row\\.${id}\\.(name|line\\.\\d)$`))
-    .map((t) => String(t.props.children));
+  screen.queryAllByTestId(new RegExp(`^partners\\.row\\.${id}\\.(name|line\\.\\d)$`)).map((t) =>
+    typeof t.props.children === 'string'
+      ? t.props.children
+      : within(t)
+          .getAllByText(/./)
+          .map((n) => String(n.props.children))
+          .join(''),
+  );
 
 async function answerOpen(data: unknown) {
   await act(async () => open(held).forEach((r) => r.answer(data)));
@@ -72,6 +77,8 @@ describe('loading and the kept copy', () => {
 
     expect(rowIds()).toEqual([1, 2, 3]);
     expect(rowLines(1)).toEqual(['Clínica Los Andes', '+56 2 2345 6789', 'Santiago, Av. Apoquindo 4500']);
+    // The phone calls when tapped.
+    expect(screen.getByRole('link', { name: 'Llamar al +56 2 2345 6789' })).toBeOnTheScreen();
     expect(rowLines(2)).toEqual(['CLINICA SUR', 'Puente Alto']);
     expect(rowLines(3)).toEqual(['Hotel Plaza']);
     // One focus, one reload: answers and redraws start no further requests.
@@ -129,14 +136,18 @@ describe('loading and the kept copy', () => {
     expect(await stored()).toBeNull();
   });
 
-  test('opening offline with a kept copy: the kept clients and no failure', async () => {
+  test('opening offline with a kept copy: the kept clients, no failure, and how old the copy is', async () => {
     await AsyncStorage.setItem('cache:partners', JSON.stringify(CLIENTS));
+    const savedAt = new Date();
+    savedAt.setHours(6, 30, 0, 0);
+    await AsyncStorage.setItem('cache:savedAt:partners', String(savedAt.getTime()));
     await openScreen();
     await failOpen();
 
     expect(rowIds()).toEqual([1, 2, 3]);
     expect(screen.queryByTestId('partners.error')).toBeNull();
     expect(screen.queryByTestId('partners.empty')).toBeNull();
+    expect(screen.getByTestId('partners.updated')).toHaveTextContent(/^Actualizado (\d\d\/\d\d )?06:30$/);
   });
 
   test('while the first request runs with nothing to show: the spinner and no empty panel', async () => {

@@ -2,16 +2,26 @@
 // the focus and pull reloads, and the spinner, failure and empty panels.
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { failureText } from '../api/errors';
 import { useRequest } from '../api/useRequest';
 import { warn } from '../platform/logger';
 import { cacheGet, cacheSet } from '../storage/cache';
+import { cacheSavedAt, stampCache } from '../storage/cacheTime';
+import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
 import Icon, { type IconName } from '../ui/Icon';
 import Spinner from '../ui/Spinner';
-import { PRIMARY, space, TONES } from '../ui/theme';
+import { PLACEHOLDER_COLOUR, PRIMARY, space, TONES } from '../ui/theme';
 import { filterByName, filterText, isKeepable, listToShow, type PlaceRules } from './placeList';
 import { placeListTexts as T } from './texts';
 import { useDebouncedValue } from './useDebouncedValue';
@@ -46,6 +56,8 @@ export default function PlaceListScreen<R extends { name: string }>({
   const [search, setSearch] = useState('');
   const filter = useDebouncedValue(filterText(search));
   const alive = useRef(true);
+  // When the kept copy was received; shown while the server cannot be reached.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -53,6 +65,9 @@ export default function PlaceListScreen<R extends { name: string }>({
       const copy = rules.fromStore(stored);
       // An answer that arrived first is newer than the stored copy.
       if (alive.current && copy !== null) setKept((current: unknown) => current ?? copy);
+    });
+    cacheSavedAt(rules.cacheKey).then((at) => {
+      if (alive.current && at !== null) setSavedAt((current) => current ?? at);
     });
     return () => {
       alive.current = false;
@@ -67,7 +82,12 @@ export default function PlaceListScreen<R extends { name: string }>({
     if (data !== undefined && isKeepable(rules, data)) setKept(data);
   }
   useEffect(() => {
-    if (data !== undefined && isKeepable(rules, data)) void cacheSet(rules.cacheKey, data);
+    if (data === undefined || !isKeepable(rules, data)) return;
+    void cacheSet(rules.cacheKey, data);
+    const now = Date.now();
+    void stampCache(rules.cacheKey, now);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the time of the write just made
+    setSavedAt(now);
   }, [data, rules]);
 
   const reload = useCallback(() => {
@@ -95,14 +115,20 @@ export default function PlaceListScreen<R extends { name: string }>({
           testID={`${testPrefix}.search`}
           style={styles.searchInput}
           placeholder={T.searchPlaceholder}
-          placeholderTextColor={TONES.grey[400]}
+          placeholderTextColor={PLACEHOLDER_COLOUR}
           value={search}
           onChangeText={setSearch}
           autoCorrect={false}
           autoCapitalize="none"
+          accessibilityLabel={T.searchPlaceholder}
         />
         <Icon name={searchIcon} size={20} color={TONES.grey[400]} />
       </View>
+      {error && !nothingToShow && savedAt !== null ? (
+        <Text style={styles.updated} testID={`${testPrefix}.updated`}>
+          {updatedText(savedAt)}
+        </Text>
+      ) : null}
       {loading && nothingToShow ? (
         <View style={styles.spinner}>
           <Spinner size="large" testID={`${testPrefix}.loading`} />
@@ -152,6 +178,7 @@ export default function PlaceListScreen<R extends { name: string }>({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TONES.white },
+  updated: { color: TONES.grey[600], fontSize: 13, paddingHorizontal: space(4), paddingVertical: space(1) },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,7 +12,8 @@ import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import type { LatLng } from '../platform/mapView.types';
 import Icon from '../ui/Icon';
-import { PRIMARY, space, TONES } from '../ui/theme';
+import PhoneLink from '../ui/PhoneLink';
+import { MIN_TOUCH, PRIMARY, space, TONES } from '../ui/theme';
 import LocationButtonIconSelector from './LocationButtonIconSelector';
 import { placeListTexts as T } from './texts';
 
@@ -28,6 +29,8 @@ export type PlaceRowProps = {
   saveUrl: string;
   fields: readonly [latitude: string, longitude: string];
   testID: string;
+  /** Which of `lines` is a phone number, drawn as a link that calls it. */
+  phoneLine?: number;
 };
 
 type Saved = { point: LatLng; over: StoredPosition };
@@ -43,7 +46,15 @@ export function rowPosition(record: StoredPosition, saved: Saved | null): Stored
   return saved && samePosition(saved.over, record) ? saved.point : record;
 }
 
-export default function PlaceRow({ name, lines, position, saveUrl, fields, testID }: PlaceRowProps) {
+export default function PlaceRow({
+  name,
+  lines,
+  position,
+  saveUrl,
+  fields,
+  testID,
+  phoneLine,
+}: PlaceRowProps) {
   const [saved, setSaved] = useState<Saved | null>(null);
   const [saving, setSaving] = useState(false);
   // Not cancelled when the row goes away: a save that reached the server still reports its outcome.
@@ -80,7 +91,9 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
             {name}
           </Text>
           {lines.map((line, index) =>
-            line ? (
+            line && index === phoneLine ? (
+              <PhoneLink key={index} phone={line} testID={`${testID}.line.${index}`} />
+            ) : line ? (
               <Text key={index} variant="bodyMedium" style={styles.line} testID={`${testID}.line.${index}`}>
                 {line}
               </Text>
@@ -92,6 +105,7 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
             testID={`${testID}.map`}
             icon={({ size }) => <Icon name="map" size={size} color={PRIMARY} />}
             accessibilityLabel={T.openMap}
+            style={styles.iconButton}
             onPress={() =>
               void openMap({ latitude: shown.latitude, longitude: shown.longitude, label: name })
             }
@@ -105,6 +119,7 @@ export default function PlaceRow({ name, lines, position, saveUrl, fields, testI
 }
 
 const styles = StyleSheet.create({
+  iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: space(4), paddingVertical: space(1) },
   text: { flex: 1, paddingVertical: space(2) },
   name: { color: TONES.grey[800], fontWeight: '500' },

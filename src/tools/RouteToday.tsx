@@ -14,7 +14,7 @@ import { getCurrentLocation, openMap } from '../geo/geo';
 import MapView, { type MapMarker } from '../platform/MapView';
 import Icon from '../ui/Icon';
 import Spinner from '../ui/Spinner';
-import { PRIMARY, space, TONES, VIOLET } from '../ui/theme';
+import { MIN_TOUCH, PRIMARY, space, TONES, VIOLET } from '../ui/theme';
 import { orderByProximity, type Position, routeRegion, routeStops, stopLabel, todayStr } from './routeToday';
 import { routeTexts } from './texts';
 
@@ -57,6 +57,7 @@ function StopRow({ order, n, onOpen }: { order: OrderSummary; n: number; onOpen:
           testID={`${tid}.navigate`}
           icon={({ size }) => <Icon name="navigate" size={size} color={PRIMARY} />}
           accessibilityLabel={routeTexts.navigate}
+          style={styles.iconButton}
           onPress={() => void openMap({ latitude: order.latitude, longitude: order.longitude, label })}
         />
       </View>
@@ -144,6 +145,7 @@ export default function RouteToday() {
 }
 
 const styles = StyleSheet.create({
+  iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2 },
   screen: { flex: 1, backgroundColor: TONES.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6) },
   emptyText: { color: TONES.grey[500], textAlign: 'center' },

@@ -10,7 +10,7 @@ import { hasCameraPermission, requestCameraPermission } from '../platform/camera
 import { showAlert } from '../platform/dialog';
 import type { QrCameraProps } from '../platform/qrCamera.types';
 import { renderWithProviders } from '../ui/testing';
-import ScanEquipment from './ScanEquipment';
+import ScanEquipment, { CAMERA_START_TIMEOUT_MS } from './ScanEquipment';
 import ScanPickOrder from './ScanPickOrder';
 
 jest.mock('../platform/QrCamera', () => {
@@ -154,6 +154,48 @@ describe('faces', () => {
     expect(camera.props!.active).toBe(true);
     expect(screen.getByText('Cargando cámara…')).toBeTruthy();
   });
+});
+
+describe('when the camera will not do', () => {
+  test('a camera without a picture after the time limit says so instead of spinning', async () => {
+    await openScanner();
+    await act(async () => jest.advanceTimersByTime(CAMERA_START_TIMEOUT_MS - 1));
+    expect(screen.getByText('Cargando cámara…')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Cargando cámara…')).toBeNull();
+    expect(screen.getByTestId('scan.timeout')).toHaveTextContent(/La cámara no arrancó/);
+    // A picture that comes late still wins.
+    await cameraReady();
+    expect(screen.queryByTestId('scan.timeout')).toBeNull();
+    expect(statusText()).toHaveTextContent('Apunta al código QR del equipo');
+  });
+
+  test.each([
+    ['with the camera running', true],
+    ['without the camera permission', false],
+  ])(
+    '%s, a typed code runs the same lookup, trimmed, even right after the same code was scanned',
+    async (_face, allowed) => {
+      mockHas.mockResolvedValue(allowed);
+      await openScanner();
+      if (allowed) {
+        await cameraReady();
+        await scan('EQ-1');
+        await answer({ equipment: { name: 'Caldera' }, orders: [] });
+        await pressAlertButton();
+      }
+      await fireEvent.press(screen.getByTestId('scan.manual.open'));
+      await fireEvent.changeText(screen.getByTestId('scan.manual.input'), '  EQ-1 ');
+      await fireEvent.press(screen.getByTestId('scan.manual.submit'));
+      expect(last().config).toMatchObject({
+        url: '/maintenance/equipment_by_code',
+        params: { code: 'EQ-1' },
+      });
+      await answer({ equipment: { name: 'Caldera' }, orders: [{ id: 31, name: 'OT-31' }] });
+      expect(stackNames()).toEqual(['Maintenances', 'Maintenance']);
+      expect(topParams()).toEqual({ id: 31 });
+    },
+  );
 });
 
 describe('lookups', () => {

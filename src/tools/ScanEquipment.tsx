@@ -13,9 +13,11 @@ import { hasCameraPermission, requestCameraPermission } from '../platform/camera
 import { showAlert } from '../platform/dialog';
 import QrCamera from '../platform/QrCamera';
 import Spinner from '../ui/Spinner';
-import { space, TONES } from '../ui/theme';
+import { MIN_TOUCH, space, TONES } from '../ui/theme';
+import ManualCodeEntry from './ManualCodeEntry';
 import {
   acceptCode,
+  acceptTypedCode,
   type AlertSpec,
   failureAlert,
   INITIAL_SCAN_STATE,
@@ -28,6 +30,9 @@ import { scanTexts } from './texts';
 type Nav = NativeStackNavigationProp<MaintenanceStackParamList, 'MaintenanceScan'>;
 
 type Permission = 'unknown' | 'missing' | 'granted';
+
+/** How long the camera may take to deliver its first picture before the screen says it did not start. */
+export const CAMERA_START_TIMEOUT_MS = 8000;
 
 export default function ScanEquipment() {
   const navigation = useNavigation<Nav>();
@@ -74,12 +79,8 @@ export default function ScanEquipment() {
     });
   }, []);
 
-  const onCode = useCallback(
+  const lookUp = useCallback(
     async (code: string) => {
-      const next = acceptCode(scan.current, code, Date.now());
-      if (next === null) return;
-      scan.current = next;
-
       let outcome: ReturnType<typeof lookupOutcome> = null;
       let failure: unknown = null;
       try {
@@ -98,7 +99,43 @@ export default function ScanEquipment() {
     [endWithAlert, lookup, navigation],
   );
 
+  const onCode = useCallback(
+    async (code: string) => {
+      const next = acceptCode(scan.current, code, Date.now());
+      if (next === null) return;
+      scan.current = next;
+      await lookUp(code);
+    },
+    [lookUp],
+  );
+
+  // A typed code runs the same lookup under the same busy flag.
+  const onTyped = useCallback(
+    (typed: string) => {
+      const next = acceptTypedCode(scan.current, typed, Date.now());
+      if (next === null) return;
+      scan.current = next;
+      void lookUp(next.lastCode);
+    },
+    [lookUp],
+  );
+
   const onReady = useCallback(() => setReady(true), []);
+
+  // A camera that has not delivered a picture after a few seconds is said to have failed: the spinner
+  // does not turn for ever, and typing the code stays at hand.
+  const [stalled, setStalled] = useState(false);
+  const waitingForCamera = permission === 'granted' && focused && !ready;
+  useEffect(() => {
+    if (!waitingForCamera) return undefined;
+    const timer = setTimeout(() => setStalled(true), CAMERA_START_TIMEOUT_MS);
+    return () => {
+      clearTimeout(timer);
+      setStalled(false);
+    };
+  }, [waitingForCamera]);
+
+  const manual = <ManualCodeEntry onSubmit={onTyped} busy={loading} />;
 
   if (permission === 'unknown') return <View testID="scan.screen" style={styles.blank} />;
 
@@ -108,9 +145,15 @@ export default function ScanEquipment() {
         <Text testID="scan.permission.message" variant="bodyLarge" style={styles.permissionText}>
           {scanTexts.permissionMessage}
         </Text>
-        <Button testID="scan.permission.allow" mode="contained" onPress={askPermission}>
+        <Button
+          testID="scan.permission.allow"
+          mode="contained"
+          onPress={askPermission}
+          contentStyle={styles.buttonContent}
+        >
           {scanTexts.permissionButton}
         </Button>
+        {manual}
       </View>
     );
   }
@@ -132,10 +175,19 @@ export default function ScanEquipment() {
         </View>
       ) : (
         <View testID="scan.loading" style={[StyleSheet.absoluteFill, styles.loading]}>
-          <Spinner size="large" />
-          <Text style={styles.loadingText}>{scanTexts.loadingCamera}</Text>
+          {stalled ? (
+            <Text testID="scan.timeout" style={styles.loadingText}>
+              {scanTexts.cameraTimeout}
+            </Text>
+          ) : (
+            <>
+              <Spinner size="large" />
+              <Text style={styles.loadingText}>{scanTexts.loadingCamera}</Text>
+            </>
+          )}
         </View>
       )}
+      <View style={styles.manualRow}>{manual}</View>
     </View>
   );
 }
@@ -146,7 +198,9 @@ const styles = StyleSheet.create({
   permissionText: { textAlign: 'center', color: TONES.grey[800] },
   cameraFace: { flex: 1, backgroundColor: TONES.black },
   loading: { alignItems: 'center', justifyContent: 'center', gap: space(3), backgroundColor: TONES.black },
-  loadingText: { color: TONES.white },
+  loadingText: { color: TONES.white, textAlign: 'center', paddingHorizontal: space(6) },
+  manualRow: { position: 'absolute', left: space(4), right: space(4), top: space(4), alignItems: 'center' },
+  buttonContent: { minHeight: MIN_TOUCH },
   statusRow: { position: 'absolute', left: 0, right: 0, bottom: space(12), alignItems: 'center' },
   statusBox: {
     backgroundColor: 'rgba(0, 0, 0, 0.6)',

@@ -2,6 +2,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 
 import {
   acceptCode,
+  acceptTypedCode,
   failureAlert,
   INITIAL_SCAN_STATE,
   lookupOutcome,
@@ -167,5 +168,28 @@ describe('failureAlert', () => {
     ['no failure at all (an empty answer)', null, 'No se pudo identificar el equipo.'],
   ])('%s', (_case, err, message) => {
     expect(failureAlert(err)).toEqual({ title: 'QR no reconocido', message, button: 'Reintentar' });
+  });
+});
+
+describe('acceptTypedCode', () => {
+  const at = 10_000;
+  test.each([
+    ['a fresh code', INITIAL_SCAN_STATE, 'EQ-9', { busy: true, lastCode: 'EQ-9', lastAt: at }],
+    [
+      'blanks around it are dropped',
+      INITIAL_SCAN_STATE,
+      '  EQ-9 ',
+      { busy: true, lastCode: 'EQ-9', lastAt: at },
+    ],
+    [
+      'the code just scanned, inside the window',
+      { busy: false, lastCode: 'EQ-9', lastAt: at - 100 },
+      'EQ-9',
+      { busy: true, lastCode: 'EQ-9', lastAt: at },
+    ],
+    ['a lookup still open', { busy: true, lastCode: 'EQ-1', lastAt: at - 100 }, 'EQ-9', null],
+    ['only blanks', INITIAL_SCAN_STATE, '   ', null],
+  ])('%s', (_what, state, typed, expected) => {
+    expect(acceptTypedCode(state, typed, at)).toEqual(expected);
   });
 });

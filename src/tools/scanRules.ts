@@ -29,6 +29,16 @@ export function acceptCode(state: ScanState, code: string, now: number): ScanSta
   return { busy: true, lastCode: code, lastAt: now };
 }
 
+/**
+ * A code typed by hand: a deliberate request, so the same-code window does not apply; blanks around
+ * it are dropped, and an empty text or a lookup still open drops it.
+ */
+export function acceptTypedCode(state: ScanState, typed: string, now: number): ScanState | null {
+  const code = typed.trim();
+  if (code === '' || state.busy) return null;
+  return { busy: true, lastCode: code, lastAt: now };
+}
+
 /** Closing the alert of a lookup lets the scanner accept codes again; the last code is kept. */
 export function releaseScan(state: ScanState): ScanState {
   return { ...state, busy: false };

@@ -8,6 +8,7 @@ export const pickerTexts = {
   close: 'Cerrar',
   locate: 'Mi ubicación',
   pin: 'Elegir ubicación en el mapa',
+  picked: 'Punto elegido',
 } as const;
 
 export const placeListTexts = {
@@ -41,6 +42,12 @@ export const scanTexts = {
   unknownTitle: 'QR no reconocido',
   unknownMessage: 'No se pudo identificar el equipo.',
   retry: 'Reintentar',
+  cameraTimeout:
+    'La cámara no arrancó. Revisa que otra app no la esté usando, o ingresa el código del equipo a mano.',
+  typeCode: 'Ingresar código',
+  codeLabel: 'Código del equipo',
+  codePlaceholder: 'Código impreso bajo el QR',
+  lookUp: 'Buscar',
 } as const;
 
 export const pickTexts = {

@@ -229,5 +229,5 @@ const styles = StyleSheet.create({
   button: { borderRadius: 10 },
   buttonContent: { paddingVertical: 6 },
   logout: { borderColor: TONES.red[600] },
-  version: { fontSize: 12, color: TONES.grey[400], textAlign: 'center', marginTop: 4 },
+  version: { fontSize: 12, color: TONES.grey[500], textAlign: 'center', marginTop: 4 },
 });

@@ -16,7 +16,11 @@ export type IconProps = {
 
 export const DEFAULT_ICON_SIZE = 24;
 
-/** One glyph of the app's icon set. A colour inside `style` wins over `color`, as the glyph's own style goes first. */
+/**
+ * One glyph of the app's icon set. A colour inside `style` wins over `color`, as the glyph's own style
+ * goes first. The glyph is a private character of the icon font, so it is hidden from screen readers:
+ * the control around it carries the name.
+ */
 export default function Icon({
   name,
   size = DEFAULT_ICON_SIZE,
@@ -24,5 +28,16 @@ export default function Icon({
   style,
   testID,
 }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} style={style} testID={testID} />;
+  return (
+    <Ionicons
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }

@@ -1,8 +1,8 @@
 // A labelled button that is only an icon: header buttons, map controls, the detail's small actions.
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import Icon, { type IconName } from './Icon';
-import { TONES } from './theme';
+import { MIN_TOUCH, TONES } from './theme';
 
 export type IconPressableProps = {
   icon: IconName;
@@ -29,9 +29,10 @@ export default function IconPressable({
   style,
   pressedStyle,
 }: IconPressableProps) {
+  // At least a finger's width whatever the caller's padding: the slop does not count on every platform.
   const pressableStyle: PressableProps['style'] = pressedStyle
-    ? ({ pressed }) => [style, pressed && pressedStyle]
-    : style;
+    ? ({ pressed }) => [styles.target, style, pressed && pressedStyle]
+    : [styles.target, style];
   return (
     <Pressable
       testID={testID}
@@ -45,3 +46,7 @@ export default function IconPressable({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  target: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+});

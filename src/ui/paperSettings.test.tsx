@@ -10,5 +10,7 @@ const ionicons: Record<
 
 test('an icon Paper is given by name is drawn from the app icon set', async () => {
   await renderWithProviders(<IconButton icon="trash-outline" testID="probe" onPress={() => {}} />);
-  expect(screen.getByText(String.fromCodePoint(ionicons['trash-outline']))).toBeOnTheScreen();
+  expect(
+    screen.getByText(String.fromCodePoint(ionicons['trash-outline']), { includeHiddenElements: true }),
+  ).toBeOnTheScreen();
 });

@@ -115,6 +115,15 @@ export const TONES = {
   },
 } as const satisfies Record<string, ToneScale | string>;
 
+/** Inactive tab labels: the toolkit's mid grey reads at 3.3:1 on the white bar, grey 600 at 7.6:1. */
+export const TAB_INACTIVE_COLOUR = TONES.grey[600];
+
+/** Placeholder text in inputs: grey 400 reads at 2.5:1 on white, grey 500 at 4.8:1. */
+export const PLACEHOLDER_COLOUR = TONES.grey[500];
+
+/** The smallest touch target, in layout units (dp on the phone, px in the browser). */
+export const MIN_TOUCH = 48;
+
 /** Spacing scale: one unit is 4 layout points, so `space(4)` is 16. */
 export const SPACE_UNIT = 4;
 export function space(units: number): number {
