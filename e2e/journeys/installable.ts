@@ -11,7 +11,7 @@ import { eventually, expect } from '../expect';
 import { startServer } from '../../server/src/app';
 import { newContext, ROOT, webExportDir, type Journey } from '../harness';
 import { expectSavedWork, fillChecklist, openOrder, ORDER, receivedSave, signAndRate } from '../orderWork';
-import { expectTabs, goBackInHeader, openTab, revealOrderCard, signIn } from '../steps';
+import { expectTabs, goBackInHeader, openTab, revealOrderCard, shownToast, signIn } from '../steps';
 
 /** Every file of the export, as the paths a page asks for. */
 function exportFiles(dir: string, prefix = ''): string[] {
@@ -108,7 +108,7 @@ export const journeys: Journey[] = [
       await page.getByTestId('detail.field.cal_presion.input').fill('2.5');
       await signAndRate(page);
       await page.getByTestId('detail.save').click();
-      await page.getByText('Sin conexión: la orden se enviará al reconectar').waitFor();
+      await shownToast(page, 'Sin conexión: la orden se enviará al reconectar').waitFor();
       await page.getByTestId('orders.list').waitFor();
       expect(server.state.received.saves.length).toBe(0);
 
