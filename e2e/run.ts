@@ -53,6 +53,9 @@ async function main() {
     const started = Date.now();
     try {
       await journey.run({ server, browser, context, page, url, admin });
+      // The served build's Content-Security-Policy must let the app do everything the journey did.
+      const refused = browserLog.filter((line) => /Content Security Policy/i.test(line));
+      if (refused.length) throw new Error(`blocked by the page's policy:\n    ${refused.join('\n    ')}`);
       console.log(`  ok   ${journey.name} (${Date.now() - started} ms)`);
     } catch (e) {
       failures.push(journey.name);

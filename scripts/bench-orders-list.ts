@@ -84,7 +84,12 @@ type Opening = { ownMs: number; fromNavigationMs: number };
 /** Reloads and times the list's opening: from its cache read to the first card, and from navigation start. */
 async function openList(page: Page): Promise<Opening> {
   await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction('typeof window.__firstCardMs === "number"', null, { timeout: 60000 });
+  // A function, not text: the served policy refuses the eval that text predicates need.
+  await page.waitForFunction(
+    () => typeof (window as { __firstCardMs?: number }).__firstCardMs === 'number',
+    null,
+    { timeout: 60000 },
+  );
   return page.evaluate(`(() => {
     const read = performance.getEntriesByName(${JSON.stringify(READ_MARK)})[0];
     if (!read) throw new Error('the app set no ${READ_MARK} mark');

@@ -64,8 +64,15 @@ async function coldStart(browser: Browser, url: string, ready: Ready): Promise<S
     await context.addInitScript(READY_PROBE(ready));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('typeof window.__readyMs === "number"', null, { timeout: 60000 });
-    await page.waitForFunction('performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd > 0');
+    // Predicates as functions: the served policy refuses the eval that text predicates need.
+    await page.waitForFunction(() => typeof (window as { __readyMs?: number }).__readyMs === 'number', null, {
+      timeout: 60000,
+    });
+    await page.waitForFunction(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .domContentLoadedEventEnd > 0,
+    );
     return (await page.evaluate(
       '({ readyMs: window.__readyMs, scriptsMs: performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd })',
     )) as Start;

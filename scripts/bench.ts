@@ -5,7 +5,8 @@
 // 3. the orders list's own work (cache read to first card) with 5,000 and 20,000 against 50 cached
 //    orders, and the JS heap with each shown (bench-orders-list.ts);
 // 4. the offline queue's flush of 500 saves against a plain loop of the same posts (bench-queue.ts,
-//    run in its own process because it replaces modules of the loader before loading the queue).
+//    run in its own process because it replaces modules of the loader before loading the queue);
+// 5. the reference server's answers with and without sign-in guessers (bench-server.ts).
 // Progress goes to stderr, the report to stdout. --reuse keeps the exports of an earlier run;
 // --strict ends with a failure status when a figure misses its target.
 import { spawnSync } from 'node:child_process';
@@ -21,6 +22,7 @@ import {
   ORDERS_LIST_TARGET_SIZE,
   type OrdersListFigures,
 } from './bench-orders-list';
+import { measureServerLoad, serverLoadReport } from './bench-server';
 import { measureStartup, STARTUP_TARGET, type StartupFigures } from './bench-startup';
 import { arg, ROOT } from './benchBlank';
 
@@ -139,9 +141,11 @@ async function main() {
   const bundle = await measureBundle({ reuse, log });
   log('queue flush');
   const queue = measureQueue();
+  log('reference server under sign-in guessers');
+  const serverLoad = await measureServerLoad({ port: port + 1, runs: 5, guessers: 50, phaseMs: 3000 }, log);
 
   const { lines, missed } = report(startup, bundle, list, queue);
-  console.log(lines.join('\n'));
+  console.log([...lines, '', ...serverLoadReport(serverLoad).map((l, i) => (i ? l : `6. ${l}`))].join('\n'));
   if (missed > 0) {
     console.log(`\n${missed} figure(s) over target`);
     if (process.argv.includes('--strict')) process.exitCode = 1;

@@ -4,7 +4,10 @@
 #   2. the JavaScript exports as Hermes bytecode (--bundle DIR checks an export just made instead);
 #   3. `expo prebuild` generates the native project offline, and its manifest asks for the
 #      location, background location, foreground-service location and camera permissions, while the
-#      expo-location module (autolinked) declares the foreground service the background task runs in.
+#      expo-location module (autolinked) declares the foreground service the background task runs in;
+#      the unused permissions that libraries bring (overlay, external storage, vibration) are removed,
+#      plain HTTP is refused to every host but the phone itself in release builds, and AsyncStorage's
+#      database is allowed to grow beyond its 6 MB default (gradle.properties).
 # Prebuild rewrites package.json scripts and writes android/, so it runs in a temporary copy of the
 # working tree (tracked and new files, not ignored ones) with node_modules linked in; the copy is
 # removed at the end.
@@ -65,9 +68,9 @@ ok "expo prebuild --platform android --no-install"
 (cd "$WORK" && npx expo-modules-autolinking resolve --platform android --json) >"$WORK/autolinking.json" \
   || fail "expo-modules-autolinking resolve --platform android"
 
-node - "$MANIFEST" "$WORK/autolinking.json" <<'NODE'
+node - "$MANIFEST" "$WORK/autolinking.json" "$WORK/android" <<'NODE'
 const fs = require('fs');
-const [manifestPath, linkingPath] = process.argv.slice(2);
+const [manifestPath, linkingPath, androidDir] = process.argv.slice(2);
 const manifest = fs.readFileSync(manifestPath, 'utf8');
 let failed = false;
 const ok = (what) => console.log(`  ok  ${what}`);
@@ -99,6 +102,41 @@ const others = asked.filter((p) => !required.includes(p['android:name']));
 const kept = others.filter((p) => p['tools:node'] !== 'remove').map((p) => short(p['android:name']));
 const removed = others.filter((p) => p['tools:node'] === 'remove').map((p) => short(p['android:name']));
 console.log(`  (also asked for: ${kept.join(', ') || 'nothing else'}; removed from merged libraries: ${removed.join(', ') || 'none'})`);
+
+// Permissions that libraries add but the app never uses: removed from the merged manifest.
+for (const p of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE']) {
+  if (removed.includes(p) && !kept.includes(p)) ok(`permission ${p} is removed`);
+  else bad(`permission ${p} is not removed by the app manifest`);
+}
+
+// Plain HTTP: refused by the application on every Android version, through a network security
+// configuration (it takes precedence over usesCleartextTraffic from Android 7 on) that allows only
+// the phone itself; the debug build type has its own, for the bundler.
+const [application] = elements(manifest, 'application');
+if (application?.['android:usesCleartextTraffic'] !== 'false')
+  bad(`<application> has usesCleartextTraffic="${application?.['android:usesCleartextTraffic']}", not "false"`);
+else ok('usesCleartextTraffic="false"');
+const nscRef = application?.['android:networkSecurityConfig'] ?? '';
+const nscFile = `${androidDir}/app/src/main/res/${nscRef.replace(/^@/, '')}.xml`;
+if (!nscRef.startsWith('@xml/') || !fs.existsSync(nscFile)) bad(`no network security configuration (${nscRef || 'none'})`);
+else {
+  const nsc = fs.readFileSync(nscFile, 'utf8');
+  const base = elements(nsc, 'base-config')[0];
+  const domains = [...nsc.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim());
+  const permitted = elements(nsc, 'domain-config').every((d) => d.cleartextTrafficPermitted !== 'true')
+    ? []
+    : domains;
+  if (base?.cleartextTrafficPermitted !== 'false') bad(`${nscRef}: base-config does not refuse plain HTTP`);
+  else if (permitted.some((d) => !['localhost', '127.0.0.1'].includes(d)))
+    bad(`${nscRef}: plain HTTP allowed to ${permitted.join(', ')}`);
+  else ok(`${nscRef}: plain HTTP refused but to ${permitted.join(', ') || 'nothing'}`);
+}
+
+// AsyncStorage reads its database size (MB) from the Gradle properties; its default is 6.
+const props = fs.readFileSync(`${androidDir}/gradle.properties`, 'utf8');
+const size = /^AsyncStorage_db_size_in_MB=(\d+)\s*$/m.exec(props)?.[1];
+if (!size || Number(size) <= 6) bad(`AsyncStorage_db_size_in_MB is ${size ?? 'not set'} in gradle.properties`);
+else ok(`AsyncStorage_db_size_in_MB=${size}`);
 
 // The background task runs in expo-location's foreground service, declared by the library's manifest.
 const linking = JSON.parse(fs.readFileSync(linkingPath, 'utf8'));

@@ -1,9 +1,17 @@
 // Command line of the reference maintenance server:
 //   tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls]
-// The same settings are read from PORT, HOST, DATA_DIR, STATIC_DIR and TEST_CONTROLS=1.
+//                      [--web-origin <origin>]... [--server-name <name>]...
+// The same settings are read from PORT, HOST, DATA_DIR, STATIC_DIR, TEST_CONTROLS=1, WEB_ORIGINS and
+// SERVER_NAMES (comma-separated); the web build's EXPO_PUBLIC_MAP_TILE_URL sets the tiles it may show.
 import { resolve } from 'node:path';
 import { startServer, type ServerOptions } from './src/app';
 import { DEMO_PASSWORD } from './src/seed';
+
+const list = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 function parseArgs(argv: string[]): ServerOptions {
   const env = process.env;
@@ -13,6 +21,9 @@ function parseArgs(argv: string[]): ServerOptions {
     dataDir: env.DATA_DIR || undefined,
     staticDir: env.STATIC_DIR || undefined,
     testControls: env.TEST_CONTROLS === '1' || env.TEST_CONTROLS === 'true',
+    webOrigins: list(env.WEB_ORIGINS),
+    serverNames: list(env.SERVER_NAMES),
+    mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -26,9 +37,11 @@ function parseArgs(argv: string[]): ServerOptions {
     else if (arg === '--data') opts.dataDir = value();
     else if (arg === '--static') opts.staticDir = value();
     else if (arg === '--test-controls') opts.testControls = true;
+    else if (arg === '--web-origin') opts.webOrigins!.push(...list(value()));
+    else if (arg === '--server-name') opts.serverNames!.push(...list(value()));
     else if (arg === '--help' || arg === '-h') {
       console.log(
-        'Uso: tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls]',
+        'Uso: tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls] [--web-origin <origen>]... [--server-name <nombre>]...',
       );
       process.exit(0);
     } else throw new Error(`Opción desconocida: ${arg}`);

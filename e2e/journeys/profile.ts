@@ -7,7 +7,8 @@ import { colourFamily, dialogTitle, openTab, signIn } from '../steps';
 
 const TECNICO_UID = 2;
 const ALL_WEEK = [0, 1, 2, 3, 4, 5, 6];
-const INTERVAL_S = 2;
+// The shortest interval the app reports with, so batches come quickly.
+const INTERVAL_S = 10;
 const AT_START = { latitude: -33.4378, longitude: -70.6504, accuracy: 12 };
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

@@ -29,13 +29,13 @@ export class DiskAttachmentStore implements AttachmentStore {
   private readonly dir: string;
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'attachments');
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
   private file(id: number) {
     return join(this.dir, `${id}.bin`);
   }
   put(id: number, data: Buffer) {
-    writeFileSync(this.file(id), data);
+    writeFileSync(this.file(id), data, { mode: 0o600 });
   }
   get(id: number) {
     try {
@@ -49,6 +49,6 @@ export class DiskAttachmentStore implements AttachmentStore {
   }
   clear() {
     rmSync(this.dir, { recursive: true, force: true });
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 }

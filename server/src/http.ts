@@ -42,28 +42,31 @@ export function sendFailure(res: ServerResponse, status: number, message: string
 
 export const FORM_LIMIT_BYTES = 10 * 1024 * 1024;
 
-/** Reads the whole body, failing with 413 beyond `limit` bytes. An oversize body is still read to
- * its end (up to a hard cap) so the client gets the answer instead of a reset connection. */
+/** Reads the whole body, failing with 413 beyond `limit` bytes. Reading stops there: the answer
+ * goes out and the connection is closed without taking in the rest (see app.ts). */
 export function readBody(req: IncomingMessage, limit = FORM_LIMIT_BYTES): Promise<Buffer> {
-  const hardCap = Math.max(limit * 4, 64 * 1024 * 1024);
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit)
+    return Promise.reject(new HttpError(413, texts.bodyTooLarge));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size <= limit) chunks.push(c);
-      else if (size > hardCap && !done) {
+      else if (!done) {
         done = true;
+        req.off('data', onData);
+        req.pause();
         reject(new HttpError(413, texts.bodyTooLarge));
-        req.destroy();
       }
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => {
       if (done) return;
       done = true;
-      if (size > limit) reject(new HttpError(413, texts.bodyTooLarge));
-      else resolve(Buffer.concat(chunks));
+      resolve(Buffer.concat(chunks));
     });
     req.on('error', (e) => {
       if (done) return;
@@ -102,9 +105,20 @@ function mediaType(req: IncomingMessage): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
-/** The fields of a form body. A JSON object body is accepted too, its values taken as text. */
+/** Whether the request announces a body (a length above 0, or a chunked one). */
+export function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  if (length !== undefined) return Number(length) !== 0;
+  return req.headers['transfer-encoding'] !== undefined;
+}
+
+/** The fields of a form body. A JSON object body is accepted too, its values taken as text. Other
+ * body types are refused before the body is read: a page on another site can send text/plain
+ * without asking, so it is not taken for a form. */
 export async function readForm(req: IncomingMessage): Promise<Record<string, string>> {
   const type = mediaType(req);
+  const isForm = type === 'application/x-www-form-urlencoded' || (type === '' && !hasBody(req));
+  if (!isForm && type !== 'application/json') throw new HttpError(415, texts.unsupportedBody);
   const body = await readBody(req);
   if (type === 'application/json') {
     let parsed: unknown;
@@ -118,12 +132,14 @@ export async function readForm(req: IncomingMessage): Promise<Record<string, str
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(parsed)) {
       if (v === null || v === undefined) continue;
-      out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      try {
+        out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      } catch {
+        // Nested too deep to be written back as text: no form value could be that.
+        throw new HttpError(400, texts.malformedForm);
+      }
     }
     return out;
-  }
-  if (type !== '' && type !== 'application/x-www-form-urlencoded' && type !== 'text/plain') {
-    throw new HttpError(415, texts.unsupportedBody);
   }
   const decoded = new TextDecoder('utf-8', { fatal: false }).decode(body);
   return parseForm(decoded);
@@ -165,11 +181,16 @@ export function parseId(text: string | undefined): number {
   return Number(text);
 }
 
-/** A coordinate field of a form: a finite number within ±limit. */
+/** Plain decimal text: a sign, digits and a point; no exponent, no hexadecimal, no blanks inside. */
+const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A coordinate field of a form: a plain decimal within ±limit. */
 export function parseCoordinate(fields: Record<string, string>, name: string, limit: number): number {
   const raw = fields[name];
   if (raw === undefined || raw.trim() === '') throw new HttpError(400, texts.missingField(name));
-  const n = Number(raw.trim());
+  const text = raw.trim();
+  if (text.length > 40 || !PLAIN_DECIMAL.test(text)) throw new HttpError(400, texts.badCoordinate(name));
+  const n = Number(text);
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw new HttpError(400, texts.badCoordinate(name));
   return n;
 }

@@ -2,8 +2,8 @@
 // The whole request is read before anything is stored, so a bad part rejects the whole upload.
 import busboy from 'busboy';
 import type { IncomingMessage } from 'node:http';
-import { extname } from 'node:path';
 import { HttpError } from './http';
+import { sniffImageType } from './imageType';
 import { texts } from './texts';
 
 export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
@@ -12,53 +12,16 @@ export const MAX_UPLOAD_BYTES = 80 * 1024 * 1024;
 
 export type UploadedFile = { name: string; type: string; data: Buffer };
 
-const IMAGE_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.heic': 'image/heic',
-};
-
-/** The part's own type, or one guessed from the file name when the part named none. */
-function typeOf(declared: string, name: string): string {
-  const generic = declared === '' || declared === 'text/plain' || declared === 'application/octet-stream';
-  return generic
-    ? (IMAGE_TYPES[extname(name).toLowerCase()] ?? (declared || 'application/octet-stream'))
-    : declared;
-}
-
-/** Waits until the rest of the request has been read, so an early answer is not cut off. */
-export function drain(req: IncomingMessage): Promise<void> {
-  return new Promise((resolve) => {
-    if (req.readableEnded) {
-      resolve();
-      return;
-    }
-    req.on('end', () => resolve());
-    req.on('close', () => resolve());
-    req.on('error', () => resolve());
-    req.resume();
-  });
-}
-
 export function readUploads(
   req: IncomingMessage,
   limits = { photoBytes: MAX_PHOTO_BYTES, photos: MAX_PHOTOS, totalBytes: MAX_UPLOAD_BYTES },
 ): Promise<UploadedFile[]> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limits.totalBytes + 64 * 1024) {
-    return drain(req).then(() => {
-      throw new HttpError(413, texts.bodyTooLarge);
-    });
-  }
+  // Early refusals leave the body unread; the connection is closed after the answer (app.ts).
+  if (Number.isFinite(declared) && declared > limits.totalBytes + 64 * 1024)
+    return Promise.reject(new HttpError(413, texts.bodyTooLarge));
   const type = (req.headers['content-type'] ?? '').toLowerCase();
-  if (!type.startsWith('multipart/form-data')) {
-    return drain(req).then(() => {
-      throw new HttpError(415, texts.notMultipart);
-    });
-  }
+  if (!type.startsWith('multipart/form-data')) return Promise.reject(new HttpError(415, texts.notMultipart));
   let parser: busboy.Busboy;
   try {
     parser = busboy({
@@ -68,9 +31,7 @@ export function readUploads(
       limits: { fileSize: limits.photoBytes, files: limits.photos, fields: 50, parts: limits.photos + 50 },
     });
   } catch {
-    return drain(req).then(() => {
-      throw new HttpError(415, texts.notMultipart);
-    });
+    return Promise.reject(new HttpError(415, texts.notMultipart));
   }
 
   return new Promise((resolve, reject) => {
@@ -78,8 +39,12 @@ export function readUploads(
     let failure: HttpError | undefined;
     let total = 0;
     let settled = false;
+    // The first failure settles the upload at once: the rest of the body is not read.
     const fail = (e: HttpError) => {
       failure ??= e;
+      req.unpipe(parser);
+      req.pause();
+      finish();
     };
     const finish = () => {
       if (settled) return;
@@ -113,8 +78,13 @@ export function readUploads(
           fail(new HttpError(400, texts.photoEmpty));
           return;
         }
-        const name = info.filename || 'foto.jpg';
-        files.push({ name, type: typeOf(info.mimeType, name), data });
+        // The stored type is the one the bytes show, whatever the part declared.
+        const type = sniffImageType(data);
+        if (!type) {
+          fail(new HttpError(415, texts.notAnImage));
+          return;
+        }
+        files.push({ name: info.filename || 'foto.jpg', type, data });
       });
     });
     parser.on('field', (field) => {
@@ -122,11 +92,7 @@ export function readUploads(
     });
     parser.on('filesLimit', () => fail(new HttpError(413, texts.tooManyPhotos(limits.photos))));
     parser.on('partsLimit', () => fail(new HttpError(413, texts.bodyTooLarge)));
-    parser.on('error', () => {
-      fail(new HttpError(400, texts.multipartBroken));
-      req.unpipe(parser);
-      void drain(req).then(finish);
-    });
+    parser.on('error', () => fail(new HttpError(400, texts.multipartBroken)));
     parser.on('close', finish);
     req.on('aborted', () => {
       fail(new HttpError(400, texts.multipartBroken));

@@ -32,8 +32,24 @@ function lineValue(line: ChecklistLine, raw: string): ChecklistLine['value'] {
   return raw === '' ? false : raw;
 }
 
+/** The fields of a save that are not checklist codes. */
+const SAVE_FIELDS = [
+  'description',
+  'received_name',
+  'received_sign',
+  'satisfaction_rating',
+  'satisfaction_comment',
+  'start_date',
+  'end_date',
+];
+
 export function applySave(order: Order, fields: Record<string, string>, uid: number): void {
   if (order.stageId === STAGE.cancelled) throw new HttpError(409, texts.orderCancelled);
+  // A save closes the order, so one that carries none of the order's values is refused rather
+  // than closing it with nothing recorded.
+  const known = (name: string) => fields[name] !== undefined;
+  if (!SAVE_FIELDS.some(known) && !order.checklist.some((line) => line.code && known(line.code)))
+    throw new HttpError(400, texts.emptySave);
 
   const values = new Map<ChecklistLine, ChecklistLine['value']>();
   for (const line of order.checklist) {

@@ -3,8 +3,15 @@
 export const texts = {
   badCredentials: 'Usuario o contraseña incorrectos',
   missingCredentials: 'Faltan el usuario o la contraseña',
+  credentialsTooLong: 'El usuario o la contraseña son demasiado largos',
+  tooManyAttempts: (seconds: number) =>
+    `Demasiados intentos fallidos. Espera ${seconds} s antes de volver a intentarlo.`,
   sessionRequired: 'Sesión expirada o no válida. Inicia sesión de nuevo.',
   notFound: 'Ruta no encontrada',
+  unknownHost: 'Este servidor no atiende ese nombre de host',
+  foreignOrigin: 'Origen no permitido',
+  testControlsNotLocal:
+    'Los controles de prueba solo se activan en una dirección local (127.0.0.1, localhost o ::1)',
   methodNotAllowed: 'Método no permitido',
   badId: 'Identificador no válido',
   orderNotFound: 'La orden no existe',
@@ -32,10 +39,12 @@ export const texts = {
   badRating: 'La calificación debe ser un número entero de 1 a 5',
   badDate: (field: string) => `La fecha de ${field} no es válida`,
   endBeforeStart: 'La fecha de término es anterior a la de inicio',
+  emptySave: 'El guardado no trae ningún dato de la orden',
   notMultipart: 'Se esperaba un formulario multipart con fotos',
   noPhotos: 'No se recibió ninguna foto (campo attachments)',
   photoWithoutFile: 'Cada foto debe enviarse como archivo con su nombre',
   photoEmpty: 'La foto está vacía',
+  notAnImage: 'Solo se admiten fotos JPEG, PNG, GIF, WebP o HEIC',
   photoTooLarge: (mb: number) => `La foto supera el tamaño máximo de ${mb} MB`,
   tooManyPhotos: (n: number) => `Se pueden enviar como máximo ${n} fotos a la vez`,
   multipartBroken: 'El formulario multipart está incompleto o dañado',

@@ -419,17 +419,31 @@ describe('clients and locations', () => {
 
   test('locations: records need id and model; others are dropped', () => {
     const read = readLocations([
-      { id: 1, model: 'res.partner', name: 'Casa matriz', partner: false, latitude: 1, longitude: 2 },
+      { id: 1, model: 'res.partner.site', name: 'Casa matriz', partner: false, latitude: 1, longitude: 2 },
       { id: 1, model: 'maintenance.location', name: 'Bodega' },
       { id: 2, name: 'sin modelo' },
-      { model: 'res.partner', name: 'sin id' },
+      { model: 'res.partner.site', name: 'sin id' },
     ]);
     expect(read).toEqual([
-      { id: 1, model: 'res.partner', name: 'Casa matriz', partner: '', latitude: 1, longitude: 2 },
+      { id: 1, model: 'res.partner.site', name: 'Casa matriz', partner: '', latitude: 1, longitude: 2 },
       { id: 1, model: 'maintenance.location', name: 'Bodega', partner: '', latitude: null, longitude: null },
     ]);
     expect(readLocation({ id: 2 })).toBeNull();
     expect(readLocations({ items: [{ id: 1, model: 'm' }] })).toEqual([]);
+  });
+
+  test.each([
+    '.',
+    '..',
+    '../..',
+    'res.partner',
+    'res.users',
+    'maintenance.location/../x',
+    ' maintenance.location',
+    'MAINTENANCE.LOCATION',
+    '',
+  ])('a location of model %p is refused, so no position save goes to another route', (model) => {
+    expect(readLocation({ id: 3, model, name: 'Sitio' })).toBeNull();
   });
 });
 
@@ -472,6 +486,9 @@ describe('tracking config', () => {
     [-5, 180],
     ['60', 180],
     [60, 60],
+    [0.001, 10],
+    [9.99, 10],
+    [10, 10],
   ])('interval_s %j -> %i', (interval_s, expected) => {
     expect(readTrackingConfig({ interval_s }).interval_s).toBe(expected);
   });

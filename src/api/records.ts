@@ -126,6 +126,9 @@ export type UploadAnswer = { result: number[] };
 export type PositionAnswer = { stopTracking: boolean };
 
 export const DEFAULT_INTERVAL_S = 180;
+/** The shortest interval positions are reported with, whatever the server asks: a shorter one
+ * would drain the battery and flood the server with posts. */
+export const MIN_INTERVAL_S = 10;
 
 // ---------------------------------------------------------------------------------------------
 // Field readers.
@@ -320,12 +323,16 @@ export function readClientsAnswer(raw: unknown): ClientsAnswer {
   return { items: compact(list(asObject(raw)?.items).map(readClient)) };
 }
 
-/** A location record; null without an integer id or a model name, which together identify it. */
+/** The models of the server's location records. The model becomes a segment of the position
+ * path, so any other text (".." among them) is not taken for one. */
+export const LOCATION_MODELS: readonly string[] = ['maintenance.location', 'res.partner.site'];
+
+/** A location record; null without an integer id or a known model, which together identify it. */
 export function readLocation(raw: unknown): LocationRecord | null {
   const o = asObject(raw);
   const locationId = o && id(o.id);
   const model = o ? text(o.model) : '';
-  if (!o || locationId === null || model === '') return null;
+  if (!o || locationId === null || !LOCATION_MODELS.includes(model)) return null;
   return {
     id: locationId,
     model,
@@ -393,7 +400,7 @@ export function readTrackingConfig(raw: unknown): TrackingConfig {
     // Off for false, 0, empty text, null or missing; on for anything else.
     enabled: Boolean(o.enabled),
     // 0 or less would mean reporting without pause: the default interval stands in.
-    interval_s: interval !== null && interval > 0 ? interval : DEFAULT_INTERVAL_S,
+    interval_s: interval !== null && interval > 0 ? Math.max(MIN_INTERVAL_S, interval) : DEFAULT_INTERVAL_S,
     active_now: flag(o.active_now),
     weekdays: compact(list(o.weekdays).map(weekday)),
     start: finite(o.start),

@@ -98,6 +98,23 @@ function warnedText(): string {
   return warnSpy.mock.calls.map((c) => c.join(' ')).join('\n');
 }
 
+describe('a plain-HTTP address the platform refuses', () => {
+  test('shows that the server must use HTTPS and sends nothing', async () => {
+    const { all, signIn, alert } = steps({ cleartextAllowed: () => false });
+    await expect(handleLoginPress(values('http://192.168.1.20:8069'), all)).resolves.toBe(false);
+    expect(alert).toHaveBeenCalledWith('El servidor debe usar HTTPS: escribe su dirección con https://.');
+    expect(log).toEqual(['alert:El servidor debe usar HTTPS: escribe su dirección con https://.']);
+    expect(received).toEqual([]);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test('the phone itself over http still signs in', async () => {
+    const { all, signIn } = steps({ cleartextAllowed: () => false });
+    await expect(handleLoginPress(values(base), all)).resolves.toBe(true);
+    expect(signIn).toHaveBeenCalled();
+  });
+});
+
 describe('a successful sign-in', () => {
   test('posts the form to the normalised server, then saves the server and user and signs in', async () => {
     const { all, signIn, alert } = steps();

@@ -5,10 +5,11 @@ import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { readLoginResult, type LoginResult } from '../api/records';
 import { routes } from '../api/routes';
 import type { RequestConfig, ServerAnswer } from '../api/useRequest';
+import { cleartextAllowed } from '../platform/cleartext';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import { kv } from '../storage/kv';
-import { normalizeHost } from './normalizeHost';
+import { needsHttps, normalizeHost } from './normalizeHost';
 import { saveHost } from './savedHosts';
 import { authTexts } from './texts';
 
@@ -30,6 +31,8 @@ export type LoginSteps = {
   saveHost?: (host: string, username: string) => Promise<unknown>;
   storeUsername?: (username: string) => Promise<void>;
   alert?: (title: string) => void;
+  /** Whether plain HTTP can reach this address; the platform's rule by default. */
+  cleartextAllowed?: (baseURL: string) => boolean;
 };
 
 /** host (as typed, not normalised), username, password: in this order. */
@@ -96,8 +99,14 @@ export async function handleLoginPress(values: LoginValues, steps: LoginSteps): 
   const save = steps.saveHost ?? saveHost;
   const storeUsername = steps.storeUsername ?? storeUsernameInKv;
   const alert = steps.alert ?? ((title: string) => showAlert(title));
+  const baseURL = normalizeHost(host);
+  // Plain HTTP would be refused by the platform without an answer; say why before sending anything.
+  if (needsHttps(baseURL, steps.cleartextAllowed ?? cleartextAllowed)) {
+    alert(authTexts.login.httpsRequired);
+    return false;
+  }
   try {
-    await onPhone(() => steps.setBaseUrl({ baseURL: normalizeHost(host) }));
+    await onPhone(() => steps.setBaseUrl({ baseURL }));
     const answer = await steps.sendLogin({ data: loginBody({ host, username, password }) });
     // An accepted answer without a usable session is a failure too, found before anything is saved.
     const result = readLoginResult(answer.data);

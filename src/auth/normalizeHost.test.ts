@@ -1,4 +1,4 @@
-import { namesNoServer, normalizeHost } from './normalizeHost';
+import { namesNoServer, needsHttps, normalizeHost } from './normalizeHost';
 
 describe('normalizeHost', () => {
   test.each([
@@ -18,6 +18,28 @@ describe('normalizeHost', () => {
     ['scheme alone', 'http://', 'http://'],
   ])('%s', (_label, input, expected) => {
     expect(normalizeHost(input)).toBe(expected);
+  });
+});
+
+describe('needsHttps', () => {
+  const never = () => false;
+  test.each([
+    ['an https address', 'https://odoo.example.com', false],
+    ['http to another host', 'http://192.168.1.20:8069', true],
+    ['http to a host name', 'http://odoo.local', true],
+    ['http to this device by 127.0.0.1', 'http://127.0.0.1:8069', false],
+    ['http to this device by localhost', 'http://LOCALHOST:8069', false],
+    ['http to this device by ::1', 'http://[::1]:8069', false],
+    ['a name that only starts like 127.0.0.1', 'http://127.0.0.1.example.com', true],
+    ['a name that only starts like localhost', 'http://localhost.example.com', true],
+    ['user information naming localhost', 'http://localhost@odoo.example.com', true],
+    ['an unreadable http address', 'http://', true],
+  ])('%s: %p', (_label, baseURL, expected) => {
+    expect(needsHttps(baseURL, never)).toBe(expected);
+  });
+
+  test('a platform that allows plain HTTP (a development build, the page own origin) lets it through', () => {
+    expect(needsHttps('http://192.168.1.20:8069', () => true)).toBe(false);
   });
 });
 

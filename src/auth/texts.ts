@@ -31,5 +31,6 @@ export const authTexts = {
     unreadableAnswer: 'El servidor respondió sin una sesión válida. Revisa la dirección del servidor.',
     storeFailed:
       'No se pudo guardar la sesión en el teléfono. Revisa que tenga espacio libre y vuelve a intentarlo.',
+    httpsRequired: 'El servidor debe usar HTTPS: escribe su dirección con https://.',
   },
 } as const;

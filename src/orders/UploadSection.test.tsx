@@ -5,7 +5,7 @@ import { Alert, Platform } from 'react-native';
 
 import { AuthContext } from '../app/AuthContext';
 import { files as filesAdapter } from '../platform/files';
-import type { MemoryFiles } from '../platform/files.fake';
+import { jpegLike, type MemoryFiles } from '../platform/files.fake';
 import * as picker from '../platform/imagePicker';
 import { renderWithProviders } from '../ui/testing';
 import { answered, authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
@@ -70,7 +70,7 @@ afterEach(() => {
 
 function photo(n: number): picker.PickedImage {
   const uri = `mem://cache/ImagePicker/IMG_${n}.jpg`;
-  files.put(uri, `jpeg-bytes-${n}`, 'image/jpeg');
+  files.put(uri, jpegLike(`jpeg-bytes-${n}`), 'image/jpeg');
   return { uri, fileName: `IMG_${n}.jpg`, type: 'image/jpeg' };
 }
 
@@ -135,9 +135,9 @@ describe('upload', () => {
     expect(answered(server, `POST /maintenance/add_attachment/${ORDER} 200`)).toHaveLength(1);
     const received = server.state.received.attachments;
     expect(received.map((a) => [a.orderId, a.name, a.type, a.size])).toEqual([
-      [ORDER, 'IMG_1.jpg', 'image/jpeg', 'jpeg-bytes-1'.length],
-      [ORDER, 'IMG_2.jpg', 'image/jpeg', 'jpeg-bytes-2'.length],
-      [ORDER, 'IMG_3.jpg', 'image/jpeg', 'jpeg-bytes-3'.length],
+      [ORDER, 'IMG_1.jpg', 'image/jpeg', jpegLike('jpeg-bytes-1').length],
+      [ORDER, 'IMG_2.jpg', 'image/jpeg', jpegLike('jpeg-bytes-2').length],
+      [ORDER, 'IMG_3.jpg', 'image/jpeg', jpegLike('jpeg-bytes-3').length],
     ]);
     expect(tileUris()).toEqual([serverUri(server.url, 7001), ...picked.map((p) => p.uri)]);
     expect(screen.getByLabelText('Foto 4')).toBeTruthy();

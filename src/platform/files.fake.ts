@@ -5,8 +5,14 @@ export type MemoryFiles = FilesAdapter & {
   /** Every stored location with its content. */
   readonly contents: Map<string, Blob>;
   /** Puts a file in place, as the picker would. */
-  put(uri: string, content: string, type?: string): void;
+  put(uri: string, content: string | Uint8Array, type?: string): void;
 };
+
+/** Bytes that open like a JPEG file and go on with `text`: the reference server stores a photo
+ * only when its first bytes show an image format. */
+export function jpegLike(text: string): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode(text)]);
+}
 
 export function createMemoryFiles(): MemoryFiles {
   const contents = new Map<string, Blob>();
@@ -14,7 +20,7 @@ export function createMemoryFiles(): MemoryFiles {
   return {
     contents,
     put(uri, content, type = 'image/jpeg') {
-      contents.set(uri, new Blob([content], { type }));
+      contents.set(uri, new Blob([content as BlobPart], { type }));
     },
     pendingPhotosDir: () => 'mem://documents/pending_photos/',
     async makeDirectory(dirUri) {

@@ -5,7 +5,7 @@ import axios from 'axios';
 
 import { startServer, type RunningServer } from '../../server/src/app';
 import { files as filesAdapter } from '../platform/files';
-import type { MemoryFiles } from '../platform/files.fake';
+import { jpegLike, type MemoryFiles } from '../platform/files.fake';
 import { flushQueue, queuePhoto, queueUpdate, type PendingUpdate } from './offlineQueue';
 
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
@@ -72,7 +72,7 @@ test('saves arrive form-encoded field for field, photos as one "attachments" par
   };
   await queueUpdate(101, payload);
   await queueUpdate(102, { description: 'segunda orden' });
-  files.put('mem://cache/p.jpg', 'JPEG-BYTES-ñ', 'image/jpeg');
+  files.put('mem://cache/p.jpg', jpegLike('JPEG-BYTES-ñ'), 'image/jpeg');
   await queuePhoto(101, {
     uri: 'mem://cache/p.jpg',
     fileName: 'tablero electrico 2.jpg',
@@ -91,17 +91,17 @@ test('saves arrive form-encoded field for field, photos as one "attachments" par
       orderId: 101,
       name: 'tablero electrico 2.jpg',
       type: 'image/jpeg',
-      size: Buffer.byteLength('JPEG-BYTES-ñ'),
+      size: jpegLike('JPEG-BYTES-ñ').length,
     }),
   ]);
-  expect(server.state.attachments.get(attachments[0].id)?.toString('utf8')).toBe('JPEG-BYTES-ñ');
+  expect(server.state.attachments.get(attachments[0].id)?.subarray(4).toString('utf8')).toBe('JPEG-BYTES-ñ');
   expect(await storedUpdates()).toEqual([]);
   expect(await files.list(files.pendingPhotosDir())).toEqual([]);
 });
 
 test('without the session cookie the server answers 401 and the work waits for the next sign-in', async () => {
   await queueUpdate(101, { description: 'pendiente' });
-  files.put('mem://cache/p.jpg', 'x');
+  files.put('mem://cache/p.jpg', jpegLike('x'));
   const photo = await queuePhoto(101, { uri: 'mem://cache/p.jpg', fileName: 'p.jpg' });
   await expect(flushQueue()).resolves.toMatchObject({ updates: 1, photos: 1, sentUpdates: 0, sentPhotos: 0 });
   expect(server.state.received.saves).toEqual([]);
@@ -123,7 +123,7 @@ test('answered rejections: a cancelled or unknown order drops the entry, a serve
   await queueUpdate(106, { description: 'orden cancelada' }); // 409
   await queueUpdate(99999, { description: 'no existe' }); // 404
   await queueUpdate(102, { description: 'servidor ocupado' }); // 503 once
-  files.put('mem://cache/p.jpg', 'x');
+  files.put('mem://cache/p.jpg', jpegLike('x'));
   const photo = await queuePhoto(99999, { uri: 'mem://cache/p.jpg', fileName: 'p.jpg' });
 
   await expect(flushQueue()).resolves.toMatchObject({

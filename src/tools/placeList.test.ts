@@ -56,11 +56,16 @@ describe('locations: kept copy and list to show', () => {
     [
       'a non-empty list wins over the kept copy',
       full,
-      [place(5, 'm')],
+      [place(5, 'res.partner.site')],
       ['1maintenance.location', '1res.partner.site'],
     ],
-    ['an empty list shows the kept copy', [], [place(5, 'm')], ['5m']],
-    ['an object answer shows the kept copy', { items: full }, [place(5, 'm')], ['5m']],
+    ['an empty list shows the kept copy', [], [place(5, 'res.partner.site')], ['5res.partner.site']],
+    [
+      'an object answer shows the kept copy',
+      { items: full },
+      [place(5, 'res.partner.site')],
+      ['5res.partner.site'],
+    ],
     ['a kept copy that is not a list gives nothing', [], { items: full }, []],
   ])('%s', (_, answer, kept, expected) => {
     expect(listToShow(locationRules, answer, kept).map(locationKey)).toEqual(expected);

@@ -559,6 +559,24 @@ describe('getTrackingConfig and syncTracking', () => {
     expect(fakeLocation.state.running.get(LOCATION_TASK)?.intervalMs).toBe(180000);
   });
 
+  test.each([
+    [0.001, 10000],
+    [1, 10000],
+    [9.99, 10000],
+    [10, 10000],
+    [11, 11000],
+  ])('interval_s %p runs the updates every %p ms: never below 10 s', async (interval_s, ms) => {
+    serveConfig({ enabled: true, interval_s });
+    await syncTracking();
+    expect(fakeLocation.state.running.get(LOCATION_TASK)?.intervalMs).toBe(ms);
+  });
+
+  test('a raised interval counts as the one running: no restart for 2 s after 5 s', async () => {
+    await startTracking(5);
+    await startTracking(2);
+    expect(fakeLocation.state.starts).toHaveLength(1);
+  });
+
   test('stores the answer and yields it read as a config', async () => {
     serveConfig({ ...OFFICE, active_now: true });
     const config = await syncTracking();

@@ -10,6 +10,7 @@ import { getBaseURL } from '../api/authUtils';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import {
   DEFAULT_INTERVAL_S,
+  MIN_INTERVAL_S,
   readPositionAnswer,
   readTrackingConfig,
   type TrackingConfig,
@@ -270,14 +271,15 @@ export async function startTracking(
     ? await requestTrackingPermissions()
     : (await getTrackingPermission()) === 'granted';
   if (!allowed) return false;
+  const seconds = Number.isFinite(intervalS) ? Math.max(MIN_INTERVAL_S, intervalS) : DEFAULT_INTERVAL_S;
   if (await isTracking()) {
-    if (runningIntervalS === intervalS) return true;
+    if (runningIntervalS === seconds) return true;
     await locationUpdates.stopLocationUpdates(LOCATION_TASK).catch((error: unknown) => {
       warn('Stopping location updates before a restart failed', error);
     });
   }
-  await locationUpdates.startLocationUpdates(LOCATION_TASK, updateSettings(intervalS));
-  runningIntervalS = intervalS;
+  await locationUpdates.startLocationUpdates(LOCATION_TASK, updateSettings(seconds));
+  runningIntervalS = seconds;
   return true;
 }
 

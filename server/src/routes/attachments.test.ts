@@ -4,6 +4,21 @@ const srv = serverForTests();
 beforeEach(() => srv.state.reset());
 
 const jpeg = (n: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(n, n % 251)]);
+const png = (n: number) =>
+  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(n, 7)]);
+const bytes = (head: string | number[], n = 32) =>
+  Buffer.concat([
+    typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head),
+    Buffer.alloc(n, 1),
+  ]);
+/** An ISO-BMFF file-type box with its major and compatible brands. */
+const ftyp = (major: string, ...compatible: string[]) => {
+  const box = Buffer.alloc(16 + 4 * compatible.length);
+  box.writeUInt32BE(box.length, 0);
+  box.write(`ftyp${major}`, 4, 'latin1');
+  compatible.forEach((b, i) => box.write(b, 16 + 4 * i, 'latin1'));
+  return Buffer.concat([box, Buffer.alloc(32, 0)]);
+};
 
 function photos(...files: { name?: string; type?: string; data: Buffer; field?: string }[]): FormData {
   const form = new FormData();
@@ -21,7 +36,7 @@ test('photos are stored, answered as ids in the order sent, and served back with
   const c = await srv.signedIn();
   const files = [
     { name: 'a.jpg', type: 'image/jpeg', data: jpeg(300) },
-    { name: 'b.png', type: 'image/png', data: jpeg(20) },
+    { name: 'b.png', type: 'image/png', data: png(20) },
     { name: 'c.jpg', type: 'image/jpeg', data: jpeg(7000) },
   ];
   const answer = await upload(c, 104, photos(...files));
@@ -44,11 +59,81 @@ test('photos are stored, answered as ids in the order sent, and served back with
   );
 });
 
-test('a part without a type takes it from the file name', async () => {
+describe('the stored type is the one the first bytes show, whatever the part declared', () => {
+  const accepted: [string, Buffer, string | undefined, string][] = [
+    ['JPEG', jpeg(10), 'image/jpeg', 'image/jpeg'],
+    ['JPEG declared as PNG', jpeg(10), 'image/png', 'image/jpeg'],
+    ['PNG without a declared type', png(10), undefined, 'image/png'],
+    ['PNG declared as octet-stream', png(10), 'application/octet-stream', 'image/png'],
+    ['GIF87a', bytes('GIF87a'), 'image/gif', 'image/gif'],
+    ['GIF89a declared as HTML', bytes('GIF89a'), 'text/html', 'image/gif'],
+    ['WebP', bytes('RIFF\x10\x00\x00\x00WEBPVP8 '), 'image/webp', 'image/webp'],
+    ['HEIC', ftyp('heic', 'mif1', 'heic'), 'image/heic', 'image/heic'],
+    ['HEIF with an HEVC compatible brand', ftyp('mif1', 'mif1', 'heic'), '', 'image/heic'],
+  ];
+  test.each(accepted)('%s: stored as the type its bytes show', async (_label, data, declared, stored) => {
+    const c = await srv.signedIn();
+    const answer = await upload(c, 104, photos({ data, type: declared }));
+    expect(answer.status).toBe(200);
+    const [id] = answer.json().result;
+    expect(srv.state.received.attachments[0]).toEqual(expect.objectContaining({ id, type: stored }));
+    expect((await c.get(`/web/image/ir.attachment/${id}/datas`)).headers.get('content-type')).toBe(stored);
+  });
+
+  const refused: [string, Buffer, string][] = [
+    ['an HTML page', Buffer.from('<!doctype html><script>alert(document.cookie)</script>'), 'text/html'],
+    ['an HTML page declared as JPEG', Buffer.from('<html><script>fetch("/")</script></html>'), 'image/jpeg'],
+    [
+      'an SVG image',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      'image/svg+xml',
+    ],
+    ['a script', Buffer.from('alert(1)'), 'application/javascript'],
+    ['a PDF', bytes('%PDF-1.7'), 'application/pdf'],
+    ['a RIFF file that is not WebP', bytes('RIFF\x10\x00\x00\x00WAVEfmt '), 'image/webp'],
+    ['an AVIF (HEIF without an HEVC brand)', ftyp('avif', 'mif1', 'avif'), 'image/heic'],
+    ['a JPEG cut to two bytes', Buffer.from([0xff, 0xd8]), 'image/jpeg'],
+    ['text that starts like a GIF name', Buffer.from('GIF90a'), 'image/gif'],
+  ];
+  test.each(refused)('%s is refused with 415 and nothing is stored', async (_label, data, declared) => {
+    const c = await srv.signedIn();
+    const answer = await upload(c, 104, photos({ data, type: declared }));
+    expect(answer.status).toBe(415);
+    expect(answer.json().message).toBe('Solo se admiten fotos JPEG, PNG, GIF, WebP o HEIC');
+    expect(srv.state.received.attachments).toEqual([]);
+    expect(srv.state.getOrder(104)!.item[0].attachment_ids).toEqual([]);
+    expect((await c.get('/rest_api/echo')).status).toBe(200);
+  });
+
+  test('one bad part refuses the whole upload', async () => {
+    const c = await srv.signedIn();
+    const answer = await upload(
+      c,
+      104,
+      photos({ data: jpeg(10) }, { data: Buffer.from('<html>'), type: 'image/png' }),
+    );
+    expect(answer.status).toBe(415);
+    expect(srv.state.received.attachments).toEqual([]);
+  });
+});
+
+test('a photo is served with nosniff and a policy that runs nothing, even opened as a page', async () => {
   const c = await srv.signedIn();
-  const ids = (await upload(c, 104, photos({ name: 'sin_tipo.png', data: jpeg(10) }))).json().result;
-  expect(srv.state.received.attachments[0]).toEqual(
-    expect.objectContaining({ id: ids[0], type: 'image/png' }),
+  const [id] = (await upload(c, 104, photos({ data: jpeg(10) }))).json().result;
+  const res = await c.get(`/web/image/ir.attachment/${id}/datas`);
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  const policy = res.headers.get('content-security-policy') ?? '';
+  expect(policy).toContain("default-src 'none'");
+  expect(policy).toContain('sandbox');
+  expect(policy).not.toContain('script-src');
+});
+
+test('a photo stored before the check with a non-image type is served as plain bytes', async () => {
+  const c = await srv.signedIn();
+  const [id] = (await upload(c, 104, photos({ data: jpeg(10) }))).json().result;
+  srv.state.db.attachments.find((a) => a.id === id)!.type = 'text/html';
+  expect((await c.get(`/web/image/ir.attachment/${id}/datas`)).headers.get('content-type')).toBe(
+    'application/octet-stream',
   );
 });
 

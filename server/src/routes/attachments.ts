@@ -1,8 +1,15 @@
 // Order photos: upload, delete and the image itself.
-import { HttpError, parseId } from '../http';
-import { drain, readUploads } from '../multipart';
+import { HttpError, parseId, readBody } from '../http';
+import { isImageType } from '../imageType';
+import { readUploads } from '../multipart';
 import type { Route } from '../router';
 import { texts } from '../texts';
+
+/** Even opened on its own as a page, a stored photo runs nothing and reaches nothing. */
+export const ATTACHMENT_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+};
 
 export const attachmentRoutes: Route[] = [
   {
@@ -10,18 +17,9 @@ export const attachmentRoutes: Route[] = [
     pattern: '/maintenance/add_attachment/:id',
     auth: true,
     async handle({ req, params, state }) {
-      let orderId: number;
-      try {
-        orderId = parseId(params.id);
-      } catch (e) {
-        await drain(req);
-        throw e;
-      }
+      const orderId = parseId(params.id);
       const order = state.order(orderId);
-      if (!order) {
-        await drain(req);
-        throw new HttpError(404, texts.orderNotFound);
-      }
+      if (!order) throw new HttpError(404, texts.orderNotFound);
       const files = await readUploads(req);
       const ids: number[] = [];
       for (const file of files) {
@@ -35,7 +33,7 @@ export const attachmentRoutes: Route[] = [
         state.attachments.put(meta.id, file.data);
         state.db.attachments.push(meta);
         order.attachmentIds.push(meta.id);
-        state.received.attachments.push({ ...meta });
+        state.logReceived('attachments', { ...meta });
         ids.push(meta.id);
       }
       state.commit();
@@ -47,7 +45,8 @@ export const attachmentRoutes: Route[] = [
     pattern: '/maintenance/del_attachment/:id',
     auth: true,
     async handle({ req, params, state }) {
-      await drain(req);
+      // Nothing is expected in the body; a small one is read and ignored.
+      await readBody(req, 64 * 1024);
       const id = parseId(params.id);
       const meta = state.db.attachments.find((a) => a.id === id);
       if (!meta) throw new HttpError(404, texts.attachmentNotFound);
@@ -55,7 +54,7 @@ export const attachmentRoutes: Route[] = [
       const order = state.order(meta.orderId);
       if (order) order.attachmentIds = order.attachmentIds.filter((a) => a !== id);
       state.attachments.remove(id);
-      state.received.deletes.push({ id, orderId: meta.orderId });
+      state.logReceived('deletes', { id, orderId: meta.orderId });
       state.commit();
       return { json: { ok: true, result: true } };
     },
@@ -71,8 +70,9 @@ export const attachmentRoutes: Route[] = [
       if (!meta || !data) throw new HttpError(404, texts.attachmentNotFound);
       return {
         raw: data,
-        type: meta.type,
-        headers: { 'Cache-Control': 'private, max-age=3600', 'X-Content-Type-Options': 'nosniff' },
+        // Only the image types the upload check stores; anything older is plain bytes.
+        type: isImageType(meta.type) ? meta.type : 'application/octet-stream',
+        headers: { 'Cache-Control': 'private, max-age=3600', ...ATTACHMENT_HEADERS },
       };
     },
   },

@@ -1,11 +1,12 @@
+import { request } from 'node:http';
 import { SESSION_IDLE_MS } from '../sessions';
-import { TestClient, serverForTests } from '../testing/client';
+import { TestClient, formBody, serverForTests } from '../testing/client';
 
 let clock = new Date(2026, 2, 4, 10, 0);
 const srv = serverForTests({ now: () => clock });
 
 describe('login', () => {
-  test('right credentials set an HttpOnly session cookie and answer token and uid', async () => {
+  test('right credentials set an HttpOnly session cookie and answer a token that is not the cookie', async () => {
     const c = srv.anonymous();
     const answer = await c.login('tecnico', 'demo1234');
     expect(answer.status).toBe(200);
@@ -16,8 +17,30 @@ describe('login', () => {
     expect(cookie).toContain('HttpOnly');
     expect(cookie).toContain('Path=/');
     expect(cookie).toContain('SameSite=Lax');
-    expect(c.cookies.get('session_id')).toBe(body.token);
+    expect(body.token).toMatch(/^[0-9a-f]{40}$/);
+    // A script that reads the answer learns nothing that opens the session.
+    expect(body.token).not.toBe(c.cookies.get('session_id'));
+    expect(answer.text).not.toContain(c.cookies.get('session_id'));
     expect((await c.get('/rest_api/echo')).status).toBe(200);
+    const withToken = new TestClient(srv.server.url);
+    withToken.cookies.set('session_id', body.token);
+    expect((await withToken.get('/rest_api/echo')).status).toBe(401);
+  });
+
+  test('two sign-ins get different tokens and different sessions', async () => {
+    const [a, b] = [srv.anonymous(), srv.anonymous()];
+    const [ta, tb] = [(await a.login()).json().token, (await b.login()).json().token];
+    expect(ta).not.toBe(tb);
+    expect(a.cookies.get('session_id')).not.toBe(b.cookies.get('session_id'));
+  });
+
+  test.each([
+    ['a user name over 128 characters', 'u'.repeat(129), 'demo1234'],
+    ['a password over 256 characters', 'tecnico', 'p'.repeat(257)],
+  ])('%s is refused with 400 before any hashing', async (_label, username, password) => {
+    const answer = await srv.anonymous().login(username, password);
+    expect(answer.status).toBe(400);
+    expect(answer.json().message).toBe('El usuario o la contraseña son demasiado largos');
   });
 
   test.each([
@@ -109,5 +132,97 @@ describe('routes that need a session', () => {
     expect((await c.get('/rest_api/echo')).status).toBe(200);
     clock = new Date(clock.getTime() + SESSION_IDLE_MS + 1000);
     expect((await c.get('/rest_api/echo')).status).toBe(401);
+  });
+});
+
+describe('failed sign-ins slow down further tries', () => {
+  /** A sign-in sent from one of the loopback addresses, so tests can play several clients. */
+  function loginFrom(localAddress: string, username: string, password: string) {
+    return new Promise<{ status: number; retryAfter?: string; message: string }>((resolve, reject) => {
+      const body = formBody({ host: '127.0.0.1', username, password });
+      const req = request(
+        `${srv.server.url}/rest_api/login`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode!,
+              retryAfter: res.headers['retry-after'],
+              message: JSON.parse(text).message,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const later = (ms: number) => {
+    clock = new Date(clock.getTime() + ms);
+  };
+  const statuses = async (n: number, from: string, user: string, password = 'mala') => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await loginFrom(from, user, password)).status);
+    return out;
+  };
+
+  beforeEach(() => srv.state.loginThrottle.clear());
+
+  test('five failures are free, then the wait doubles with each further failure', async () => {
+    expect(await statuses(5, '127.0.0.1', 'tecnico')).toEqual([401, 401, 401, 401, 401]);
+    // Locked now: even the right password waits, and no hash is computed for it.
+    const locked = await loginFrom('127.0.0.1', 'tecnico', 'demo1234');
+    expect(locked).toEqual({
+      status: 429,
+      retryAfter: '1',
+      message: 'Demasiados intentos fallidos. Espera 1 s antes de volver a intentarlo.',
+    });
+    later(1000);
+    expect(await statuses(2, '127.0.0.1', 'tecnico')).toEqual([401, 429]);
+    expect((await loginFrom('127.0.0.1', 'tecnico', 'mala')).retryAfter).toBe('2');
+    later(2000);
+    expect(await statuses(1, '127.0.0.1', 'tecnico')).toEqual([401]);
+    expect((await loginFrom('127.0.0.1', 'tecnico', 'demo1234')).retryAfter).toBe('4');
+    later(4000);
+    expect((await loginFrom('127.0.0.1', 'tecnico', 'demo1234')).status).toBe(200);
+  });
+
+  test('the user name is locked for every address, and the address for every user name', async () => {
+    expect(await statuses(5, '127.0.0.2', 'tecnico2')).toEqual([401, 401, 401, 401, 401]);
+    expect((await loginFrom('127.0.0.3', 'tecnico2', 'demo1234')).status).toBe(429);
+    expect((await loginFrom('127.0.0.2', 'supervisor', 'demo1234')).status).toBe(429);
+    // Another client with another user is not held up.
+    expect((await loginFrom('127.0.0.3', 'supervisor', 'demo1234')).status).toBe(200);
+  });
+
+  test('unknown user names count like wrong passwords', async () => {
+    expect(await statuses(6, '127.0.0.4', 'nadie')).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  test('a burst of parallel guesses gets no more checks than five', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => loginFrom('127.0.0.5', 'tecnico', 'mala')),
+    );
+    const counted = answers.filter((a) => a.status === 401).length;
+    expect(counted).toBe(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(25);
+  });
+
+  test('failures are forgotten after half an hour without any', async () => {
+    expect(await statuses(5, '127.0.0.6', 'tecnico')).toEqual([401, 401, 401, 401, 401]);
+    later(31 * 60 * 1000);
+    expect(await statuses(5, '127.0.0.6', 'tecnico')).toEqual([401, 401, 401, 401, 401]);
+  });
+
+  test('a reset of the demo forgets every failure', async () => {
+    await statuses(5, '127.0.0.7', 'tecnico');
+    srv.state.reset();
+    expect((await loginFrom('127.0.0.7', 'tecnico', 'demo1234')).status).toBe(200);
   });
 });

@@ -2,6 +2,7 @@
 import { HttpError, parseId, readForm } from '../http';
 import { applySave } from '../orderSave';
 import type { Route } from '../router';
+import { loggedFields, loggedRejectedFields } from '../state';
 import { texts } from '../texts';
 
 export const orderRoutes: Route[] = [
@@ -37,10 +38,10 @@ export const orderRoutes: Route[] = [
         applySave(order, fields, session!.uid);
       } catch (e) {
         if (e instanceof HttpError) {
-          state.received.rejectedSaves.push({
+          state.logReceived('rejectedSaves', {
             id,
             uid: session!.uid,
-            fields,
+            fields: loggedRejectedFields(fields),
             status: e.status,
             error: e.message,
           });
@@ -48,7 +49,7 @@ export const orderRoutes: Route[] = [
         }
         throw e;
       }
-      state.received.saves.push({ id, uid: session!.uid, fields });
+      state.logReceived('saves', { id, uid: session!.uid, fields: loggedFields(fields) });
       state.commit();
       const stage = state.db.stages.find((s) => s.id === order.stageId);
       return { json: { ok: true, result: true, id, stage_id: stage ? [stage.id, stage.name] : false } };

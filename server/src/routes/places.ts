@@ -27,7 +27,7 @@ export const placeRoutes: Route[] = [
       const lon = parseCoordinate(fields, 'partner_longitude', 180);
       partner.latitude = lat;
       partner.longitude = lon;
-      state.received.partnerPositions.push({ id, partner_latitude: lat, partner_longitude: lon });
+      state.logReceived('partnerPositions', { id, partner_latitude: lat, partner_longitude: lon });
       state.commit();
       return { json: { ok: true, result: true } };
     },
@@ -55,7 +55,7 @@ export const placeRoutes: Route[] = [
       const lon = parseCoordinate(fields, 'longitude', 180);
       site.latitude = lat;
       site.longitude = lon;
-      state.received.locationPositions.push({ model, id, latitude: lat, longitude: lon });
+      state.logReceived('locationPositions', { model, id, latitude: lat, longitude: lon });
       state.commit();
       return { json: { ok: true, result: true } };
     },

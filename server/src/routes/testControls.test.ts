@@ -229,3 +229,12 @@ describe('state controls', () => {
     expect(answer.status).toBe(400);
   });
 });
+
+test.each(['0.0.0.0', '192.168.1.20', '::'])(
+  'the test controls are refused on %s, an address others can reach',
+  async (host) => {
+    await expect(startServer({ host, testControls: true })).rejects.toThrow(
+      'Los controles de prueba solo se activan en una dirección local',
+    );
+  },
+);

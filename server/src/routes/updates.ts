@@ -1,5 +1,6 @@
 // Update manifest and download page; public, as the app reads them without a session.
 import type { Route } from '../router';
+import { PAGE_POLICY } from '../securityHeaders';
 import { texts } from '../texts';
 
 const escape = (s: string) =>
@@ -35,6 +36,7 @@ export const updateRoutes: Route[] = [
       return {
         raw: downloadPage(typeof latest === 'string' ? latest : ''),
         type: 'text/html; charset=utf-8',
+        headers: { 'Content-Security-Policy': PAGE_POLICY },
       };
     },
   },
