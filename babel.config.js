@@ -19,11 +19,19 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// Production bundles import each Paper component from its own file (Paper's own plugin), so a chunk
+// holds the components it uses rather than every module Paper's index reaches: the start-up script
+// then carries the button and the dialog but not the text field, lists and menus of other screens.
 module.exports = function (api) {
   const testing = api.env('test');
-  api.cache.using(() => testing);
+  const production = api.env('production');
+  api.cache.using(() => `${testing}:${production}`);
   return {
     presets: ['babel-preset-expo'],
-    plugins: testing ? [dynamicImportAsRequire] : [],
+    plugins: testing
+      ? [dynamicImportAsRequire]
+      : production
+        ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }]]
+        : [],
   };
 };

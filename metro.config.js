@@ -4,6 +4,12 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles leave out the exports nothing imports (Expo's tree shaking, which needs the
+// whole-graph optimisation): a large part of the toolkits the app takes a few components from.
+// Development servers are not affected. Set either to 0 in the environment to build without.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 const axiosBuild = path.join(__dirname, 'node_modules', 'axios', 'dist', 'browser', 'axios.cjs');
 const resolveDefault = config.resolver.resolveRequest;
@@ -16,9 +22,50 @@ const unusedIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// In the browser the camera's own code scanner would load the QR reader as a chunk of its own; the
+// app scans with that reader itself (src/platform/QrCamera.web.tsx) and never turns the camera's
+// scanner on there. Two chunks sharing the reader would put it in the chunk every start loads.
+const fromCameraWeb = (context) => /[\\/]expo-camera[\\/]build[\\/]web[\\/]/.test(context.originModulePath);
+
+// react-native-paper asks for version 3 of the colour library and the navigation library for
+// version 4, which Paper's few calls (alpha, mix, fade, lighten, darken, isLight) read the same:
+// one copy in the bundle.
+const fromPaper = (context) => /[\\/]react-native-paper[\\/]/.test(context.originModulePath);
+const colour4 = path.join(__dirname, 'node_modules', 'color', 'index.js');
+
+// The request hooks library imports an LRU cache package for a default cache the app never uses
+// (src/api/hookCacheStandIn.ts), and carries its own older copy of the Babel helpers.
+const fromHooks = (context) => /[\\/]axios-hooks[\\/]/.test(context.originModulePath);
+const hookCacheStandIn = path.join(__dirname, 'src', 'api', 'hookCacheStandIn.ts');
+
+// The phone bundles take the vector elements one by one (src/ui/svgElements.ts); the browser's
+// build of the package is its own and small.
+const svgElements = path.join(__dirname, 'src', 'ui', 'svgElements.ts');
+const fromApp = (context) => context.originModulePath.startsWith(path.join(__dirname, 'src') + path.sep);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'react-native-svg' &&
+    platform !== 'web' &&
+    fromApp(context) &&
+    context.originModulePath !== svgElements
+  ) {
+    return { type: 'sourceFile', filePath: svgElements };
+  }
+  if (moduleName === 'lru-cache' && fromHooks(context))
+    return { type: 'sourceFile', filePath: hookCacheStandIn };
+  if (moduleName.startsWith('@babel/runtime/') && fromHooks(context)) {
+    return (resolveDefault ?? context.resolveRequest)(
+      { ...context, originModulePath: path.join(__dirname, 'index.ts') },
+      moduleName,
+      platform,
+    );
+  }
+  if (moduleName === 'color' && fromPaper(context)) return { type: 'sourceFile', filePath: colour4 };
   if (moduleName === 'axios') return { type: 'sourceFile', filePath: axiosBuild };
   if (unusedIconSets.has(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'barcode-detector' && fromCameraWeb(context))
+    return { type: 'empty' };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -22,13 +22,19 @@ export function findChromium(): string {
 
 // The update host is baked into the build, so the build is made for the port the server will use.
 // Metro's transform cache does not vary with EXPO_PUBLIC_ values, hence --clear.
+export const webExportDir = (port: number) => path.join(ROOT, 'dist', `web-e2e-${port}`);
+
 export function buildWeb(port: number): string {
-  const out = path.join(ROOT, 'dist', `web-e2e-${port}`);
+  const out = webExportDir(port);
   if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(path.join(out, 'index.html'))) return out;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_UPDATE_HOST: `http://127.0.0.1:${port}` },
+  });
+  execFileSync('node', [path.join(ROOT, 'scripts', 'build-pwa.mjs'), out], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   return out;
 }
@@ -75,6 +81,9 @@ export async function newContext(browser: Browser, options: Parameters<Browser['
   const context = await browser.newContext({
     viewport: { width: 420, height: 860 },
     locale: 'es-ES',
+    // The offline worker would answer the app's files from its copy, out of reach of the routes
+    // journeys use to cut the connection; the journeys about the installed app allow it.
+    serviceWorkers: 'block',
     ...options,
   });
   // Nothing but the local server may be reached.

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { arg, BLANK_DIR, ensureBlankApp, exportApp, ROOT } from './benchBlank';
 
-const TARGET_RATIO = 2.5;
+const TARGET_RATIO = 2.0;
 
 export type PackageShare = { name: string; bytes: number };
 export type BundleFigures = {

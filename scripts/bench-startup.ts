@@ -6,12 +6,18 @@
 //   ours   "Selecciona un servidor" visible and the "Agregar servidor" button enabled;
 //   blank  its text visible.
 // The two apps take turns, run by run, after one warm-up each. Chromium comes from CHROMIUM_PATH or PATH.
+// No request interception: Playwright's routing would hold every request of the page in the timed
+// span (90 to 190 ms here). Instead the browser's resolver refuses every name but localhost, and
+// both apps are served from 127.0.0.1, which needs no resolver.
+// Beside the times: the start scripts (those index.html loads) in bytes and gzip-compressed, as a
+// server that compresses would send them.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { buildWeb, findChromium, launch, newContext } from '../e2e/harness';
+import { buildWeb, findChromium, launch } from '../e2e/harness';
 import { startServer } from '../server/src/app';
 import { arg, BLANK_DIR, BLANK_TEXT, ensureBlankApp, exportApp, stats } from './benchBlank';
 
@@ -53,7 +59,7 @@ type Start = { readyMs: number; scriptsMs: number };
 
 /** One cold start: when the app was usable, and when the bundle had run (DOMContentLoaded follows deferred scripts). */
 async function coldStart(browser: Browser, url: string, ready: Ready): Promise<Start> {
-  const context = await newContext(browser);
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-ES' });
   try {
     await context.addInitScript(READY_PROBE(ready));
     const page = await context.newPage();
@@ -76,6 +82,7 @@ async function coldStart(browser: Browser, url: string, ready: Ready): Promise<S
 }
 
 type Stats = ReturnType<typeof stats>;
+const spread = (values: number[]) => ({ low: Math.min(...values), high: Math.max(...values) });
 export type StartupFigures = {
   runs: number;
   ours: Stats;
@@ -84,9 +91,33 @@ export type StartupFigures = {
   oursScripts: Stats;
   blankScripts: Stats;
   ratio: number;
+  /** Ours over blank run by run (each run starts both, in turns), lowest and highest. */
+  ratioSpread: { low: number; high: number };
   oursJsBytes: number;
   blankJsBytes: number;
+  oursStart: StartScripts;
+  blankStart: StartScripts;
 };
+
+/** Browser flags that keep a page from reaching anything but this machine, without interception. */
+export const LOCAL_ONLY_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
+
+export type StartScripts = { bytes: number; gzipBytes: number };
+
+/** The scripts index.html loads at start (not the chunks loaded later), raw and gzip-compressed. */
+export function startScripts(exportDir: string): StartScripts {
+  const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  let bytes = 0;
+  let gzipBytes = 0;
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    const file = fs.readFileSync(path.join(exportDir, decodeURI(src.replace(/^\//, ''))));
+    bytes += file.length;
+    gzipBytes += zlib.gzipSync(file, { level: 6 }).length;
+  }
+  return { bytes, gzipBytes };
+}
 
 function jsBytes(exportDir: string): number {
   const dir = path.join(exportDir, '_expo', 'static', 'js', 'web');
@@ -121,7 +152,7 @@ export async function measureStartup(opts: {
 
   const oursServer = await startServer({ port: opts.port, staticDir: path.resolve(oursDir) });
   const blankServer = await startServer({ port: 0, staticDir: blankDir });
-  const browser = await launch(findChromium());
+  const browser = await launch(findChromium(), LOCAL_ONLY_ARGS);
   try {
     const contenders = [
       { url: oursServer.url, ready: OURS_READY, starts: [] as Start[] },
@@ -141,8 +172,11 @@ export async function measureStartup(opts: {
       oursScripts,
       blankScripts,
       ratio: ours.median / blank.median,
+      ratioSpread: spread(contenders[0].starts.map((s, i) => s.readyMs / contenders[1].starts[i].readyMs)),
       oursJsBytes: jsBytes(oursDir),
       blankJsBytes: jsBytes(blankDir),
+      oursStart: startScripts(oursDir),
+      blankStart: startScripts(blankDir),
     };
   } finally {
     await browser.close();
@@ -154,18 +188,19 @@ export async function measureStartup(opts: {
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 export function startupReport(f: StartupFigures): string[] {
-  const line = (label: string, s: Stats, scripts: Stats, bytes: number) =>
-    `  ${label}: median ${ms(s.median)} (best ${ms(s.best)}, worst ${ms(s.worst)}); bundle fetched and run by ${ms(scripts.median)}; ${(bytes / 1024).toFixed(0)} KiB of JS`;
+  const line = (label: string, s: Stats, scripts: Stats, bytes: number, start: StartScripts) =>
+    `  ${label}: median ${ms(s.median)} (best ${ms(s.best)}, worst ${ms(s.worst)}); bundle fetched and run by ${ms(scripts.median)};` +
+    ` start scripts ${(start.bytes / 1024).toFixed(0)} KiB (${(start.gzipBytes / 1024).toFixed(0)} KiB gzip); ${(bytes / 1024).toFixed(0)} KiB of JS in all`;
   return [
-    `Web cold start to usable, ${f.runs} fresh browser contexts each: ratio ${f.ratio.toFixed(2)} (target at most ${TARGET_RATIO}) ${f.ratio <= TARGET_RATIO ? 'OK' : 'OVER'}`,
-    line('saved-servers screen', f.ours, f.oursScripts, f.oursJsBytes),
-    line('blank app          ', f.blank, f.blankScripts, f.blankJsBytes),
+    `Web cold start to usable, ${f.runs} fresh browser contexts each: ratio ${f.ratio.toFixed(2)} (target at most ${TARGET_RATIO}) ${f.ratio <= TARGET_RATIO ? 'OK' : 'OVER'}; run by run ${f.ratioSpread.low.toFixed(2)} to ${f.ratioSpread.high.toFixed(2)}`,
+    line('saved-servers screen', f.ours, f.oursScripts, f.oursJsBytes, f.oursStart),
+    line('blank app          ', f.blank, f.blankScripts, f.blankJsBytes, f.blankStart),
   ];
 }
 
 if (require.main === module) {
   const reuse = process.argv.includes('--reuse');
-  const port = Number(arg('port') ?? 18169);
+  const port = Number(arg('port') ?? process.env.E2E_PORT ?? 18169);
   if (reuse) process.env.E2E_REUSE_BUILD = '1';
   measureStartup({ port, runs: Number(arg('runs') ?? 9), reuse, log: (l) => console.log(l) })
     .then((f) => {

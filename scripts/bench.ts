@@ -2,8 +2,8 @@
 //   npm run bench [-- --runs 9] [--port 18169] [--reuse] [--strict]
 // 1. web cold start to the saved-servers screen against a blank Expo SDK 56 web app (bench-startup.ts);
 // 2. the Android Hermes bundle against the blank app's, and what fills it (bench-bundle.ts);
-// 3. the orders list opening with 5,000 against 50 cached orders, and the JS heap with the 5,000
-//    shown (bench-orders-list.ts);
+// 3. the orders list's own work (cache read to first card) with 5,000 and 20,000 against 50 cached
+//    orders, and the JS heap with each shown (bench-orders-list.ts);
 // 4. the offline queue's flush of 500 saves against a plain loop of the same posts (bench-queue.ts,
 //    run in its own process because it replaces modules of the loader before loading the queue);
 // 5. the reference server's answers with and without sign-in guessers (bench-server.ts).
@@ -16,13 +16,18 @@ import path from 'node:path';
 
 import { buildWeb } from '../e2e/harness';
 import { BUNDLE_TARGET, bundleReport, kb, measureBundle, type BundleFigures } from './bench-bundle';
-import { measureOrdersList, ORDERS_LIST_TARGET, type OrdersListFigures } from './bench-orders-list';
+import {
+  measureOrdersList,
+  ORDERS_LIST_TARGET,
+  ORDERS_LIST_TARGET_SIZE,
+  type OrdersListFigures,
+} from './bench-orders-list';
 import { measureServerLoad, serverLoadReport } from './bench-server';
 import { measureStartup, STARTUP_TARGET, type StartupFigures } from './bench-startup';
 import { arg, ROOT } from './benchBlank';
 
 const QUEUE_TARGET = 1.2;
-const LIST_SIZES = [50, 5000];
+const LIST_SIZES = [50, 5000, 20000];
 
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
@@ -77,9 +82,10 @@ function report(
   const lines = [
     `Performance report, ${new Date().toISOString().slice(0, 10)}; node ${process.version}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`,
     '',
-    `1. Web cold start to the saved-servers screen (usable), ${startup.runs} fresh browser contexts each`,
+    `1. Web cold start to the saved-servers screen (usable), ${startup.runs} fresh browser contexts each, no request interception`,
     `   ours ${ms(startup.ours.median)} (best ${ms(startup.ours.best)}, worst ${ms(startup.ours.worst)}), blank app ${ms(startup.blank.median)} (best ${ms(startup.blank.best)}, worst ${ms(startup.blank.worst)}): ${check(startup.ratio, STARTUP_TARGET)}`,
-    `   bundle fetched and run by ${ms(startup.oursScripts.median)} (blank ${ms(startup.blankScripts.median)}); JS ${kb(startup.oursJsBytes)} (blank ${kb(startup.blankJsBytes)})`,
+    `   run by run ${startup.ratioSpread.low.toFixed(2)}x to ${startup.ratioSpread.high.toFixed(2)}x; bundle fetched and run by ${ms(startup.oursScripts.median)} (blank ${ms(startup.blankScripts.median)})`,
+    `   start scripts ${kb(startup.oursStart.bytes)}, ${kb(startup.oursStart.gzipBytes)} gzip (blank ${kb(startup.blankStart.bytes)}, ${kb(startup.blankStart.gzipBytes)} gzip); JS in all ${kb(startup.oursJsBytes)} (blank ${kb(startup.blankJsBytes)})`,
     '',
     `2. Android Hermes bundle: ours ${kb(bundle.oursBytes)}, blank app ${kb(bundle.blankBytes)}: ${check(bundle.ratio, BUNDLE_TARGET)}`,
     ...bundleReport(bundle, 10)
@@ -88,11 +94,21 @@ function report(
     '',
   ];
   const small = list.sizes.find((s) => s.size === Math.min(...LIST_SIZES));
-  const large = list.sizes.find((s) => s.size === Math.max(...LIST_SIZES));
-  if (small && large && list.ratio !== null) {
+  if (small && list.ratio !== null) {
     lines.push(
-      `3. Orders list opening (first card drawn after a reload, cached answer), median of ${list.runs}`,
-      `   ${large.size.toLocaleString('en-US')} orders ${ms(large.median)}, ${small.size.toLocaleString('en-US')} orders ${ms(small.median)}: ${check(list.ratio, ORDERS_LIST_TARGET)}`,
+      `3. Orders list's own work (its cached copy read to the first card drawn), sizes in turns, ${list.runs} runs`,
+      ...list.sizes.map(
+        (s) =>
+          `   ${s.size.toLocaleString('en-US').padStart(6)} orders ${ms(s.median)} (best ${ms(s.best)}, worst ${ms(s.worst)}); from navigation start ${ms(s.fromNavigation.median)}`,
+      ),
+      ...list.ratios.map(
+        (r) =>
+          `   ${r.size.toLocaleString('en-US')} against ${r.against}: ` +
+          (r.size === ORDERS_LIST_TARGET_SIZE
+            ? check(r.ratio, ORDERS_LIST_TARGET)
+            : `${r.ratio.toFixed(2)}x`) +
+          ` (${r.low.toFixed(2)}x to ${r.high.toFixed(2)}x run by run)`,
+      ),
       '',
     );
   }
@@ -106,20 +122,22 @@ function report(
       '',
     );
   }
-  if (small && large) {
-    const perOrder = large.heapBytes / large.size;
-    const marginal = (large.heapBytes - small.heapBytes) / (large.size - small.size);
-    lines.push(
-      `5. JS heap in Chromium with the list of ${large.size.toLocaleString('en-US')} orders shown (after a garbage collection)`,
-      `   ${(large.heapBytes / 2 ** 20).toFixed(1)} MiB in all: ${(perOrder / 1024).toFixed(2)} KiB per order;` +
-        ` ${(marginal / 1024).toFixed(2)} KiB per order over the ${small.size}-order list (${(small.heapBytes / 2 ** 20).toFixed(1)} MiB)`,
-    );
+  if (small) {
+    lines.push(`5. JS heap in Chromium with the list shown (after a garbage collection)`);
+    for (const large of list.sizes.filter((s) => s !== small)) {
+      const perOrder = large.heapBytes / large.size;
+      const marginal = (large.heapBytes - small.heapBytes) / (large.size - small.size);
+      lines.push(
+        `   ${large.size.toLocaleString('en-US')} orders: ${(large.heapBytes / 2 ** 20).toFixed(1)} MiB in all, ${(perOrder / 1024).toFixed(2)} KiB per order;` +
+          ` ${(marginal / 1024).toFixed(2)} KiB per order over the ${small.size}-order list (${(small.heapBytes / 2 ** 20).toFixed(1)} MiB); re-sort by date ${ms(large.resortMs)}`,
+      );
+    }
   }
   return { lines, missed };
 }
 
 async function main() {
-  const port = Number(arg('port') ?? 18169);
+  const port = Number(arg('port') ?? process.env.E2E_PORT ?? 18169);
   const runs = Number(arg('runs') ?? 9);
   const reuse = process.argv.includes('--reuse');
   if (reuse) process.env.E2E_REUSE_BUILD = '1';
@@ -129,7 +147,7 @@ async function main() {
   const webDir = buildWeb(port);
   log('cold start, ours against the blank app');
   const startup = await measureStartup({ port, runs, webDir, reuse, log });
-  log('orders list, 50 and 5,000 cached orders');
+  log('orders list, 50, 5,000 and 20,000 cached orders');
   const list = await measureOrdersList({ webDir, port, sizes: LIST_SIZES, log });
   log('Android bundles');
   const bundle = await measureBundle({ reuse, log });

@@ -150,3 +150,8 @@ write('assets/icon.png', 1024, { background: 'full', letterScale: 0.9 }, { alpha
 write('assets/android-icon-background.png', 512, { background: 'full', letter: false });
 write('assets/android-icon-foreground.png', 512, { background: 'none', letterScale: 0.62 });
 write('assets/android-icon-monochrome.png', 432, { background: 'none', letterScale: 0.62 });
+// The browser edition's install icons (web app manifest): full-bleed squares; the maskable one keeps
+// the letter inside the central 80% that every mask shape leaves visible.
+write('public/icons/icon-192.png', 192, { background: 'full', letterScale: 0.9 }, { alpha: false });
+write('public/icons/icon-512.png', 512, { background: 'full', letterScale: 0.9 }, { alpha: false });
+write('public/icons/maskable-512.png', 512, { background: 'full', letterScale: 0.62 }, { alpha: false });

@@ -18,6 +18,7 @@ npx expo export --platform android --output-dir dist/android --clear >/dev/null
 bash scripts/check-android.sh --bundle dist/android --no-typecheck
 echo "== web bundle"
 npx expo export --platform web --output-dir dist/web --clear >/dev/null
+node scripts/build-pwa.mjs dist/web
 if [ -f e2e/run.ts ]; then
   echo "== browser journeys"
   npx tsx e2e/run.ts

@@ -1,6 +1,7 @@
 // The orders list: what the cards show, the two orders of the sort bar, and working without connection.
 import type { Page } from 'playwright-core';
 
+import { cachedEntry } from '../cachedEntry';
 import { eventually, expect } from '../expect';
 import type { Env, Journey } from '../harness';
 import {
@@ -105,7 +106,7 @@ async function expectSortBar(page: Page, date: string, near: string, dateFilled:
 }
 
 async function cachedOrders(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('cache:ordersList'));
+  return cachedEntry(page, 'ordersList');
 }
 
 export const journeys: Journey[] = [

@@ -2,6 +2,7 @@
 // server and the row's map button, and the kept copy shown without connection.
 import type { Locator, Page } from 'playwright-core';
 
+import { cachedEntry } from '../cachedEntry';
 import { eventually, expect } from '../expect';
 import type { Env, Journey } from '../harness';
 import { expectTabs, handoffDestination, loseConnection, openTab, signIn, watchHandoffs } from '../steps';
@@ -289,10 +290,7 @@ export const journeys: Journey[] = [
       await openTab(page, 'Ubicaciones');
       await expectRows(page, 'locations', places);
       await eventually(async () => {
-        const stored = await page.evaluate(() => [
-          localStorage.getItem('cache:partners'),
-          localStorage.getItem('cache:locations'),
-        ]);
+        const stored = [await cachedEntry(page, 'partners'), await cachedEntry(page, 'locations')];
         expect(stored.every((v) => v !== null)).toBe(true);
       });
 

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../ui/testing';
 import { PRIMARY } from '../ui/theme';
-import MainNavigation from './MainNavigation';
+import { MainTabs } from './MainNavigation';
 import type { MainTabParamList } from './navigationTypes';
 
 // Each screen is replaced by a probe that shows its route and params, so the map is tested on its
@@ -35,7 +35,7 @@ async function renderNavigation() {
   const ref = createNavigationContainerRef<MainTabParamList>();
   await renderWithProviders(
     <NavigationContainer ref={ref}>
-      <MainNavigation />
+      <MainTabs />
     </NavigationContainer>,
   );
   return ref;

@@ -1,5 +1,9 @@
-// The signed-in tree: four tabs at the bottom, each with its own stack of screens and headers.
+// The signed-in tree: four tabs at the bottom, each with its own stack of screens and headers, in
+// the navigation container (with the navigation library's default theme). The container is here and
+// not in the root, so the library loads with the signed-in screens and not at every start.
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -157,7 +161,8 @@ const TAB_ICONS: Record<keyof MainTabParamList, IconName> = {
   Profile: 'person',
 };
 
-export default function MainNavigation() {
+/** The tabs without their container. */
+export function MainTabs() {
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
@@ -174,6 +179,16 @@ export default function MainNavigation() {
       <Tab.Screen name="Locations" component={LocationStackScreen} options={{ title: T.tabs.Locations }} />
       <Tab.Screen name="Profile" component={ProfileStackScreen} options={{ title: T.tabs.Profile }} />
     </Tab.Navigator>
+  );
+}
+
+export default function MainNavigation() {
+  return (
+    <ActionSheetProvider>
+      <NavigationContainer theme={DefaultTheme}>
+        <MainTabs />
+      </NavigationContainer>
+    </ActionSheetProvider>
   );
 }
 

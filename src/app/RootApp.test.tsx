@@ -29,10 +29,10 @@ jest.mock('../tracking/trackingService', () => ({
   stopTracking: jest.fn(async () => {}),
 }));
 
-// The echo goes through the screen request facility; here it reports what the server would answer.
-const mockEcho = jest.fn(async (): Promise<unknown> => ({ data: {}, status: 200 }));
-jest.mock('../api/useRequest', () => ({
-  useRequest: () => [{ data: undefined, loading: false, error: null }, () => mockEcho()],
+// The echo goes through the shared server client; here it reports what the server would answer.
+const mockEcho = jest.fn(async (_config?: unknown): Promise<unknown> => ({ data: {}, status: 200 }));
+jest.mock('../api/serverClient', () => ({
+  sendThroughServerClient: (config: { url: string; method: string }) => mockEcho(config),
 }));
 
 // Stand-ins for the screen trees, so the test reads which one the root chose and what it published.
@@ -121,11 +121,12 @@ beforeEach(() => {
 });
 
 describe('restoring the stored session', () => {
-  test('nothing stored: signed out, the address is not read and nothing is sent', async () => {
+  test('nothing stored: signed out, the credential store is not opened and nothing is sent', async () => {
     stored(null, null, null);
     await start();
     expect(screen.getByText('sign-in screens')).toBeTruthy();
-    expect(mocked.getBaseURL).not.toHaveBeenCalled();
+    expect(mocked.getUserToken).not.toHaveBeenCalled();
+    expect(mocked.configureClient).not.toHaveBeenCalled();
     expect(mockEcho).not.toHaveBeenCalled();
     expect(mocked.syncTracking).not.toHaveBeenCalled();
     expect(mocked.flushQueue).not.toHaveBeenCalled();
@@ -147,6 +148,7 @@ describe('restoring the stored session', () => {
     expect(await screen.findByText('main tabs uid=0')).toBeTruthy();
     expect(mocked.configureClient).toHaveBeenCalledWith('https://erp.example.com');
     expect(mockEcho).toHaveBeenCalledTimes(1);
+    expect(mockEcho).toHaveBeenCalledWith({ url: '/rest_api/echo', method: 'GET' });
     expect(mocked.syncTracking).toHaveBeenCalledWith({ interactive: false });
     expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
   });

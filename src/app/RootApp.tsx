@@ -1,7 +1,5 @@
 // The root: holds the session, restores it at start, publishes the auth context, runs the
 // app-wide sync triggers and picks which screen tree is shown.
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -20,9 +18,10 @@ import {
 } from '../api/authUtils';
 import { routes } from '../api/routes';
 import { checkForUpdate, type UpdateNotice } from '../api/updateCheck';
-import { useRequest } from '../api/useRequest';
+import { sendThroughServerClient } from '../api/serverClient';
 import { DialogHost } from '../platform/dialog';
 import { GestureRoot } from '../platform/gestures';
+import { registerOfflineShell } from '../platform/offlineShell';
 import { warn } from '../platform/logger';
 import { endSession, publishSession } from '../session/identity';
 import { claimCacheOwner } from '../storage/cache';
@@ -40,8 +39,19 @@ import UpdateRequiredScreen from './UpdateRequiredScreen';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
 
-// The signed-in screens (maps, camera, forms) load on first use, so the sign-in screens start fast.
+// The signed-in screens (maps, camera, forms) and the navigation library load on first use, so the
+// sign-in screens start fast.
 const MainNavigation = lazyWithRetry(() => import('./MainNavigation'), <SplashScreen />, 'main.load');
+
+/** Whether any part of a session is stored; a failing store counts as yes, so the usual reads decide. */
+async function sessionMayBeStored(): Promise<boolean> {
+  try {
+    const [uid, baseURL] = await Promise.all([getUserUID(), getBaseURL()]);
+    return !!uid || !!baseURL;
+  } catch {
+    return true;
+  }
+}
 
 function ignore(promise: Promise<unknown>): void {
   promise.catch(() => {});
@@ -50,19 +60,20 @@ function ignore(promise: Promise<unknown>): void {
 export default function RootApp() {
   const [state, dispatch] = useReducer(sessionReducer, initialSession);
   const [notice, setNotice] = useState<UpdateNotice | null>(null);
-  const [, sendEcho] = useRequest({ url: routes.echo() }, { manual: true });
 
   // The foreground listener and the operations read the state current at the moment they run.
   const stateRef = useRef(state);
-  const sendEchoRef = useRef(sendEcho);
   useLayoutEffect(() => {
     stateRef.current = state;
-    sendEchoRef.current = sendEcho;
   });
   const lastForegroundCheck = useRef(0);
 
   const runUpdateCheck = useCallback(() => {
     checkForUpdate().then(setNotice, () => setNotice(null));
+  }, []);
+
+  useEffect(() => {
+    registerOfflineShell();
   }, []);
 
   useEffect(() => {
@@ -78,7 +89,9 @@ export default function RootApp() {
       let uidText: string | null = null;
       let baseURL: string | null = null;
       try {
-        userToken = (await getUserToken()) ?? null;
+        // Opening the credential store is the slow part of a start (in the browser: a database and a
+        // key); a token found with neither a user id nor a base address stored would be dropped below.
+        userToken = (await sessionMayBeStored()) ? ((await getUserToken()) ?? null) : null;
         uidText = (await getUserUID()) ?? null;
         if (userToken) {
           const stored = await getBaseURL();
@@ -98,7 +111,9 @@ export default function RootApp() {
       dispatch({ type: 'RESTORE_TOKEN', userToken, uid, baseURL });
       runUpdateCheck();
       if (userToken) {
-        ignore(sendEchoRef.current());
+        // Straight through the shared client (its answer check runs the 401 rule): the request hooks
+        // load with the screens that use them, not at every start.
+        ignore(sendThroughServerClient({ url: routes.echo(), method: 'GET' }));
         ignore(syncTracking({ interactive: false }));
         ignore(flushOutbox());
       }
@@ -175,9 +190,7 @@ export default function RootApp() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <ActionSheetProvider>
-            <NavigationContainer theme={DefaultTheme}>{tree}</NavigationContainer>
-          </ActionSheetProvider>
+          {tree}
           <DialogHost />
           <ToastHost />
         </PaperProvider>

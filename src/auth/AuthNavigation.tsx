@@ -1,20 +1,123 @@
-// The sign-in screens: the saved servers list first, then the login form. No headers; each screen
-// draws its own top.
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The sign-in screens: the saved servers list first, then the login form, as a stack of two without
+// headers. A small stack of its own rather than the navigation library's, which loads with the
+// signed-in screens: the first screen of a start needs neither that library nor the login form,
+// whose code (the form library, the request hooks) loads when the form is first opened.
+import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
-import AuthScreen from './AuthScreen';
-import type { AuthStackParamList } from './authRoutes';
+import { lazyWithRetry } from '../app/lazyWithRetry';
+import { TONES } from '../ui/theme';
+import { AuthFocusContext } from './authFocus';
+import type {
+  AuthNavigator,
+  AuthRouteName,
+  AuthScreenProps,
+  AuthStackParamList,
+  LoginParams,
+} from './authRoutes';
 import SavedHostsScreen from './SavedHostsScreen';
 
 export type { AuthStackParamList, LoginParams } from './authRoutes';
 
-const Stack = createNativeStackNavigator<AuthStackParamList>();
+const loadLoginScreen = () => import('./AuthScreen');
+// A failed load (a dropped connection) shows the message with its retry, as the signed-in screens do.
+const AuthScreen = lazyWithRetry(loadLoginScreen, null, 'login.load');
 
-export default function AuthNavigation() {
+export type AuthScreens = {
+  savedHosts: ComponentType<AuthScreenProps<'savedHosts'>>;
+  login: ComponentType<AuthScreenProps<'login'>>;
+};
+
+const SCREENS: AuthScreens = { savedHosts: SavedHostsScreen, login: AuthScreen };
+
+type Entry = { key: string; name: AuthRouteName; params?: LoginParams };
+
+let keys = 0;
+const newKey = (name: AuthRouteName) => `${name}-${keys++}`;
+
+type Props = {
+  /** The screens of the two routes; tests put probes in their place. */
+  screens?: AuthScreens;
+  /** The route the stack starts with, alone (nothing to go back to); the saved servers list by default. */
+  initialRoute?: { name: AuthRouteName; params?: LoginParams };
+};
+
+export default function AuthNavigation({ screens = SCREENS, initialRoute }: Props) {
+  const [stack, setStack] = useState<Entry[]>(() => [
+    {
+      key: newKey(initialRoute?.name ?? 'savedHosts'),
+      name: initialRoute?.name ?? 'savedHosts',
+      params: initialRoute?.params,
+    },
+  ]);
+  const depth = stack.length;
+
+  const navigation = useMemo<AuthNavigator>(
+    () => ({
+      navigate(name, params) {
+        setStack((current) => {
+          const top = current[current.length - 1];
+          if (top.name === name) return [...current.slice(0, -1), { ...top, params: params as LoginParams }];
+          return [...current, { key: newKey(name), name, params: params as LoginParams }];
+        });
+      },
+      goBack() {
+        setStack((current) => (current.length > 1 ? current.slice(0, -1) : current));
+      },
+      canGoBack: () => depth > 1,
+    }),
+    [depth],
+  );
+
+  // The platform's back button closes the login form over the list, as a stack would.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (depth < 2) return false;
+      navigation.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [depth, navigation]);
+
+  // The form's code is fetched once the first screen is up, so opening the form rarely waits for it.
+  useEffect(() => {
+    loadLoginScreen().catch(() => {});
+  }, []);
+
   return (
-    <Stack.Navigator initialRouteName="savedHosts" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="savedHosts" component={SavedHostsScreen} />
-      <Stack.Screen name="login" component={AuthScreen} />
-    </Stack.Navigator>
+    <View style={styles.stack}>
+      {stack.map((entry, index) => {
+        const focused = index === stack.length - 1;
+        const Screen = screens[entry.name] as ComponentType<AuthScreenProps<AuthRouteName>>;
+        return (
+          <View
+            key={entry.key}
+            style={[StyleSheet.absoluteFill, styles.screen, !focused && styles.covered]}
+            pointerEvents={focused ? 'auto' : 'none'}
+            accessibilityElementsHidden={!focused}
+            importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+          >
+            <AuthFocusContext.Provider value={focused}>
+              <Suspense fallback={null}>
+                <Screen
+                  navigation={navigation}
+                  route={{
+                    key: entry.key,
+                    name: entry.name,
+                    params: entry.params as AuthStackParamList[AuthRouteName],
+                  }}
+                />
+              </Suspense>
+            </AuthFocusContext.Provider>
+          </View>
+        );
+      })}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  screen: { backgroundColor: TONES.white },
+  covered: { display: 'none' },
+});

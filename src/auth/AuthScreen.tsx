@@ -1,5 +1,4 @@
 // The login form: server, user and password; points the app at the server and signs in.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import {
@@ -21,7 +20,7 @@ import { useRequest } from '../api/useRequest';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
 import { MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
-import type { AuthStackParamList } from './authRoutes';
+import type { AuthScreenProps } from './authRoutes';
 import { createBaseUrlQueue, handleLoginPress, LOGIN_REQUEST, type LoginValues } from './loginFlow';
 import { namesNoServer, normalizeHost } from './normalizeHost';
 import { authTexts } from './texts';
@@ -83,7 +82,7 @@ export function hostAutoComplete(): 'url' | undefined {
   return Platform.OS === 'android' ? undefined : 'url';
 }
 
-type Props = NativeStackScreenProps<AuthStackParamList, 'login'>;
+type Props = AuthScreenProps<'login'>;
 
 export default function AuthScreen({ navigation, route }: Props) {
   const { setBaseUrl, signIn } = useAuth();

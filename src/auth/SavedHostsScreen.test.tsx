@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/dialog';
 import type { DialogButton } from '../platform/dialog.types';
 import { renderWithProviders } from '../ui/testing';
-import type { AuthStackParamList } from './authRoutes';
+import AuthNavigation from './AuthNavigation';
+import type { AuthScreenProps } from './authRoutes';
 import * as savedHosts from './savedHosts';
 import { LOGIN_HISTORY_KEY } from './savedHosts';
 import SavedHostsScreen, { displayHost } from './SavedHostsScreen';
@@ -15,7 +15,7 @@ jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 const mockShowAlert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 // A stand-in login route that shows the parameters it was opened with.
-function LoginProbe({ route, navigation }: NativeStackScreenProps<AuthStackParamList, 'login'>) {
+function LoginProbe({ route, navigation }: AuthScreenProps<'login'>) {
   return (
     <View>
       <Text testID="probe.params">{JSON.stringify(route.params ?? null)}</Text>
@@ -24,14 +24,8 @@ function LoginProbe({ route, navigation }: NativeStackScreenProps<AuthStackParam
   );
 }
 
-const Stack = createNativeStackNavigator<AuthStackParamList>();
 function TestStack() {
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="savedHosts" component={SavedHostsScreen} />
-      <Stack.Screen name="login" component={LoginProbe} />
-    </Stack.Navigator>
-  );
+  return <AuthNavigation screens={{ savedHosts: SavedHostsScreen, login: LoginProbe }} />;
 }
 
 async function seed(hosts: { host: string; username: string }[]) {
@@ -39,7 +33,7 @@ async function seed(hosts: { host: string; username: string }[]) {
 }
 
 async function renderList() {
-  await renderWithProviders(<TestStack />, { navigation: true });
+  await renderWithProviders(<TestStack />);
 }
 
 function probeParams(): Record<string, unknown> {

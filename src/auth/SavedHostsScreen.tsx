@@ -1,6 +1,4 @@
 // The first sign-in screen: servers used before, to pick one or add a new one.
-import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,7 +8,8 @@ import { showAlert } from '../platform/dialog';
 import Icon from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
 import { MIN_TOUCH, TONES, VIOLET } from '../ui/theme';
-import type { AuthStackParamList } from './authRoutes';
+import { useAuthFocusEffect } from './authFocus';
+import type { AuthScreenProps } from './authRoutes';
 import { loadHosts, removeHost, type SavedHost } from './savedHosts';
 import { authTexts } from './texts';
 
@@ -28,13 +27,13 @@ function moveStamp(): number {
   return Date.now();
 }
 
-type Props = NativeStackScreenProps<AuthStackParamList, 'savedHosts'>;
+type Props = AuthScreenProps<'savedHosts'>;
 
 export default function SavedHostsScreen({ navigation }: Props) {
   const [hosts, setHosts] = useState<SavedHost[]>([]);
 
   // Fresh on every focus; a list that arrives after the screen lost focus again is dropped.
-  useFocusEffect(
+  useAuthFocusEffect(
     useCallback(() => {
       let focused = true;
       void loadHosts().then((list) => {

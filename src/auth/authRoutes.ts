@@ -11,3 +11,18 @@ export type AuthStackParamList = {
   savedHosts: undefined;
   login: LoginParams | undefined;
 };
+
+export type AuthRouteName = keyof AuthStackParamList;
+
+/** What a sign-in screen may do with the stack it stands in. */
+export type AuthNavigator = {
+  /** Opens `name`: its parameters change when it is the screen on top, else it opens over the others. */
+  navigate<N extends AuthRouteName>(name: N, params?: AuthStackParamList[N]): void;
+  goBack(): void;
+  canGoBack(): boolean;
+};
+
+export type AuthScreenProps<N extends AuthRouteName> = {
+  navigation: AuthNavigator;
+  route: { key: string; name: N; params?: AuthStackParamList[N] };
+};

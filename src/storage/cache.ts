@@ -1,9 +1,10 @@
 // Local cache of server answers (JSON under "cache:" keys), the owner those answers belong to, and
 // the in-memory policy that decides when the orders list asks the server again.
 import { warn } from '../platform/logger';
+import { CACHE_PREFIX, cacheEntries } from './cacheEntries';
 import { kv } from './kv';
 
-export const CACHE_PREFIX = 'cache:';
+export { CACHE_PREFIX };
 export const ORDERS_CACHE_KEY = 'ordersList';
 /** Server address and user id of the sign-in whose answers the cache holds. Outside "cache:" on purpose. */
 export const CACHE_OWNER_KEY = 'cacheOwner';
@@ -14,7 +15,7 @@ export async function cacheSet(name: string, value: unknown): Promise<void> {
   try {
     const text = JSON.stringify(value);
     if (text === undefined) return; // undefined, a function: nothing that reads back
-    await kv.set(CACHE_PREFIX + name, text);
+    await cacheEntries.write(name, text);
   } catch (e) {
     warn(`No se pudo guardar en caché ${name}`, e);
   }
@@ -23,12 +24,19 @@ export async function cacheSet(name: string, value: unknown): Promise<void> {
 /** The parsed entry, or null when it is missing, empty, not JSON or the store fails. */
 export async function cacheGet<T = unknown>(name: string): Promise<T | null> {
   try {
-    const text = await kv.get(CACHE_PREFIX + name);
+    markRead(name);
+    const text = await cacheEntries.read(name);
     if (text === null || text === '') return null;
     return JSON.parse(text) as T;
   } catch {
     return null;
   }
+}
+
+// A User Timing mark when a cached answer is asked for, so a profile shows where reading it starts.
+function markRead(name: string): void {
+  const timing = globalThis.performance as Partial<Performance> | undefined;
+  timing?.mark?.(`cache.read:${name}`);
 }
 
 type CacheOwner = { baseURL: string; uid: number };
@@ -52,7 +60,7 @@ function readOwner(text: string | null): CacheOwner | null {
 
 /**
  * Called at every sign-in, before the main screens show. Cached answers belong to one server and one
- * user: when the recorded owner differs (or none is recorded), every "cache:" entry is removed and the
+ * user: when the recorded owner differs (or none is recorded), every cached entry is removed and the
  * orders are marked stale; then the new owner is recorded. The same user on the same server keeps
  * the cache. Fails when the store fails; the owner is then left as it was, so the next sign-in
  * tries again.
@@ -60,8 +68,7 @@ function readOwner(text: string | null): CacheOwner | null {
 export async function claimCacheOwner(baseURL: string, uid: number): Promise<void> {
   const owner = readOwner(await kv.get(CACHE_OWNER_KEY));
   if (owner && owner.uid === uid && sameServer(owner.baseURL, baseURL)) return;
-  const stale = (await kv.allKeys()).filter((key) => key.startsWith(CACHE_PREFIX));
-  if (stale.length > 0) await kv.removeMany(stale);
+  await cacheEntries.clear();
   markOrdersStale();
   await kv.set(CACHE_OWNER_KEY, JSON.stringify({ baseURL, uid } satisfies CacheOwner));
 }

@@ -1,0 +1,114 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { benchLikeOrders } from './cacheFixtures.testkit';
+import { chunkedEntries, CHUNK_UNITS, splitText } from './chunkedEntries';
+import { kv } from './kv';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+const stored = async (): Promise<Record<string, string | null>> => {
+  const keys = await AsyncStorage.getAllKeys();
+  return Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await AsyncStorage.getItem(k)])));
+};
+
+describe('splitText', () => {
+  test.each([
+    ['empty', '', 3, []],
+    ['shorter than a piece', 'ab', 3, ['ab']],
+    ['exact pieces', 'abcdef', 3, ['abc', 'def']],
+    ['a pair at the boundary moves to the next piece', 'ab\u{1F600}cd', 3, ['ab', '\u{1F600}c', 'd']],
+    ['a pair inside a piece stays', 'a\u{1F600}bc', 3, ['a\u{1F600}', 'bc']],
+  ])('%s', (_label, text, size, pieces) => {
+    expect(splitText(text, size)).toEqual(pieces);
+    expect(splitText(text, size).join('')).toBe(text);
+  });
+});
+
+describe('chunked entries over AsyncStorage', () => {
+  test('a short text is one value under "cache:<name>", as earlier versions stored it', async () => {
+    const entries = chunkedEntries(8);
+    await entries.write('x', '{"a":1}');
+    expect(await stored()).toEqual({ 'cache:x': '{"a":1}' });
+    await AsyncStorage.setItem('cache:old', '[1,2]');
+    await expect(entries.read('old')).resolves.toBe('[1,2]');
+  });
+
+  test('a long text is stored in pieces no longer than a chunk and reads back whole', async () => {
+    const entries = chunkedEntries(8);
+    const text = JSON.stringify({ items: ['ñandú', '\u{1F527} llave', 'x'.repeat(30)] });
+    await entries.write('list', text);
+    const values = await stored();
+    const pieces = Object.keys(values).filter((k) => k.startsWith('cache:list#'));
+    expect(pieces.length).toBeGreaterThan(4);
+    for (const key of pieces) expect(values[key]!.length).toBeLessThanOrEqual(8);
+    expect(values['cache:list']).toMatch(/^#chunks \d+ \w+$/);
+    await expect(entries.read('list')).resolves.toBe(text);
+  });
+
+  test('overwriting leaves only the last version, long or short', async () => {
+    const entries = chunkedEntries(4);
+    await entries.write('list', '"aaaaaaaaaaaa"');
+    await entries.write('list', '"bbbbbbbbb"');
+    await expect(entries.read('list')).resolves.toBe('"bbbbbbbbb"');
+    const longKeys = Object.keys(await stored());
+    await entries.write('list', '1');
+    await expect(entries.read('list')).resolves.toBe('1');
+    expect(Object.keys(await stored())).toEqual(['cache:list']);
+    expect(longKeys.length).toBeGreaterThan(1);
+  });
+
+  test('writes of one name started together end with the last one whole', async () => {
+    const entries = chunkedEntries(4);
+    await Promise.all([
+      entries.write('list', '"first-version"'),
+      entries.write('list', '"second-version"'),
+      entries.write('list', '"third-version!"'),
+    ]);
+    await expect(entries.read('list')).resolves.toBe('"third-version!"');
+    // head + the pieces of one generation only
+    expect(Object.keys(await stored())).toHaveLength(1 + Math.ceil('"third-version!"'.length / 4));
+  });
+
+  test('a head whose piece is missing reads as nothing, not as a cut text', async () => {
+    const entries = chunkedEntries(4);
+    await entries.write('list', '"abcdefghij"');
+    const piece = Object.keys(await stored()).find((k) => k.endsWith('.1'))!;
+    await AsyncStorage.removeItem(piece);
+    await expect(entries.read('list')).resolves.toBeNull();
+  });
+
+  test('a write that fails half way keeps the previous entry readable', async () => {
+    const entries = chunkedEntries(4);
+    await entries.write('list', '"old-value"');
+    const set = kv.set;
+    let calls = 0;
+    jest.spyOn(kv, 'set').mockImplementation((key, value) => {
+      calls += 1;
+      return calls === 2 ? Promise.reject(new Error('disk full')) : set(key, value);
+    });
+    await expect(entries.write('list', '"new-value-longer"')).rejects.toThrow('disk full');
+    jest.restoreAllMocks();
+    await expect(entries.read('list')).resolves.toBe('"old-value"');
+  });
+
+  test('clear removes entries and pieces, and nothing outside "cache:"', async () => {
+    const entries = chunkedEntries(4);
+    await AsyncStorage.setItem('uid', '7');
+    await entries.write('a', '"abcdefghij"');
+    await entries.write('b', '1');
+    await entries.clear();
+    expect(await stored()).toEqual({ uid: '7' });
+  });
+
+  test('20,000 orders are stored as values under the chunk size that Android can read back', async () => {
+    const text = JSON.stringify(benchLikeOrders(20000));
+    expect(text.length).toBeGreaterThan(4 * CHUNK_UNITS);
+    const entries = chunkedEntries();
+    await entries.write('ordersList', text);
+    for (const value of Object.values(await stored()))
+      expect(String(value).length).toBeLessThanOrEqual(CHUNK_UNITS);
+    await expect(entries.read('ordersList')).resolves.toBe(text);
+  });
+});
