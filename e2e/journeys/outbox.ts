@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { startServer } from '../../server/src/app';
 import { encodePng } from '../../server/src/png';
+import { cachedEntry } from '../cachedEntry';
 import { eventually, expect } from '../expect';
 import { DEMO_USER, type Journey } from '../harness';
 import { signAndRate } from '../orderWork';
@@ -92,7 +93,7 @@ async function workOrderOffline(page: Page, orderId: number) {
 async function listCached(page: Page, ids: number[]) {
   await page.getByTestId('orders.list').waitFor({ timeout: 15000 });
   await eventually(async () => {
-    const cached = await page.evaluate(() => localStorage.getItem('cache:ordersList') ?? '');
+    const cached = (await cachedEntry(page, 'ordersList')) ?? '';
     for (const id of ids) expect(cached.includes(`"id":${id},`)).toBe(true);
   });
 }
