@@ -4,6 +4,7 @@
 // WebCrypto is missing (private modes, insecure origins) secrets live in memory only: the session
 // then ends with the page, which is better than clear text in localStorage.
 import type { SecretStore } from './secureStore.types';
+import { done, finished } from './indexedDb';
 
 export type SealedSecret = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
@@ -76,21 +77,6 @@ const DB_NAME = 'brivanta-secure';
 const KEYS = 'keys';
 const SECRETS = 'secrets';
 const KEY_ID = 'main';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
 
 export function openIndexedDbBackend(factory: IDBFactory): Promise<SealedBackend> {
   const opening = factory.open(DB_NAME, 1);

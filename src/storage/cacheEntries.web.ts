@@ -4,26 +4,12 @@
 // Without IndexedDB (some private windows) the entries stay in localStorage, in chunks.
 import { kv } from './kv';
 import { CACHE_PREFIX, chunkedEntries, oneAtATime, type CacheEntries } from './chunkedEntries';
+import { done, finished } from '../platform/indexedDb';
 
 export { CACHE_PREFIX, CHUNK_UNITS, type CacheEntries } from './chunkedEntries';
 
 export const CACHE_DB_NAME = 'brivanta-cache';
 export const CACHE_DB_STORE = 'entries';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
 
 export function indexedDbEntries(factory: IDBFactory): CacheEntries {
   let opened: Promise<IDBDatabase> | null = null;
