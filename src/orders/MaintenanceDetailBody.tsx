@@ -1,7 +1,7 @@
 // The body of a loaded order: information, the visit bar, and while a visit is open the checklist
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useForm, type FieldErrors } from 'react-hook-form';
+import type { FieldErrors } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { cacheGet, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
 import { queueUpdate } from '../storage/offlineQueue';
 import { useRevealView } from '../ui/Content';
 import DetailField from '../ui/DetailField';
+import { formKit } from '../app/screenLibraries';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import { MIN_TOUCH, space, TONES } from '../ui/theme';
@@ -100,6 +101,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
   }, []);
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
+  const { useForm } = formKit();
   const { register, setValue, getValues, getFieldState, handleSubmit, formState } = useForm<FormValues>({
     defaultValues: toFormValues(defaults),
     mode: 'onSubmit',
