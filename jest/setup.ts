@@ -17,3 +17,6 @@ jest.mock('react-native-maps', () => {
   const Callout = (props: object) => React.createElement(View, props);
   return { __esModule: true, default: MapView, Marker, Callout, PROVIDER_GOOGLE: 'google' };
 });
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

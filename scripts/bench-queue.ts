@@ -1,11 +1,12 @@
-// Benchmark: the offline queue's own cost.
+// Benchmark: the outbox's own cost.
 //   npx tsx scripts/bench-queue.ts [--updates 500] [--rounds 5] [--list 1000] [--calls 300]
 // 1. Flushing N queued saves against the reference server on 127.0.0.1, against a plain loop that
 //    posts the same N bodies one after another with the same kind of client (target: at most 1.2x).
-// 2. queueUpdate into a queue of --list entries, and getPendingSummary over --list entries: time
-//    per call.
+// 2. Queueing one save into queues of 100, --list and 5,000 entries, interleaved call by call: the
+//    time of the call (target: at most 2 ms with --list entries, and no growth with the queue) and
+//    the bytes it writes; the pending summary's time and how many stored payloads it reads (none).
 // The store is an in-memory stand-in for AsyncStorage holding JSON text, so the figures measure the
-// queue's bookkeeping (parsing, filtering, writing the lists), not a device's storage.
+// outbox's store work (what it reads, parses and writes), not a device's storage.
 import Module from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -29,9 +30,25 @@ const TARGET_RATIO = 1.2;
 // The queue reaches the store through AsyncStorage and the photo copies through the files adapter;
 // neither loads in plain Node, so they are replaced here before the queue is loaded.
 const memory = new Map<string, string>();
+const counters = { written: 0, dataReads: 0 };
 const asyncStorage = {
-  getItem: async (k: string) => memory.get(k) ?? null,
+  multiGet: async (keys: string[]) =>
+    keys.map((k) => {
+      if (k.endsWith(':data')) counters.dataReads += 1;
+      return [k, memory.get(k) ?? null] as [string, string | null];
+    }),
+  multiSet: async (pairs: [string, string][]) => {
+    for (const [k, v] of pairs) {
+      counters.written += k.length + v.length;
+      memory.set(k, v);
+    }
+  },
+  getItem: async (k: string) => {
+    if (k.endsWith(':data')) counters.dataReads += 1;
+    return memory.get(k) ?? null;
+  },
   setItem: async (k: string, v: string) => {
+    counters.written += k.length + v.length;
     memory.set(k, v);
   },
   removeItem: async (k: string) => {
@@ -69,7 +86,9 @@ moduleWithLoad._load = function load(request, parent, isMain) {
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the stand-ins above are in place */
-const queue = require('../src/storage/offlineQueue') as typeof import('../src/storage/offlineQueue');
+const queue = require('../src/sync/outbox') as typeof import('../src/sync/outbox');
+const identity = require('../src/session/identity') as typeof import('../src/session/identity');
+const { outboxClient } = require('../src/sync/requests') as typeof import('../src/sync/requests');
 const { formEncode, FORM_CONTENT_TYPE } =
   require('../src/api/formEncode') as typeof import('../src/api/formEncode');
 const { routes } = require('../src/api/routes') as typeof import('../src/api/routes');
@@ -82,7 +101,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+}
 const us = (v: number) => `${(v * 1000).toFixed(1)} µs`;
 
 function savePayload(n: number): Record<string, string> {
@@ -108,12 +132,14 @@ async function main() {
   axios.defaults.headers.common.Cookie = (login.headers['set-cookie'] ?? [])
     .map((c) => c.split(';')[0])
     .join('; ');
-  await asyncStorage.setItem('baseURL', server.url);
+  const uid = Number((login.data as { uid?: unknown }).uid);
+  identity.publishSession(server.url, uid);
+  const me = { server: server.url, uid };
 
   const bodies = orderIds.map((id, i) => ({ id, payload: savePayload(i) }));
 
   async function plainLoop(): Promise<number> {
-    const client = queue.createQueueClient(server.url);
+    const client = outboxClient(server.url);
     const t0 = performance.now();
     for (const { id, payload } of bodies) {
       await client.post(routes.saveOrder(id), formEncode(payload), {
@@ -124,18 +150,11 @@ async function main() {
   }
 
   async function queuedFlush(): Promise<number> {
-    const now = Date.now();
-    const entries = bodies.map(({ id, payload }, i) => ({
-      id,
-      payload,
-      queuedAt: now + i,
-      baseURL: server.url,
-    }));
-    await asyncStorage.setItem('pendingUpdates', JSON.stringify(entries));
+    for (const { id, payload } of bodies) await queue.queueSave(me, id, payload);
     const t0 = performance.now();
-    const result = await queue.flushQueue();
+    const result = await queue.flushOutbox();
     const elapsed = performance.now() - t0;
-    if (!result || result.sentUpdates !== bodies.length || result.updates !== 0) {
+    if (!result || result.sent !== bodies.length || result.left.total !== 0) {
       throw new Error(`flush did not send everything: ${JSON.stringify(result)}`);
     }
     return elapsed;
@@ -157,60 +176,65 @@ async function main() {
   }
   const ratio = median(flushes) / median(loops);
 
-  // queueUpdate into a full queue: each call re-queues one of the orders, so the list stays at LIST.
-  // Measured with full saves (a signature of about 6 KB each) and with short ones, to tell the
-  // per-entry cost from the cost of the text itself.
-  async function perCall(label: string, payloadOf: (n: number) => Record<string, string>) {
-    const now = Date.now();
-    const full = Array.from({ length: LIST }, (_, i) => ({
-      id: 100000 + i,
-      payload: payloadOf(i),
-      queuedAt: now + i,
-      baseURL: server.url,
-    }));
-    await asyncStorage.setItem('pendingUpdates', JSON.stringify(full));
-    const queueTimes: number[] = [];
-    for (let c = 0; c < CALLS; c += 1) {
-      const t0 = performance.now();
-      await queue.queueUpdate(100000 + ((c * 7919) % LIST), payloadOf(c));
-      queueTimes.push(performance.now() - t0);
-    }
-    const summaryTimes: number[] = [];
-    for (let c = 0; c < CALLS; c += 1) {
-      const t0 = performance.now();
-      const summary = await queue.getPendingSummary();
-      summaryTimes.push(performance.now() - t0);
-      if (summary.updates !== LIST) throw new Error('summary miscounted');
-    }
-    const bytes = (await asyncStorage.getItem('pendingUpdates'))?.length ?? 0;
-    return { label, queueTimes, summaryTimes, bytes };
+  // Queueing into queues of three sizes, one call to each in turn, so drift hits all alike. Each
+  // queue belongs to its own technician, so the three share one store as on a shared phone.
+  const sizes = [100, LIST, 5000];
+  const owners = sizes.map((_, i) => ({ server: server.url, uid: 90000 + i }));
+  for (const [i, size] of sizes.entries()) {
+    for (let n = 0; n < size; n += 1) await queue.queueSave(owners[i], 100000 + n, savePayload(n));
   }
-  const perCallRuns = [
-    await perCall('full saves', savePayload),
-    await perCall('short saves', (n) => ({ description: `Orden ${n}`, received_name: 'Ana' })),
-  ];
+  const perSize = sizes.map(() => ({ times: [] as number[], bytes: [] as number[] }));
+  for (let c = 0; c < CALLS; c += 1) {
+    for (const [i, size] of sizes.entries()) {
+      const before = counters.written;
+      const t0 = performance.now();
+      // Re-queues one of the orders, so the queue keeps its size.
+      await queue.queueSave(owners[i], 100000 + ((c * 7919) % size), savePayload(c));
+      perSize[i].times.push(performance.now() - t0);
+      perSize[i].bytes.push(counters.written - before);
+    }
+  }
+  const summaryTimes: number[] = [];
+  const readsBefore = counters.dataReads;
+  identity.publishSession(server.url, owners[1].uid);
+  for (let c = 0; c < CALLS; c += 1) {
+    const t0 = performance.now();
+    const summary = await queue.getPendingSummary();
+    summaryTimes.push(performance.now() - t0);
+    if (summary.updates !== LIST) throw new Error('summary miscounted');
+  }
+  const summaryDataReads = counters.dataReads - readsBefore;
+  const largestValue = Math.max(...[...memory.values()].map((v) => v.length));
 
   await server.close();
 
-  console.log(`Offline queue benchmark (reference server on 127.0.0.1, ${ROUNDS} rounds after a warm-up)`);
+  console.log(`Outbox benchmark (reference server on 127.0.0.1, ${ROUNDS} rounds after a warm-up)`);
   console.log(
     `  plain loop, ${UPDATES} posts:        median ${ms(median(loops))}  (${loops.map((v) => v.toFixed(0)).join(', ')})`,
   );
   console.log(
-    `  flushQueue, ${UPDATES} queued saves: median ${ms(median(flushes))}  (${flushes.map((v) => v.toFixed(0)).join(', ')})`,
+    `  flushOutbox, ${UPDATES} queued saves: median ${ms(median(flushes))}  (${flushes.map((v) => v.toFixed(0)).join(', ')})`,
   );
   console.log(
     `  ratio flush / loop: ${ratio.toFixed(3)}  (target at most ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'OK' : 'OVER'}`,
   );
-  for (const run of perCallRuns) {
-    const size = `${LIST} ${run.label}, ${(run.bytes / 1e6).toFixed(2)} MB of JSON`;
+  for (const [i, size] of sizes.entries()) {
+    const { times, bytes } = perSize[i];
+    const spread = `p10 ${us(quantile(times, 0.1))}, p90 ${us(quantile(times, 0.9))}`;
     console.log(
-      `  queueUpdate into ${size}: median ${us(median(run.queueTimes))}, worst ${us(Math.max(...run.queueTimes))} per call (${CALLS} calls)`,
-    );
-    console.log(
-      `  getPendingSummary over ${size}: median ${us(median(run.summaryTimes))}, worst ${us(Math.max(...run.summaryTimes))} per call (${CALLS} calls)`,
+      `  queueSave into a queue of ${size}: median ${us(median(times))} per call (${spread}), ${median(bytes)} bytes written`,
     );
   }
+  const at = median(perSize[1].times);
+  const growth = median(perSize[2].times) / median(perSize[0].times);
+  console.log(
+    `  queueSave at ${LIST}: ${ms(at)} (target at most 2 ms) ${at <= 2 ? 'OK' : 'OVER'}; 5000 / 100 entries: ${growth.toFixed(2)}x`,
+  );
+  console.log(
+    `  getPendingSummary over ${LIST} of ${sizes.reduce((a, b) => a + b, 0)} entries: median ${us(median(summaryTimes))}; stored payloads read: ${summaryDataReads}`,
+  );
+  console.log(`  largest stored value: ${(largestValue / 1024).toFixed(1)} KiB`);
+  if (at > 2) process.exitCode = 1;
   if (ratio > TARGET_RATIO) process.exitCode = 1;
 }
 

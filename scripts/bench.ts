@@ -31,7 +31,14 @@ const LIST_SIZES = [50, 5000, 20000];
 
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
-type QueueFigures = { loopMs: number; flushMs: number; ratio: number; updates: number };
+type QueueFigures = {
+  loopMs: number;
+  flushMs: number;
+  ratio: number;
+  updates: number;
+  /** The outbox's figures for one save queued into a long queue, as printed. */
+  queueing: string[];
+};
 
 /** Runs the queue benchmark's own command and reads its figures from what it prints. */
 function measureQueue(): QueueFigures | string {
@@ -40,7 +47,7 @@ function measureQueue(): QueueFigures | string {
   const run = spawnSync('npx', ['tsx', script], { cwd: ROOT, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
   const out = run.stdout ?? '';
   const loop = /plain loop, (\d+) posts:\s+median ([\d.]+) ms/.exec(out);
-  const flush = /flushQueue, \d+ queued saves:\s+median ([\d.]+) ms/.exec(out);
+  const flush = /flushOutbox, \d+ queued saves:\s+median ([\d.]+) ms/.exec(out);
   const ratio = /ratio flush \/ loop: ([\d.]+)/.exec(out);
   if (!loop || !flush || !ratio) {
     return `not measured: bench-queue.ts ended with status ${run.status} and printed no flush figures\n${run.stderr ?? ''}`.trim();
@@ -50,6 +57,10 @@ function measureQueue(): QueueFigures | string {
     loopMs: Number(loop[2]),
     flushMs: Number(flush[1]),
     ratio: Number(ratio[1]),
+    queueing: out
+      .split('\n')
+      .filter((line) => /queueSave|getPendingSummary|largest stored value/.test(line))
+      .map((line) => line.trim()),
   };
 }
 
@@ -107,6 +118,7 @@ function report(
     lines.push(
       `4. Queue flush of ${queue.updates} saves against a plain loop of the same posts (reference server on 127.0.0.1)`,
       `   flush ${ms(queue.flushMs)}, plain loop ${ms(queue.loopMs)}: ${check(queue.ratio, QUEUE_TARGET)}`,
+      ...queue.queueing.map((line) => `   ${line}`),
       '',
     );
   }

@@ -110,7 +110,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a second open visit on another order is refused',
+    name: 'a second open visit on another order is refused, and the dialog leads to the order that holds it',
     run: async ({ page, url }) => {
       await page.goto(url);
       await signIn(page, url);
@@ -125,8 +125,11 @@ export const journeys: Journey[] = [
       expect(await page.getByTestId('dialog.message').innerText()).toContain(
         'Debes cerrar la visita de "OT-0104 Mantención preventiva caldera sala de calderas" antes de iniciar otra.',
       );
-      await pressDialogButton(page, 'Aceptar');
       expect(await page.getByTestId('detail.work').count()).toBe(0);
+      // The way out leads to the order that holds the open visit, with its work area.
+      await pressDialogButton(page, 'Ir a esa orden');
+      await page.getByTestId('detail.work').waitFor();
+      await page.getByTestId('detail.visit.pause').waitFor();
     },
   },
 ];

@@ -109,9 +109,14 @@ export const journeys: Journey[] = [
       await offline.restore();
 
       // Back online, the flush meets the expired session: the server takes nothing and the work stays.
-      const posts = recordQueuePosts(page);
+      // (Its first request, the order's photo list it reads before posting a photo, gets the 401.)
+      const asked: string[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith('/maintenance/'))
+          asked.push(String(response.status()));
+      });
       await backgroundAndForeground(page);
-      await eventually(() => expect(posts.length).toBeGreaterThan(0));
+      await eventually(() => expect(asked).toContain('401'));
       await page.waitForTimeout(500);
       expect(server.state.received.saves.length).toBe(0);
       expect(server.state.received.attachments.length).toBe(0);

@@ -159,6 +159,15 @@ function runUnauthorizedHandler(): void {
   }
 }
 
+/**
+ * A 401 met outside the shared client (the outbox's own requests, once the work is stored): the
+ * same sign-out as a screen request's 401.
+ */
+export function reportUnauthorized(): void {
+  clearResponseCache();
+  runUnauthorizedHandler();
+}
+
 /** Only absolute http(s) addresses reach a server; anything else (such as "") would hit the page's own origin on the web. */
 function isUsableBase(baseURL: string): boolean {
   return /^https?:\/\/[^/\s]+/i.test(baseURL.trim());

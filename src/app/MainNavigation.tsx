@@ -15,6 +15,8 @@ import MaintenanceDetailScreen from '../orders/MaintenanceDetailScreen';
 import MaintenanceScreen from '../orders/MaintenanceScreen';
 import LocationsScreen from '../tools/LocationsScreen';
 import PartnersScreen from '../tools/PartnersScreen';
+import PendingWorkScreen from '../sync/PendingWorkScreen';
+import { syncTexts } from '../sync/texts';
 import RouteToday from '../tools/RouteToday';
 import ScanEquipment from '../tools/ScanEquipment';
 import ScanPickOrder from '../tools/ScanPickOrder';
@@ -102,6 +104,11 @@ function MaintenanceStackScreen() {
         component={RouteToday}
         options={{ title: T.headers.RouteToday }}
       />
+      <MaintenanceStack.Screen
+        name="PendingWork"
+        component={PendingWorkScreen}
+        options={{ title: syncTexts.pending.title }}
+      />
     </MaintenanceStack.Navigator>
   );
 }
@@ -137,6 +144,11 @@ function ProfileStackScreen() {
         name="ProfileDetail"
         component={ProfileScreen}
         options={{ title: T.headers.ProfileDetail }}
+      />
+      <ProfileStack.Screen
+        name="PendingWork"
+        component={PendingWorkScreen}
+        options={{ title: syncTexts.pending.title }}
       />
     </ProfileStack.Navigator>
   );

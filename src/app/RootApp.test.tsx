@@ -5,7 +5,8 @@ import { AppState } from 'react-native';
 import * as authUtils from '../api/authUtils';
 import * as updateCheck from '../api/updateCheck';
 import * as cache from '../storage/cache';
-import * as queue from '../storage/offlineQueue';
+import * as identity from '../session/identity';
+import * as queue from '../sync/outbox';
 import * as tracking from '../tracking/trackingService';
 import { useAuth } from './AuthContext';
 import RootApp from './RootApp';
@@ -21,7 +22,7 @@ jest.mock('../api/authUtils', () => ({
   configureClient: jest.fn(async () => {}),
 }));
 jest.mock('../api/updateCheck', () => ({ checkForUpdate: jest.fn(async () => null) }));
-jest.mock('../storage/offlineQueue', () => ({ flushQueue: jest.fn(async () => null) }));
+jest.mock('../sync/outbox', () => ({ flushOutbox: jest.fn(async () => null) }));
 jest.mock('../storage/cache', () => ({ claimCacheOwner: jest.fn(async () => {}) }));
 jest.mock('../tracking/trackingService', () => ({
   syncTracking: jest.fn(async () => {}),
@@ -74,7 +75,7 @@ const mocked = {
   setUnauthorizedHandler: authUtils.setUnauthorizedHandler as jest.Mock,
   configureClient: authUtils.configureClient as jest.Mock,
   checkForUpdate: updateCheck.checkForUpdate as jest.Mock,
-  flushQueue: queue.flushQueue as jest.Mock,
+  flushQueue: queue.flushOutbox as jest.Mock,
   syncTracking: tracking.syncTracking as jest.Mock,
   stopTracking: tracking.stopTracking as jest.Mock,
   claimCacheOwner: cache.claimCacheOwner as jest.Mock,
@@ -164,6 +165,7 @@ describe('restoring the stored session', () => {
     expect(screen.getByText('sign-in screens')).toBeTruthy();
     expect(mocked.clearUserTokenData).toHaveBeenCalled();
     expect(mocked.stopTracking).toHaveBeenCalled();
+    expect(identity.currentIdentity()).toBeNull();
     // The address stays in the session state after a sign-out.
     expect(currentAuth().state.baseURL).toBe('https://erp.example.com');
   });
@@ -251,6 +253,8 @@ describe('auth context operations', () => {
     expect(await screen.findByText('main tabs uid=12')).toBeTruthy();
     expect(mocked.syncTracking).toHaveBeenCalledWith({ interactive: true });
     expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
+    // The identity below the features is the new sign-in's before the flush starts.
+    expect(identity.currentIdentity()).toEqual({ server: 'https://b.example.com', uid: 12 });
   });
 
   test('signIn whose credential write fails reaches the caller and stays signed out', async () => {
@@ -268,7 +272,10 @@ describe('auth context operations', () => {
     mocked.clearUserTokenData.mockRejectedValueOnce(new Error('busy'));
     expect(await settle(() => currentAuth().signOut())).toEqual(new Error('busy'));
     expect(await screen.findByText('main tabs uid=4')).toBeTruthy();
+    expect(identity.currentIdentity()).toEqual({ server: 'https://erp.example.com', uid: 4 });
     await act(() => currentAuth().signOut());
     expect(screen.getByText('sign-in screens')).toBeTruthy();
+    expect(identity.currentIdentity()).toBeNull();
+    expect(identity.currentServer()).toBe('https://erp.example.com');
   });
 });

@@ -23,8 +23,10 @@ import { DialogHost } from '../platform/dialog';
 import { GestureRoot } from '../platform/gestures';
 import { registerOfflineShell } from '../platform/offlineShell';
 import { warn } from '../platform/logger';
+import { endSession, publishSession } from '../session/identity';
 import { claimCacheOwner } from '../storage/cache';
-import { flushQueue } from '../storage/offlineQueue';
+import { flushOutbox } from '../sync/outbox';
+import { flushOnReconnect } from '../sync/reconnect';
 import { stopTracking, syncTracking } from '../tracking/trackingService';
 import SplashScreen from '../ui/SplashScreen';
 import { withScreenLibraries } from './screenLibraries';
@@ -82,6 +84,7 @@ export default function RootApp() {
 
   useEffect(() => {
     setUnauthorizedHandler(() => {
+      endSession();
       ignore(stopTracking());
       ignore(clearUserTokenData());
       dispatch({ type: 'SIGN_OUT' });
@@ -108,25 +111,30 @@ export default function RootApp() {
       } catch (e) {
         warn('No se pudo leer la sesión guardada', e);
       }
-      const uid = uidText ? Number(uidText) : 0;
-      dispatch({ type: 'RESTORE_TOKEN', userToken, uid: Number.isFinite(uid) ? uid : 0, baseURL });
+      const read = uidText ? Number(uidText) : 0;
+      const uid = Number.isFinite(read) ? read : 0;
+      publishSession(baseURL, userToken ? uid : null);
+      dispatch({ type: 'RESTORE_TOKEN', userToken, uid, baseURL });
       runUpdateCheck();
       if (userToken) {
         // Straight through the shared client (its answer check runs the 401 rule): the request hooks
         // load with the screens that use them, not at every start.
         ignore(sendThroughServerClient({ url: routes.echo(), method: 'GET' }));
         ignore(syncTracking({ interactive: false }));
-        ignore(flushQueue());
+        ignore(flushOutbox());
       }
     };
     void bootstrapAsync();
   }, [runUpdateCheck]);
 
+  // The outbox goes out by itself when the connection comes back.
+  useEffect(() => flushOnReconnect(), []);
+
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active') return;
       const signedIn = !!stateRef.current.userToken;
-      if (signedIn) ignore(flushQueue());
+      if (signedIn) ignore(flushOutbox());
       const now = Date.now();
       if (now - lastForegroundCheck.current >= FOREGROUND_CHECK_INTERVAL_MS) {
         lastForegroundCheck.current = now;
@@ -143,20 +151,24 @@ export default function RootApp() {
     await claimCacheOwner(stateRef.current.baseURL ?? '', uid).catch((e: unknown) =>
       warn('No se pudo preparar la caché local', e),
     );
+    publishSession(stateRef.current.baseURL, uid);
     dispatch({ type: 'SIGN_IN', userToken: token, uid });
     ignore(syncTracking({ interactive: true }));
-    ignore(flushQueue());
+    ignore(flushOutbox());
   }, []);
 
   const signOut = useCallback(async () => {
     ignore(stopTracking());
     await clearUserTokenData();
+    // From here no request starts for the identity that signed out.
+    endSession();
     dispatch({ type: 'SIGN_OUT' });
   }, []);
 
   const setBaseUrl = useCallback(async ({ baseURL }: { baseURL: string }) => {
     await setBaseURL(baseURL);
     await configureClient(baseURL);
+    publishSession(baseURL, stateRef.current.userToken ? stateRef.current.uid : null);
     dispatch({ type: 'SET_URL', baseURL });
   }, []);
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { deferred } from '../storage/fakeServer.testkit';
+import { deferred } from '../sync/fakeServer.testkit';
 import { renderWithProviders } from '../ui/testing';
 import { lazyWithRetry } from './lazyWithRetry';
 

@@ -15,11 +15,12 @@ export type MaintenanceStackParamList = {
   MaintenanceScan: undefined;
   ScanPickOrder: { equipment: ScannedEquipment; orders: EquipmentOrder[] };
   RouteToday: undefined;
+  PendingWork: undefined;
 };
 
 export type PartnerStackParamList = { PartnersList: undefined };
 export type LocationStackParamList = { LocationsList: undefined };
-export type ProfileStackParamList = { ProfileDetail: undefined };
+export type ProfileStackParamList = { ProfileDetail: undefined; PendingWork: undefined };
 
 export type MainTabParamList = {
   Home: NavigatorScreenParams<MaintenanceStackParamList> | undefined;

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
+import * as serverClient from '../api/serverClient';
 import { AuthContext } from '../app/AuthContext';
+import { listEntries, restartForTests, savedValues } from '../sync/outbox';
 import { markOrdersFetched, shouldRefreshOrders } from '../storage/cache';
 import { kv } from '../storage/kv';
 import { renderWithProviders } from '../ui/testing';
@@ -44,6 +46,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  restartForTests();
   await AsyncStorage.setItem('baseURL', server.url);
   server.state.clearOverrides();
   server.state.received.saves.length = 0;
@@ -60,10 +63,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function openOrder(id = ORDER) {
+async function openOrder(id = ORDER, onOpenOrder?: (id: number) => void) {
   await renderWithProviders(
     <AuthContext.Provider value={authValue(server.url)}>
-      <MaintenanceDetailContent id={id} onClose={onClose} />
+      <MaintenanceDetailContent id={id} onClose={onClose} onOpenOrder={onOpenOrder} />
     </AuthContext.Provider>,
     { toasts: true },
   );
@@ -249,6 +252,72 @@ describe('information block', () => {
   });
 });
 
+describe('drafts', () => {
+  // These saves change the shared server's order; it is put back as it was after each test.
+  let orderBefore: unknown;
+  beforeEach(() => {
+    orderBefore = structuredClone(server.state.order(ORDER));
+  });
+  afterEach(() => {
+    Object.assign(server.state.order(ORDER)!, orderBefore);
+  });
+
+  const draftKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('draft:'));
+
+  async function workAndKeepDraft(star = 4) {
+    await openOrder();
+    await startVisit();
+    await type('description', 'A medio hacer');
+    await type('received_name', 'Marta Díaz');
+    await fireEvent.press(screen.getByTestId('detail.field.cal_fugas.b'));
+    await sign(async () => {
+      await fireEvent.press(screen.getByTestId(`satisfaction.star.${star}`));
+      await fireEvent.changeText(screen.getByTestId('satisfaction.comment'), 'Muy amable');
+    });
+    await waitFor(async () => expect(await draftKeys()).toHaveLength(1));
+    const [key] = await draftKeys();
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(key))!).values.received_sign).toBe('iVBORw0KGgoAAA=='),
+    );
+    return { key, text: (await AsyncStorage.getItem(key))! };
+  }
+
+  test('the app killed with the visit open: the next opening brings back values, taps, rating, comment and signature', async () => {
+    const { key, text } = await workAndKeepDraft();
+    expect(key).toBe(`draft:2@${server.url}:${ORDER}`);
+    // A killed app runs no clean-up: the store keeps what it held.
+    await cleanup();
+    await AsyncStorage.setItem(key, text);
+
+    await openOrder();
+    await screen.findByTestId('detail.work');
+    await waitFor(() =>
+      expect(screen.getByTestId('detail.field.description.input').props.value).toBe('A medio hacer'),
+    );
+    expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
+    await pressSave();
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    expect(server.state.received.saves[0].fields).toMatchObject({
+      description: 'A medio hacer',
+      cal_fugas: 'b',
+      satisfaction_rating: '4',
+      satisfaction_comment: 'Muy amable',
+      received_sign: 'iVBORw0KGgoAAA==',
+    });
+    // Sent: the draft is gone.
+    await waitFor(async () => expect(await draftKeys()).toEqual([]));
+  });
+
+  test('leaving with back drops the draft: the form starts again from the order values', async () => {
+    await workAndKeepDraft(2);
+    await cleanup();
+    await waitFor(async () => expect(await draftKeys()).toEqual([]));
+    await openOrder();
+    await screen.findByTestId('detail.work');
+    expect(screen.getByTestId('detail.field.description.input').props.value).not.toBe('A medio hacer');
+  });
+});
+
 describe('visit', () => {
   test('start, pause and resume: the timer stands still while paused and goes on from there', async () => {
     await openOrder();
@@ -306,6 +375,44 @@ describe('visit', () => {
     );
     expect(await storedVisit()).toBeNull();
     expect(screen.getByText('Visita no iniciada')).toBeTruthy();
+  });
+
+  test('the open-visit dialog leads to the order that holds the visit', async () => {
+    await AsyncStorage.setItem(
+      'visitStart:101',
+      JSON.stringify({ startedAt: '2024-03-05T07:00:00.000Z', accumulatedMs: 0, runningSince: null }),
+    );
+    await AsyncStorage.setItem('cache:ordersList', JSON.stringify({ items: [{ id: 101, name: 'OT-0101' }] }));
+    const onOpenOrder = jest.fn();
+    await openOrder(ORDER, onOpenOrder);
+    await fireEvent.press(await screen.findByTestId('detail.visit.start'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    const buttons = alertSpy.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Ir a esa orden']);
+    await act(async () => buttons[1].onPress?.());
+    expect(onOpenOrder).toHaveBeenCalledWith(101);
+  });
+
+  test('a save the server refuses: the visit can be ended without saving, after a confirmation', async () => {
+    server.state.addOverride({ method: 'POST', path: SAVE_PATH, status: 409, body: { error: 'Cancelada' } });
+    await openOrder();
+    await startVisit();
+    expect(screen.queryByTestId('detail.visit.end')).toBeNull();
+    await fillRequired();
+    await sign();
+    await pressSave();
+    await fireEvent.press(await screen.findByTestId('detail.visit.end'));
+    const [title, , buttons] = alertSpy.mock.calls.at(-1) as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('Terminar visita');
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Terminar visita']);
+    expect(await storedVisit()).not.toBeNull();
+    await act(async () => buttons[1].onPress?.());
+    await waitFor(async () => expect(await storedVisit()).toBeNull());
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -656,13 +763,14 @@ describe('save', () => {
       await cleanup(); // the screen closed; the next round opens the order again
     }
     expect(onClose).toHaveBeenCalledTimes(2);
-    const queue = JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]') as {
-      id: number;
-      payload: Record<string, unknown>;
-    }[];
+    const queue = await listEntries();
     expect(queue).toHaveLength(1);
-    expect(queue[0].id).toBe(ORDER);
-    expect(queue[0].payload).toMatchObject({
+    expect(queue[0]).toMatchObject({
+      kind: 'save',
+      orderId: ORDER,
+      identity: { server: server.url, uid: 2 },
+    });
+    expect(await savedValues(queue[0].id)).toMatchObject({
       received_name: 'Segunda',
       received_sign: 'iVBORw0KGgoAAA==',
       start_date: '2024-03-05 08:00:00',
@@ -691,6 +799,56 @@ describe('save', () => {
       expect(await storedVisit()).not.toBeNull();
       expect(screen.getByTestId('detail.save.error')).toHaveTextContent(title);
       expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz');
+      // Shown on the order, not kept: the technician mends it and saves again.
+      expect(await listEntries()).toEqual([]);
+    },
+  );
+
+  test('leaving the order while the save runs: it still reaches the server, and nothing is left queued', async () => {
+    server.state.addOverride({ method: 'POST', path: SAVE_PATH, delayMs: 1 });
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await sign();
+    await pressSave();
+    await waitFor(() => expect(held).toHaveLength(1));
+    await cleanup();
+    await releaseHeld();
+    await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+    await waitFor(async () => expect(await listEntries()).toEqual([]));
+  });
+
+  test.each([
+    [
+      'the session expired (401)',
+      { status: 401 },
+      'Tu sesión expiró: la orden quedó guardada y se enviará cuando vuelvas a iniciar sesión',
+    ],
+    [
+      'a server error (503)',
+      { status: 503 },
+      'El servidor no puede atenderte ahora: la orden quedó guardada en el teléfono y se enviará más tarde',
+    ],
+  ])(
+    '%s: the save is kept for this technician, the visit ends and the reason is told',
+    async (_, rule, text) => {
+      const signedOut = jest.spyOn(serverClient, 'reportUnauthorized').mockImplementation(() => undefined);
+      server.state.addOverride({ method: 'POST', path: SAVE_PATH, ...rule });
+      await openOrder();
+      await startVisit();
+      await fillRequired();
+      await sign();
+      await pressSave();
+      await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+      const [entry] = await listEntries();
+      expect(entry).toMatchObject({
+        orderId: ORDER,
+        state: 'waiting',
+        identity: { server: server.url, uid: 2 },
+      });
+      expect(await savedValues(entry.id)).toMatchObject({ received_name: 'Marta Díaz' });
+      expect(signedOut).toHaveBeenCalledTimes(rule.status === 401 ? 1 : 0);
+      expect(onClose).toHaveBeenCalledTimes(1);
     },
   );
 });

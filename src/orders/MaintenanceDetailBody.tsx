@@ -5,16 +5,15 @@ import type { FieldErrors } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { failureDescription, failureText, isNetworkError, serverText } from '../api/errors';
-import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
+import { failureText } from '../api/errors';
 import { readOrdersAnswer } from '../api/records';
-import { routes } from '../api/routes';
-import { useRequest } from '../api/useRequest';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
-import { cacheGet, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
-import { queueUpdate } from '../storage/offlineQueue';
+import { useIdentity } from '../session/identity';
+import { cacheGet, ORDERS_CACHE_KEY } from '../storage/cache';
+import { keptText } from '../sync/texts';
+import { useOutboxSummary } from '../sync/useOutbox';
 import { useRevealView } from '../ui/Content';
 import DetailField from '../ui/DetailField';
 import { formKit } from '../app/screenLibraries';
@@ -30,6 +29,9 @@ import { contractText, replacesHeldOrder, type DetailData } from './orderDetail'
 import { buildSaveBody } from './orderSave';
 import { detailTexts as T, saveTexts as S } from './texts';
 import UploadSection from './UploadSection';
+import { changedValues } from './orderDrafts';
+import { useOrderDraft } from './useOrderDraft';
+import { useOrderSave } from './useOrderSave';
 import VisitTimer from './VisitTimer';
 import {
   endVisit,
@@ -48,6 +50,8 @@ export type MaintenanceDetailBodyProps = {
   detail: DetailData;
   /** Leaves the order screen, back to the screen that opened it. */
   onClose: () => void;
+  /** Opens another order in place of this one (the one that holds the open visit). */
+  onOpenOrder?: (id: number) => void;
 };
 
 type FormValues = Record<string, unknown>;
@@ -68,7 +72,7 @@ function conflictOrphan(id: number): string {
   return `${T.conflictOrphanHead}${id}${T.conflictOrphanTail}`;
 }
 
-export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDetailBodyProps) {
+export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: MaintenanceDetailBodyProps) {
   // The order shown and saved; newer data replaces it only by the held-order rule.
   const [holding, setHolding] = useState({ held: detail, generation: 0, seen: detail });
   if (holding.seen !== detail) {
@@ -102,12 +106,18 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
   const { useForm } = formKit();
-  const { register, setValue, getValues, getFieldState, handleSubmit, formState } = useForm<FormValues>({
-    defaultValues: toFormValues(defaults),
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-  });
-  const [saveState, sendSave] = useRequest({ url: routes.saveOrder(id), method: 'POST' }, { manual: true });
+  const formDefaults = useMemo(() => toFormValues(defaults), [defaults]);
+  const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } =
+    useForm<FormValues>({
+      defaultValues: toFormValues(defaults),
+      mode: 'onSubmit',
+      reValidateMode: 'onSubmit',
+    });
+  const saveState = useOrderSave(id);
+  const identity = useIdentity();
+  const draft = useOrderDraft(id, identity);
+  // Bumped when a draft is put back, so the field widgets draw the restored values.
+  const [restored, setRestored] = useState(0);
 
   // Every field of the current list with its rules, then the signature and the satisfaction fields.
   const firstRegistration = useRef(true);
@@ -135,14 +145,38 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
 
   useEffect(() => {
     let live = true;
-    readVisit(id).then((stored) => {
+    void (async () => {
+      const stored = await readVisit(id);
       // A visit started or changed meanwhile is newer than what the store held.
-      if (live && !visitTouched.current) setVisit(stored);
-    });
+      if (!live || visitTouched.current) return;
+      setVisit(stored);
+      // The app was killed with this visit open: what the technician had done comes back.
+      const saved = stored ? await draft.read() : null;
+      if (!live || !saved) return;
+      for (const [name, value] of Object.entries(saved.values)) {
+        setValue(name, value, { shouldDirty: true });
+        if (name === 'satisfaction_rating' || name === 'satisfaction_comment') {
+          satisfactionTouched.current = true;
+          if (name === 'satisfaction_rating') setRating(value);
+          else setComment(value);
+        }
+      }
+      setRestored((n) => n + 1);
+    })();
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [id, draft, setValue]);
+
+  // Every change of the form, while a visit is open, goes into the draft.
+  const hasVisit = visit !== null;
+  useEffect(() => {
+    if (!hasVisit) return undefined;
+    return subscribe({
+      formState: { values: true },
+      callback: ({ values }) => draft.record(changedValues(values, formDefaults)),
+    });
+  }, [hasVisit, subscribe, draft, formDefaults]);
 
   const persistVisit = useCallback(
     (next: VisitRecord) => {
@@ -164,7 +198,17 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
       }
       const summary = readOrdersAnswer(await cacheGet(ORDERS_CACHE_KEY)).items.find((o) => o.id === other);
       if (summary && summary.name) {
-        showAlert(T.conflictTitle, conflictNamed(summary.name));
+        // The way out: straight to the order that holds the open visit.
+        showAlert(
+          T.conflictTitle,
+          conflictNamed(summary.name),
+          onOpenOrder
+            ? [
+                { text: T.cancel, style: 'cancel' },
+                { text: T.openOtherOrder, onPress: () => onOpenOrder(other) },
+              ]
+            : undefined,
+        );
         return;
       }
       showAlert(T.conflictTitle, conflictOrphan(other), [
@@ -197,36 +241,54 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
     if (saving.current) return;
     saving.current = true;
     const body = buildSaveBody(values, visit);
+    let result;
     try {
-      await sendSave({ data: formEncode(body), headers: { 'Content-Type': FORM_CONTENT_TYPE } });
-    } catch (e) {
+      result = await saveState.save(body);
+    } finally {
       saving.current = false;
-      if (isNetworkError(e)) {
-        warn(`Orden ${id} sin conexión: se guarda para enviarla después`, failureDescription(e));
-        try {
-          await queueUpdate(id, body);
-        } catch (queueFailure) {
-          // Not stored: saying it will be sent would lose the technician's work. Keep visit and form.
-          warn(`Orden ${id}: no se pudo guardar en el teléfono`, queueFailure);
-          showAlert(S.queueFailedTitle, S.queueFailedMessage);
-          return;
-        }
+    }
+    switch (result.outcome) {
+      case 'sent':
+        draft.discard();
         ignore(endVisit(id));
-        showToast({ type: 'info', text1: S.queued, visibilityTime: QUEUED_TOAST_MS });
+        showToast({ type: 'success', text1: S.saved, visibilityTime: SAVED_TOAST_MS });
         leave();
         return;
-      }
-      warn(`Orden ${id} rechazada por el servidor`, failureDescription(e));
-      // The server's own words when it gives them; otherwise the failure's, never an empty alert.
-      showAlert(serverText(e, 'error') ?? failureText(e));
-      return;
+      case 'queued':
+        // Stored on the phone for this technician: the visit ends as with a sent save.
+        warn(`Orden ${id}: guardada en el teléfono para enviarla después`, result.failure.kind);
+        draft.discard();
+        ignore(endVisit(id));
+        showToast({ type: 'info', text1: keptText('save', result.failure), visibilityTime: QUEUED_TOAST_MS });
+        leave();
+        return;
+      case 'rejected':
+        warn(`Orden ${id} rechazada por el servidor`, result.failure);
+        showAlert(failureText(result.failure));
+        return;
+      case 'unsaved':
+        // Not stored: saying it will be sent would lose the technician's work. Keep visit and form.
+        showAlert(S.queueFailedTitle, S.queueFailedMessage);
+        return;
     }
-    saving.current = false;
-    ignore(endVisit(id));
-    markOrdersStale();
-    showToast({ type: 'success', text1: S.saved, visibilityTime: SAVED_TOAST_MS });
-    leave();
   };
+
+  // A save the server refuses for good must not keep the visit open for ever.
+  const summary = useOutboxSummary();
+  const cannotSave = saveState.failure?.kind === 'rejected' || summary.rejectedOrderIds.includes(id);
+  const handleEndWithoutSaving = () =>
+    showAlert(T.endVisitTitle, T.endVisitMessage, [
+      { text: T.cancel, style: 'cancel' },
+      {
+        text: T.endVisitConfirm,
+        style: 'destructive',
+        onPress: () => {
+          draft.discard();
+          ignore(endVisit(id));
+          leave();
+        },
+      },
+    ]);
 
   // The first failing field in screen order (the signature after every field) is scrolled to at once
   // and gets the focus when the dialog is closed.
@@ -370,7 +432,7 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
             return (
               // Widgets take their value once: a replaced order draws them anew, each showing what the
               // technician typed or, where nothing was typed, the new order's value.
-              <View key={`${generation}:${field.name}:${index}`}>
+              <View key={`${generation}.${restored}:${field.name}:${index}`}>
                 {heading !== null ? (
                   <Text style={styles.section} testID="detail.section" accessibilityRole="header">
                     {heading}
@@ -410,18 +472,28 @@ export default function MaintenanceDetailBody({ detail, onClose }: MaintenanceDe
               mode="contained"
               style={styles.button}
               onPress={() => void onSave()}
-              loading={saveState.loading}
-              disabled={saveState.loading}
+              loading={saveState.saving}
+              disabled={saveState.saving}
               testID="detail.save"
               contentStyle={styles.buttonContent}
             >
               {T.save}
             </Button>
           </View>
-          {saveState.error ? (
+          {saveState.failure ? (
             <Text style={styles.saveError} testID="detail.save.error">
-              {failureText(saveState.error)}
+              {failureText(saveState.failure)}
             </Text>
+          ) : null}
+          {cannotSave ? (
+            <Button
+              mode="text"
+              textColor={TONES.red[700]}
+              onPress={handleEndWithoutSaving}
+              testID="detail.visit.end"
+            >
+              {T.endVisit}
+            </Button>
           ) : null}
         </View>
       )}

@@ -24,10 +24,14 @@ export async function readLocalCopy(id: number): Promise<DetailData | null> {
   return localCopyFromOrders(await cacheGet(ORDERS_CACHE_KEY), id);
 }
 
-export type MaintenanceDetailContentProps = { id: number; onClose: () => void };
+export type MaintenanceDetailContentProps = {
+  id: number;
+  onClose: () => void;
+  onOpenOrder?: (id: number) => void;
+};
 
 /** The screen without its navigation: what the route shows for order `id`. */
-export function MaintenanceDetailContent({ id, onClose }: MaintenanceDetailContentProps) {
+export function MaintenanceDetailContent({ id, onClose, onOpenOrder }: MaintenanceDetailContentProps) {
   const [{ data, loading, error }] = useRequest<unknown>({ url: routes.order(id) }, { useCache: false });
   const [localCopy, setLocalCopy] = useState<DetailData | null>(null);
 
@@ -54,7 +58,12 @@ export function MaintenanceDetailContent({ id, onClose }: MaintenanceDetailConte
     <Container testID="detail.screen">
       <Content keyboardShouldPersistTaps="handled">
         {shown ? (
-          <MaintenanceDetailBody key={shown.item.id} detail={shown} onClose={onClose} />
+          <MaintenanceDetailBody
+            key={shown.item.id}
+            detail={shown}
+            onClose={onClose}
+            onOpenOrder={onOpenOrder}
+          />
         ) : loading || (!error && !data) ? (
           <View style={styles.center}>
             <Spinner size="large" testID="detail.loading" />
@@ -75,7 +84,13 @@ export default function MaintenanceDetailScreen({
   route,
   navigation,
 }: MaintenanceStackScreenProps<'Maintenance'>) {
-  return <MaintenanceDetailContent id={route.params.id} onClose={() => navigation.goBack()} />;
+  return (
+    <MaintenanceDetailContent
+      id={route.params.id}
+      onClose={() => navigation.goBack()}
+      onOpenOrder={(other) => navigation.replace('Maintenance', { id: other })}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -5,12 +5,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, View } from 'react-native';
 
+import { failureText } from '../api/errors';
 import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
 import { AuthContext, type AuthContextValue } from '../app/AuthContext';
 import { initialSession } from '../app/session';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { markOrdersFetched, markOrdersStale } from '../storage/cache';
-import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
+import { publishSession, resetSessionForTests } from '../session/identity';
+import { installFakeServer } from '../sync/fakeServer.testkit';
+import * as outbox from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
 import MaintenanceScreen, { answerIds, pendingText } from './MaintenanceScreen';
 import * as cardRules from './orderCard';
@@ -21,20 +24,24 @@ jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   readCurrentPosition: jest.fn(),
 }));
-jest.mock('../storage/offlineQueue', () => ({
-  flushQueue: jest.fn(),
-  getPendingSummary: jest.fn(),
-}));
+jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
 
 const mockPermission = requestForegroundPermission as jest.MockedFunction<typeof requestForegroundPermission>;
 const mockPosition = readCurrentPosition as jest.MockedFunction<typeof readCurrentPosition>;
-const mockFlush = flushQueue as jest.MockedFunction<typeof flushQueue>;
-const mockSummary = getPendingSummary as jest.MockedFunction<typeof getPendingSummary>;
+let mockFlush: jest.SpiedFunction<typeof outbox.flushOutbox>;
 
-type Summary = Awaited<ReturnType<typeof getPendingSummary>>;
-function summary(updateIds: number[], photos = 0): Summary {
-  return { updates: updateIds.length, photos, total: updateIds.length + photos, updateIds };
+const ME = { server: 'https://erp.example.com', uid: 4 };
+/** Queues saves of these orders and `photos` photos for the signed-in technician. */
+async function queued(updateIds: number[], photos = 0) {
+  const { files } = jest.requireMock('../platform/files') as {
+    files: import('../platform/files.fake').MemoryFiles;
+  };
+  for (const id of updateIds) await outbox.queueSave(ME, id, { description: `orden ${id}` });
+  for (let i = 0; i < photos; i += 1) {
+    files.put(`mem://cache/p${i}.jpg`, `photo ${i}`);
+    await outbox.queuePhoto(ME, 1, { uri: `mem://cache/p${i}.jpg` });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -140,8 +147,10 @@ beforeEach(async () => {
   jest.setSystemTime(Date.parse('2024-05-10T09:00:00.000Z'));
   await AsyncStorage.clear();
   held = holdRequests();
-  mockSummary.mockResolvedValue(summary([]));
-  mockFlush.mockResolvedValue(null);
+  outbox.restartForTests();
+  resetSessionForTests();
+  publishSession(ME.server, ME.uid);
+  mockFlush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
   mockPermission.mockResolvedValue('granted');
   mockPosition.mockResolvedValue({
     coords: { latitude: 10, longitude: 20, accuracy: 5, altitude: null, heading: null, speed: null },
@@ -186,12 +195,21 @@ describe('first showing and reloads', () => {
     await failRequest();
     const panel = screen.getByTestId('orders.error');
     expect(within(panel).getByText('No se pudieron cargar los mantenimientos')).toBeOnTheScreen();
-    expect(
-      within(panel).getByText(
-        'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
-      ),
-    ).toBeOnTheScreen();
+    expect(within(panel).getByText(failureText({ kind: 'offline' }))).toBeOnTheScreen();
     expect(screen.queryByTestId('orders.list')).toBeNull();
+  });
+
+  test.each<[string, unknown]>([
+    ['an HTML page', '<html><body>Inicia sesión en la red Wi-Fi</body></html>'],
+    ['an object without items', { error: 'x' }],
+  ])('an answer that is %s replaces neither the shown list nor the cached one', async (_label, bad) => {
+    await storeCache(SERVER);
+    await openList();
+    await advance(300);
+    await answer(bad);
+    await settle();
+    expect(shownIds()).toEqual([2, 4, 3, 1]);
+    expect(JSON.parse((await AsyncStorage.getItem('cache:ordersList'))!)).toEqual(SERVER);
   });
 
   test('offline with a cached answer: the cached orders stay and no failure shows', async () => {
@@ -305,7 +323,7 @@ describe('visit and queue marks', () => {
   test('open visits and queued saves mark their cards; the banner counts the pending items', async () => {
     await storeCache(SERVER);
     await visits.writeVisit(2, visits.startedVisit());
-    mockSummary.mockResolvedValue(summary([4], 2));
+    await queued([4], 2);
     await openList();
     expect(within(screen.getByTestId('orders.card.2')).getByTestId('card.pill.visit')).toBeOnTheScreen();
     expect(within(screen.getByTestId('orders.card.4')).getByTestId('card.pill.pending')).toBeOnTheScreen();
@@ -315,6 +333,40 @@ describe('visit and queue marks', () => {
         '3 elementos pendientes de enviar. Se sincroniza al reconectar.',
       ),
     ).toBeOnTheScreen();
+  });
+
+  test('the banner counts what waits; its spinner turns and "Enviando x de y" shows only while a flush sends', async () => {
+    await storeCache(SERVER);
+    await queued([1, 2]);
+    await openList();
+    expect(screen.getByTestId('orders.banner.pending')).toHaveTextContent(/^2 elementos pendientes/);
+    expect(screen.queryByTestId('orders.banner.spinner')).toBeNull();
+    expect(screen.queryByTestId('orders.banner.progress')).toBeNull();
+
+    mockFlush.mockRestore();
+    const fake = installFakeServer();
+    try {
+      let done!: Promise<unknown>;
+      await act(async () => {
+        done = outbox.flushOutbox();
+      });
+      const first = await fake.nextCall();
+      await settle();
+      expect(screen.getByTestId('orders.banner.progress')).toHaveTextContent('Enviando 1 de 2');
+      expect(screen.getByTestId('orders.banner.spinner')).toBeOnTheScreen();
+      await act(async () => first.answer(200, { ok: true }));
+      const second = await fake.nextCall();
+      await settle();
+      expect(screen.getByTestId('orders.banner.progress')).toHaveTextContent('Enviando 2 de 2');
+      expect(screen.getByTestId('orders.banner.pending')).toHaveTextContent(/^1 elemento pendiente/);
+      await act(async () => second.answer(200, { ok: true }));
+      await act(async () => {
+        await done;
+      });
+    } finally {
+      fake.uninstall();
+    }
+    expect(screen.queryByTestId('orders.banner.pending')).toBeNull();
   });
 
   test('no banner while nothing waits', async () => {
@@ -353,7 +405,7 @@ describe('visit and queue marks', () => {
     await visits.writeVisit(99, visits.startedVisit());
     await visits.writeVisit(50, visits.startedVisit());
     await visits.writeVisit(2, visits.startedVisit());
-    mockSummary.mockResolvedValue(summary([50]));
+    await queued([50]);
     await openList();
     expect(within(screen.getByTestId('orders.card.99')).getByTestId('card.pill.visit')).toBeOnTheScreen();
 
@@ -393,8 +445,7 @@ describe('pull to refresh', () => {
     await answer(SERVER);
 
     let flushed!: () => void;
-    mockFlush.mockReturnValueOnce(new Promise((r) => (flushed = () => r(null))));
-    mockSummary.mockResolvedValue(summary([1]));
+    mockFlush.mockReturnValueOnce(new Promise((r) => (flushed = () => void queued([1]).then(() => r(null)))));
     await pull();
     expect(held).toHaveLength(1);
     expect(screen.queryByTestId('orders.banner.pending')).toBeNull();

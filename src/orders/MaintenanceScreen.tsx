@@ -2,10 +2,18 @@
 // sorted by date or by distance, with the pending-work banner and the visit and queue marks.
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureText } from '../api/errors';
+import { failureText, type Failure } from '../api/errors';
 import { readOrdersAnswer, type OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
@@ -23,8 +31,10 @@ import {
   ORDERS_CACHE_KEY,
   shouldRefreshOrders,
 } from '../storage/cache';
+import { flushOutbox, getPendingSummary } from '../sync/outbox';
+import { syncTexts } from '../sync/texts';
+import { progressText, useFlushProgress, useOutboxSummary } from '../sync/useOutbox';
 import { cacheSavedAt, stampCache } from '../storage/cacheTime';
-import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
 import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
 import Spinner from '../ui/Spinner';
@@ -46,8 +56,8 @@ import { getActiveVisitIds, pruneOrphanVisits } from './visits';
 
 export const FOCUS_RELOAD_DELAY_MS = 300;
 
-type Marks = { inProgress: readonly number[]; pendingIds: readonly number[]; pendingTotal: number };
-const NO_MARKS: Marks = { inProgress: [], pendingIds: [], pendingTotal: 0 };
+type Marks = { inProgress: readonly number[] };
+const NO_MARKS: Marks = { inProgress: [] };
 
 /** The banner's text for a number of items waiting to be sent. */
 export function pendingText(total: number): string {
@@ -70,6 +80,11 @@ export function answerIds(raw: unknown): (number | string)[] | null {
   return ids;
 }
 
+/** The banner's line for work the server rejected. */
+export function rejectedText(count: number): string {
+  return `${count} ${count === 1 ? listTexts.rejectedOne : listTexts.rejectedMany}`;
+}
+
 function explainNoProximity(denied: boolean): void {
   if (!denied) {
     showAlert(listTexts.nearNoPositionTitle, listTexts.nearNoPositionMessage);
@@ -89,11 +104,15 @@ const keyExtractor = (entry: ListEntry<OrderSummary>) => String(entry.order.id);
 
 export default function MaintenanceScreen() {
   const navigation = useNavigation<NavigationProp<MaintenanceStackParamList>>();
-  const [{ data, loading, error }, execute] = useRequest<unknown>(
+  const [{ loading, error }, execute] = useRequest<unknown>(
     { url: routes.orders(), method: 'GET' },
     { manual: true, autoCancel: true },
   );
+  // The list shown: the last answer that held an items list (the server's, or the cached one).
   const [cached, setCached] = useState<unknown>(null);
+  const [badAnswer, setBadAnswer] = useState<Failure | null>(null);
+  const summary = useOutboxSummary();
+  const progress = useFlushProgress();
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
   // When the list on screen was received; shown while the server cannot be reached.
@@ -119,37 +138,42 @@ export default function MaintenanceScreen() {
   }, []);
 
   const onAnswer = useCallback((raw: unknown) => {
+    const ids = answerIds(raw);
+    // An answer without an items list (a captive portal's page, say) replaces nothing.
+    if (ids === null) {
+      setBadAnswer({ kind: 'offline' });
+      return false;
+    }
+    setBadAnswer(null);
     setCached(raw);
     void cacheSet(ORDERS_CACHE_KEY, raw);
     const now = Date.now();
     setSavedAt(now);
     void stampCache(ORDERS_CACHE_KEY, now);
-    const ids = answerIds(raw);
-    if (ids === null) return;
     void (async () => {
-      const summary = await getPendingSummary();
-      const removed = await pruneOrphanVisits([...ids, ...summary.updateIds]);
+      const queued = await getPendingSummary();
+      const removed = await pruneOrphanVisits([...ids, ...queued.updateIds, ...queued.rejectedOrderIds]);
       if (removed.length === 0 || !mounted.current) return;
       const gone = new Set(removed);
       setMarks((m) => ({ ...m, inProgress: m.inProgress.filter((id) => !gone.has(id)) }));
     })();
+    return true;
   }, []);
 
   const load = useCallback(async () => {
     try {
       const answer = await execute();
-      onAnswer(answer.data);
-      markOrdersFetched();
+      if (onAnswer(answer.data)) markOrdersFetched();
     } catch (e) {
       warn('Orders request failed', e);
     }
   }, [execute, onAnswer]);
 
   const readMarks = useCallback((stillWanted: () => boolean) => {
-    Promise.all([getActiveVisitIds(), getPendingSummary()]).then(
-      ([inProgress, summary]) => {
+    getActiveVisitIds().then(
+      (inProgress) => {
         if (!mounted.current || !stillWanted()) return;
-        setMarks({ inProgress, pendingIds: summary.updateIds, pendingTotal: summary.total });
+        setMarks({ inProgress });
       },
       (e: unknown) => warn('Orders marks could not be read', e),
     );
@@ -175,7 +199,7 @@ export default function MaintenanceScreen() {
 
   const onRefresh = useCallback(async () => {
     try {
-      await flushQueue();
+      await flushOutbox({ manual: true });
     } catch (e) {
       warn('Queue flush on refresh failed', e);
     }
@@ -201,13 +225,15 @@ export default function MaintenanceScreen() {
     else void enableProximity();
   }, [sort.proximity, enableProximity]);
 
-  const raw = data ?? cached;
+  const raw = cached;
   const shown = useMemo(() => (raw == null ? null : readOrdersAnswer(raw)), [raw]);
   const sorted = useMemo(() => sortOrders(shown?.items, sort, haversineKm), [shown, sort]);
   const inProgress = useMemo(() => new Set(marks.inProgress), [marks.inProgress]);
-  const pending = useMemo(() => new Set(marks.pendingIds), [marks.pendingIds]);
+  const pending = useMemo(() => new Set(summary.updateIds), [summary.updateIds]);
+  const rejectedIds = useMemo(() => new Set(summary.rejectedOrderIds), [summary.rejectedOrderIds]);
 
   const openOrder = useCallback((id: number) => navigation.navigate('Maintenance', { id }), [navigation]);
+  const openPending = useCallback(() => navigation.navigate('PendingWork'), [navigation]);
 
   // Changes only with the marks: a re-sort hands the cells the same function, and the cards'
   // redraw rule skips every card whose own data stayed the same.
@@ -218,10 +244,11 @@ export default function MaintenanceScreen() {
         distanceKm={item.distanceKm}
         inProgress={inProgress.has(item.order.id)}
         pendingSync={pending.has(item.order.id)}
+        syncRejected={rejectedIds.has(item.order.id)}
         onOpen={openOrder}
       />
     ),
-    [inProgress, pending, openOrder],
+    [inProgress, pending, rejectedIds, openOrder],
   );
 
   const buttons = sortButtons(sort);
@@ -261,24 +288,45 @@ export default function MaintenanceScreen() {
         <Spinner size="large" testID="orders.loading" />
       </View>
     );
-  } else if (error) {
+  } else if (error || badAnswer) {
     body = (
       <EmptyState
         testID="orders.error"
         icon="cloud-offline-outline"
         title={listTexts.errorTitle}
-        subtitle={failureText(error)}
+        subtitle={failureText(error ?? badAnswer)}
       />
     );
   }
 
   return (
     <View style={styles.screen} testID="orders.screen">
-      {marks.pendingTotal > 0 ? (
-        <View style={styles.banner} testID="orders.banner.pending">
-          <Spinner size="small" color={TONES.amber[800]} />
-          <Text style={styles.bannerText}>{pendingText(marks.pendingTotal)}</Text>
-        </View>
+      {summary.total > 0 || progress ? (
+        <Pressable
+          style={styles.banner}
+          testID="orders.banner.pending"
+          accessibilityRole="button"
+          accessibilityHint={syncTexts.pending.open}
+          onPress={openPending}
+        >
+          {/* Turns only while something is being sent. */}
+          {progress ? <Spinner size="small" color={TONES.amber[800]} testID="orders.banner.spinner" /> : null}
+          <View style={styles.bannerBody}>
+            {summary.total > summary.rejected ? (
+              <Text style={styles.bannerText}>{pendingText(summary.total - summary.rejected)}</Text>
+            ) : null}
+            {summary.rejected > 0 ? (
+              <Text style={[styles.bannerText, styles.bannerRejected]} testID="orders.banner.rejected">
+                {rejectedText(summary.rejected)}
+              </Text>
+            ) : null}
+            {progress ? (
+              <Text style={styles.bannerText} testID="orders.banner.progress">
+                {progressText(progress, syncTexts.progressLead, syncTexts.progressMiddle)}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
       ) : null}
       <View style={styles.sortBar}>
         <Text style={styles.sortLabel}>{listTexts.sortLabel}</Text>
@@ -315,7 +363,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: space(3),
     paddingVertical: space(2),
   },
-  bannerText: { flex: 1, color: TONES.amber[800], fontSize: 13 },
+  bannerBody: { flex: 1 },
+  bannerText: { color: TONES.amber[800], fontSize: 13 },
+  bannerRejected: { color: TONES.red[700], fontWeight: '600' },
   sortBar: {
     flexDirection: 'row',
     alignItems: 'center',

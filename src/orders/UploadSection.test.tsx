@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert, Platform } from 'react-native';
 
@@ -7,6 +7,8 @@ import { AuthContext } from '../app/AuthContext';
 import { files as filesAdapter } from '../platform/files';
 import { jpegLike, type MemoryFiles } from '../platform/files.fake';
 import * as picker from '../platform/imagePicker';
+import { publishSession } from '../session/identity';
+import { listEntries, restartForTests } from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
 import { answered, authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
 import { serverUri } from './photoList';
@@ -42,8 +44,12 @@ const ORDER = 104;
 let server: SignedInServer;
 let alertSpy: jest.SpyInstance;
 
+// Held answers: an override with delayMs waits here until the test releases it.
+let held: (() => void)[] = [];
+const sleep = () => new Promise<void>((resolve) => held.push(resolve));
+
 beforeAll(async () => {
-  server = await startSignedInServer();
+  server = await startSignedInServer(sleep);
 });
 afterAll(async () => {
   await server.close();
@@ -51,6 +57,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  restartForTests();
+  publishSession(server.url, 2);
   await AsyncStorage.setItem('baseURL', server.url);
   files.contents.clear();
   server.state.clearOverrides();
@@ -158,17 +166,26 @@ describe('upload', () => {
     expect(screen.getAllByText('⏳')).toHaveLength(2);
     expect(screen.getAllByText('Sin conexión: la foto se subirá al reconectar')).toHaveLength(1);
     expect(tileUris()).toEqual(picked.map((p) => p.uri));
-    const queued = JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]') as {
-      requestId: number;
-      name: string;
-      uri: string;
-    }[];
-    expect(queued.map((q) => [q.requestId, q.name])).toEqual([
-      [ORDER, 'IMG_1.jpg'],
-      [ORDER, 'IMG_2.jpg'],
+    const queued = await listEntries();
+    expect(queued.map((q) => [q.orderId, q.photo?.name, q.identity])).toEqual([
+      [ORDER, 'IMG_1.jpg', { server: server.url, uid: 2 }],
+      [ORDER, 'IMG_2.jpg', { server: server.url, uid: 2 }],
     ]);
-    for (const q of queued) expect(files.contents.has(q.uri)).toBe(true);
+    for (const q of queued) expect(files.contents.has(q.photo!.uri)).toBe(true);
     expect(server.state.received.attachments).toHaveLength(0);
+  });
+
+  test('leaving the order while photos upload: the upload still reaches the server, nothing is left queued', async () => {
+    server.state.addOverride({ method: 'POST', path: `/maintenance/add_attachment/${ORDER}`, delayMs: 1 });
+    await renderSection();
+    await pickFromGallery(photo(1), photo(2));
+    await waitFor(() => expect(held).toHaveLength(1));
+    await cleanup();
+    const waiting = held;
+    held = [];
+    waiting.forEach((release) => release());
+    await waitFor(() => expect(server.state.received.attachments).toHaveLength(2));
+    await waitFor(async () => expect(await listEntries()).toEqual([]));
   });
 
   test('offline, a photo whose copy fails is dropped; with none queued nothing is shown', async () => {
@@ -179,7 +196,7 @@ describe('upload', () => {
     await act(async () => {});
     expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy();
     expect(screen.queryByText('Sin conexión: la foto se subirá al reconectar')).toBeNull();
-    expect(await AsyncStorage.getItem('pendingPhotos')).toBeNull();
+    expect(await listEntries()).toEqual([]);
   });
 
   test('an upload answered with an error shows the server message and adds nothing', async () => {
@@ -322,7 +339,7 @@ describe('viewer and deletion', () => {
     await renderSection();
     await pickFromGallery(photo(1));
     await waitFor(() => expect(screen.getAllByTestId(/^photos\.tile\.\d+\.pending$/)).toHaveLength(1));
-    const [queued] = JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]') as { uri: string }[];
+    const [queued] = (await listEntries()).map((e) => e.photo!);
     server.requests.length = 0;
 
     await deleteInViewer(0);
@@ -330,7 +347,7 @@ describe('viewer and deletion', () => {
       expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy(),
     );
     expect(server.requests).toEqual([]);
-    expect(JSON.parse((await AsyncStorage.getItem('pendingPhotos')) ?? '[]')).toEqual([]);
+    expect(await listEntries()).toEqual([]);
     expect(files.contents.has(queued.uri)).toBe(false);
   });
 

@@ -5,12 +5,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureBody, failureDescription, failureStatus, failureText, serverText } from '../api/errors';
-import { buildAttachmentsForm, type PhotoPart } from '../api/multipart';
-import { readUploadAnswer } from '../api/records';
+import {
+  failureBody,
+  failureDescription,
+  failureStatus,
+  failureText,
+  serverText,
+  type Failure,
+} from '../api/errors';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
-import { useAuth } from '../app/AuthContext';
 import { showAlert } from '../platform/dialog';
 import ImageViewer from '../platform/imageViewer';
 import {
@@ -22,7 +26,9 @@ import {
   type PickerAnswer,
 } from '../platform/imagePicker';
 import { warn } from '../platform/logger';
-import { dequeuePhoto, isNetworkError, queuePhoto } from '../storage/offlineQueue';
+import { useIdentity, useServerAddress } from '../session/identity';
+import { removePhoto, submitPhotos } from '../sync/outbox';
+import { keptText } from '../sync/texts';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import Spinner from '../ui/Spinner';
@@ -47,7 +53,6 @@ export type UploadSectionProps = {
 
 const TILE = 88;
 const QUEUED_TOAST_MS = 3000;
-const DEFAULT_TYPE = 'image/jpeg';
 
 /**
  * Shows a failed request of this section: nothing more for 401 (the client has signed the user out),
@@ -69,12 +74,14 @@ export function onError(err: unknown): void {
   showAlert(failureText(err));
 }
 
-function partOf(photo: PickedImage, index: number): PhotoPart {
-  return {
-    uri: photo.uri,
-    name: photo.fileName || `foto_${Date.now()}_${index + 1}.jpg`,
-    type: photo.type && photo.type.includes('/') ? photo.type : DEFAULT_TYPE,
-  };
+/** Shows a rejected upload: the server's own words, or the one text for the failure. */
+function onRejected(failure: Failure): void {
+  warn('Fotos rechazadas por el servidor', failure);
+  showAlert(failureText(failure));
+}
+
+function named(photo: PickedImage, index: number): PickedImage {
+  return photo.fileName ? photo : { ...photo, fileName: `foto_${Date.now()}_${index + 1}.jpg` };
 }
 
 function Thumbnail({ photo, index, onPress }: { photo: PhotoEntry; index: number; onPress: () => void }) {
@@ -109,8 +116,8 @@ function Thumbnail({ photo, index, onPress }: { photo: PhotoEntry; index: number
 }
 
 export default function UploadSection({ attachment_ids, id }: UploadSectionProps) {
-  const { state: session } = useAuth();
-  const baseURL = session.baseURL ?? '';
+  const baseURL = useServerAddress() ?? '';
+  const identity = useIdentity();
   const { showActionSheetWithOptions } = useActionSheet();
   const [photos, setPhotos] = useState<PhotoEntry[]>(() => initialPhotos(baseURL, attachment_ids));
   // The list as last drawn, for a deletion confirmed after other changes.
@@ -120,10 +127,15 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
   }, [photos]);
   const [viewer, setViewer] = useState<ViewerState>({ imageIndex: 0, visible: false });
   const deleted = useRef(new Set<number>());
-  const [{ loading: uploading }, upload] = useRequest(
-    { url: routes.addAttachment(id), method: 'POST' },
-    { manual: true },
-  );
+  const [uploads, setUploads] = useState(0);
+  const uploading = uploads > 0;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   // Each delete names its attachment's path when it runs.
   const [, removeAttachment] = useRequest(
     { url: routes.deleteAttachment(0), method: 'POST' },
@@ -147,28 +159,40 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
       showAlert(T.openFailedTitle, message);
       return;
     }
-    const picked = answer.assets;
+    const picked = answer.assets.map(named);
     if (picked.length === 0) return;
+    if (!identity) return;
+    // What the section shows of the order's photos: the reference for an upload without answer.
+    const known = photosRef.current.map((p) => p.id).filter((v): v is number => typeof v === 'number');
+    setUploads((n) => n + 1);
     try {
-      const form = await buildAttachmentsForm(picked.map(partOf));
-      const { data } = await upload({ data: form });
-      const added = uploadedPhotos(baseURL, readUploadAnswer(data).result, picked);
-      setPhotos((list) => [...list, ...added]);
-    } catch (e) {
-      if (!isNetworkError(e)) {
-        onError(e);
+      // Not tied to the screen: leaving the order lets the upload finish, or keeps the photos.
+      const { result, entries } = await submitPhotos(identity, id, picked, known);
+      if (!alive.current) return;
+      if (result.outcome === 'sent') {
+        const added = uploadedPhotos(baseURL, result.value, picked);
+        setPhotos((list) => [...list, ...added]);
         return;
       }
-      warn('Fotos sin conexión: quedan pendientes', failureDescription(e));
-      const queued: PhotoEntry[] = [];
-      for (const photo of picked) {
-        const entry = await queuePhoto(id, photo);
-        if (entry) queued.push(pendingPhoto(photo.uri, entry.uri));
+      if (result.outcome === 'rejected') {
+        onRejected(result.failure);
+        return;
       }
+      warn('Fotos sin enviar: quedan pendientes', result.failure.kind);
+      const queued: PhotoEntry[] = [];
+      entries.forEach((entry, i) => {
+        if (entry?.photo) queued.push(pendingPhoto(picked[i].uri, entry.photo.uri));
+      });
       if (queued.length > 0) {
         setPhotos((list) => [...list, ...queued]);
-        showToast({ type: 'info', text1: T.queued, visibilityTime: QUEUED_TOAST_MS });
+        showToast({
+          type: 'info',
+          text1: keptText('photo', result.failure),
+          visibilityTime: QUEUED_TOAST_MS,
+        });
       }
+    } finally {
+      if (alive.current) setUploads((n) => n - 1);
     }
   };
 
@@ -223,7 +247,7 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
             const entry = photos[position];
             if (!entry) return;
             try {
-              if (entry.pending && entry.queuedUri) await dequeuePhoto(entry.queuedUri);
+              if (entry.pending && entry.queuedUri) await removePhoto(entry.queuedUri);
               else if (typeof entry.id === 'number') {
                 await removeAttachment({ url: routes.deleteAttachment(entry.id) });
                 deleted.current.add(entry.id);

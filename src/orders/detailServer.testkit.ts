@@ -7,6 +7,7 @@ import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { joinUrl, routes } from '../api/routes';
 import { configureServerClient, getServerClient } from '../api/serverClient';
 import type { AuthContextValue } from '../app/AuthContext';
+import { publishSession } from '../session/identity';
 
 export type SignedInServer = RunningServer & { requests: string[] };
 
@@ -26,6 +27,9 @@ export async function startSignedInServer(sleep?: (ms: number) => Promise<void>)
   const cookies = (answer.headers['set-cookie'] ?? []).map((c: string) => c.split(';')[0]).join('; ');
   configureServerClient(server.url);
   getServerClient().defaults.headers.common.Cookie = cookies;
+  // The outbox's own clients share the phone's cookie store too.
+  axios.defaults.headers.common.Cookie = cookies;
+  publishSession(server.url, 2);
   requests.length = 0;
   return Object.assign(server, { requests });
 }

@@ -10,6 +10,8 @@ export type CardInputs = OrderSummary & {
   distanceKm?: number | null;
   inProgress?: boolean;
   pendingSync?: boolean;
+  /** The server rejected work of this order; it waits for the technician on the pending screen. */
+  syncRejected?: boolean;
 };
 
 export type Colours = { background: string; color: string };
@@ -75,14 +77,24 @@ export function distanceText(km: number): string {
   return `${(tenths / 10).toFixed(1)}${cardTexts.kmSuffix}`;
 }
 
-export type PillKind = 'pending' | 'visit' | 'priority' | 'faults';
+export type PillKind = 'rejected' | 'pending' | 'visit' | 'priority' | 'faults';
 export type Pill = Colours & { kind: PillKind; text: string; icon?: IconName; bold: boolean };
 
 /** The status pills that apply, in their fixed order. */
 export function cardPills(
-  order: Pick<CardInputs, 'pendingSync' | 'inProgress' | 'priority' | 'checklist_bad_count'>,
+  order: Pick<CardInputs, 'syncRejected' | 'pendingSync' | 'inProgress' | 'priority' | 'checklist_bad_count'>,
 ): Pill[] {
   const pills: Pill[] = [];
+  if (order.syncRejected) {
+    pills.push({
+      kind: 'rejected',
+      text: cardTexts.syncRejected,
+      icon: 'alert-circle-outline',
+      background: C.red700,
+      color: C.white,
+      bold: true,
+    });
+  }
   if (order.pendingSync) {
     pills.push({
       kind: 'pending',
@@ -143,6 +155,7 @@ const PLAIN_INPUTS = [
   'distanceKm',
   'inProgress',
   'pendingSync',
+  'syncRejected',
 ] as const satisfies readonly (keyof CardInputs)[];
 const PAIR_INPUTS = ['stage_id', 'partner_id', 'user_id'] as const satisfies readonly (keyof CardInputs)[];
 

@@ -1,11 +1,8 @@
 // A location row: name, the client it belongs to, and its map and pin buttons. The save goes to the
 // record's own model, since ids repeat across models.
 import type { LocationRecord } from '../api/records';
-import { routes } from '../api/routes';
 import PlaceRow from './PlaceRow';
 import { locationKey } from './placeList';
-
-const FIELDS = ['latitude', 'longitude'] as const;
 
 export default function LocationListItem({ location }: { location: LocationRecord }) {
   return (
@@ -14,8 +11,7 @@ export default function LocationListItem({ location }: { location: LocationRecor
       name={location.name}
       lines={[location.partner]}
       position={{ latitude: location.latitude, longitude: location.longitude }}
-      saveUrl={routes.updateLocation(location.model, location.id)}
-      fields={FIELDS}
+      target={{ target: 'location', model: location.model, id: location.id }}
     />
   );
 }

@@ -10,6 +10,7 @@ import { clearResponseCache, configureServerClient } from '../api/serverClient';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
+import { publishSession } from '../session/identity';
 import LocationsScreen from './LocationsScreen';
 import { advance, renderListScreen } from './placeListTesting.testkit';
 
@@ -80,6 +81,7 @@ describe('against a server on 127.0.0.1', () => {
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     configureServerClient(`http://127.0.0.1:${(http.address() as AddressInfo).port}`);
+    publishSession(`http://127.0.0.1:${(http.address() as AddressInfo).port}`, 1);
   });
   afterAll(async () => {
     configureServerClient('');

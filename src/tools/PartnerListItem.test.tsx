@@ -1,5 +1,6 @@
 // Saving a client's position on the reference server: the saved alert, the map button following the
 // new point, and a failed save that leaves everything as it was.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { readClientsAnswer, type Client } from '../api/records';
@@ -9,7 +10,9 @@ import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { startSignedInServer, type SignedInServer } from '../orders/detailServer.testkit';
+import { flushOutbox, listEntries, restartForTests } from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
+import * as toast from '../ui/toast';
 import PartnerListItem from './PartnerListItem';
 
 jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
@@ -46,8 +49,11 @@ async function pickAndConfirm(rowTestID: string, latitude: number, longitude: nu
   await fireEvent.press(screen.getByTestId('picker.confirm'));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+  restartForTests();
   server.state.clearOverrides();
   jest.mocked(requestForegroundPermission).mockResolvedValue('granted');
   jest.mocked(readCurrentPosition).mockResolvedValue({
@@ -86,37 +92,66 @@ test('a confirmed point is saved on the server; "Ubicación guardada" and the ma
 });
 
 test.each([
+  ['without connection', { drop: true }, 'Sin conexión: la ubicación se enviará al reconectar'],
   [
-    'without connection',
-    { drop: true },
-    'No hay conexión con el servidor. Revisa tu señal y la dirección del servidor, y vuelve a intentarlo.',
-  ],
-  [
-    'with an error answer',
+    'with a server error',
     { status: 500, body: { error: 'Falla interna' } },
-    'El servidor no puede atenderte ahora (error 500). Vuelve a intentarlo más tarde.',
+    'El servidor no puede atenderte ahora: la ubicación quedó guardada y se enviará más tarde',
   ],
-  ['rejected with a text', { status: 400, body: { error: 'Punto fuera de zona' } }, 'Punto fuera de zona'],
 ])(
-  'a save that fails %s: an alert titled with the failure in Spanish, the position unchanged',
-  async (_, rule, title) => {
+  'a save that cannot be sent %s is kept for later, and the map button leads to the picked point',
+  async (_, rule, text) => {
+    const shown = jest.spyOn(toast, 'showToast');
     const client = await clientFromServer(8);
-    const before = { ...partner(8) };
     server.state.addOverride({ method: 'POST', path: routes.updatePartner(8), ...rule });
     await renderWithProviders(<PartnerListItem client={client} />);
 
     await pickAndConfirm('partners.row.8', -33.5, -70.7);
-    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
-
-    expect(jest.mocked(showAlert).mock.calls[0][0]).toBe(title);
-    expect(showAlert).not.toHaveBeenCalledWith('Ubicación guardada');
-    expect(screen.getByTestId('partners.row.8.pin')).toBeEnabled();
-    expect(partner(8)).toMatchObject({ latitude: before.latitude, longitude: before.longitude });
+    await waitFor(() => expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text1: text })));
+    expect(showAlert).not.toHaveBeenCalled();
+    const [entry] = await listEntries();
+    expect(entry).toMatchObject({
+      kind: 'position',
+      orderId: 8,
+      identity: { server: server.url, uid: 2 },
+      place: { target: { target: 'partner', id: 8 }, point: { latitude: -33.5, longitude: -70.7 } },
+    });
     await fireEvent.press(screen.getByTestId('partners.row.8.map'));
     expect(openMap).toHaveBeenLastCalledWith({
-      latitude: client.partner_latitude,
-      longitude: client.partner_longitude,
+      latitude: -33.5,
+      longitude: -70.7,
       label: 'Hotel Plaza Providencia',
     });
+
+    // Back online, the flush sends it to the client's own route.
+    server.state.clearOverrides();
+    await flushOutbox({ manual: true });
+    expect(server.state.received.partnerPositions.at(-1)).toEqual({
+      id: 8,
+      partner_latitude: -33.5,
+      partner_longitude: -70.7,
+    });
+    expect(await listEntries()).toEqual([]);
   },
 );
+
+test('a save the server rejects: an alert with its text, nothing kept, the position unchanged', async () => {
+  const client = await clientFromServer(8);
+  server.state.addOverride({
+    method: 'POST',
+    path: routes.updatePartner(8),
+    status: 422,
+    body: { error: 'Coordenadas fuera de rango' },
+  });
+  await renderWithProviders(<PartnerListItem client={client} />);
+  await pickAndConfirm('partners.row.8', -33.5, -70.7);
+  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Coordenadas fuera de rango'));
+  expect(await listEntries()).toEqual([]);
+  expect(screen.getByTestId('partners.row.8.pin')).toBeEnabled();
+  await fireEvent.press(screen.getByTestId('partners.row.8.map'));
+  expect(openMap).toHaveBeenLastCalledWith({
+    latitude: client.partner_latitude,
+    longitude: client.partner_longitude,
+    label: 'Hotel Plaza Providencia',
+  });
+});

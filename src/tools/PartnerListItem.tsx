@@ -1,10 +1,7 @@
 // A client row: name, phone, the address line, and its map and pin buttons.
 import type { Client } from '../api/records';
-import { routes } from '../api/routes';
 import PlaceRow from './PlaceRow';
 import { addressLine } from './placeList';
-
-const FIELDS = ['partner_latitude', 'partner_longitude'] as const;
 
 export default function PartnerListItem({ client }: { client: Client }) {
   return (
@@ -13,8 +10,7 @@ export default function PartnerListItem({ client }: { client: Client }) {
       name={client.name}
       lines={[client.phone, addressLine(client.city, client.street)]}
       position={{ latitude: client.partner_latitude, longitude: client.partner_longitude }}
-      saveUrl={routes.updatePartner(client.id)}
-      fields={FIELDS}
+      target={{ target: 'partner', id: client.id }}
       phoneLine={0}
     />
   );

@@ -5,12 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { failureText } from '../api/errors';
-import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
-import { useRequest } from '../api/useRequest';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import type { LatLng } from '../platform/mapView.types';
+import { useIdentity } from '../session/identity';
+import { submitPlace } from '../sync/outbox';
+import type { PlaceTarget } from '../sync/requests';
+import { keptText } from '../sync/texts';
+import { showToast } from '../ui/toast';
 import Icon from '../ui/Icon';
 import PhoneLink from '../ui/PhoneLink';
 import { MIN_TOUCH, PRIMARY, space, TONES } from '../ui/theme';
@@ -25,9 +28,8 @@ export type PlaceRowProps = {
   lines: readonly (string | null)[];
   /** The record's position as the list last received it. */
   position: StoredPosition;
-  /** Route of the position save and the names of its two form fields, latitude first. */
-  saveUrl: string;
-  fields: readonly [latitude: string, longitude: string];
+  /** The record whose position a picked point replaces. */
+  target: PlaceTarget;
   testID: string;
   /** Which of `lines` is a phone number, drawn as a link that calls it. */
   phoneLine?: number;
@@ -46,38 +48,34 @@ export function rowPosition(record: StoredPosition, saved: Saved | null): Stored
   return saved && samePosition(saved.over, record) ? saved.point : record;
 }
 
-export default function PlaceRow({
-  name,
-  lines,
-  position,
-  saveUrl,
-  fields,
-  testID,
-  phoneLine,
-}: PlaceRowProps) {
+const KEPT_TOAST_MS = 3000;
+
+export default function PlaceRow({ name, lines, position, target, testID, phoneLine }: PlaceRowProps) {
   const [saved, setSaved] = useState<Saved | null>(null);
   const [saving, setSaving] = useState(false);
-  // Not cancelled when the row goes away: a save that reached the server still reports its outcome.
-  const [, execute] = useRequest(
-    { url: saveUrl, method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE } },
-    { manual: true, autoCancel: false },
-  );
+  const identity = useIdentity();
   const shown = rowPosition(position, saved);
 
+  // Handed to the outbox: not cancelled when the row goes away, and kept when it cannot be sent now.
   const save = async (point: LatLng) => {
+    if (!identity) return;
     setSaving(true);
     try {
-      await execute({
-        data: formEncode([
-          [fields[0], point.latitude],
-          [fields[1], point.longitude],
-        ]),
-      });
-      showAlert(T.saved);
-      setSaved({ point: { latitude: point.latitude, longitude: point.longitude }, over: position });
-    } catch (e) {
-      warn('Position save failed', e);
-      showAlert(failureText(e));
+      const picked = { latitude: point.latitude, longitude: point.longitude };
+      const result = await submitPlace(identity, target, picked, name);
+      if (result.outcome === 'sent' || result.outcome === 'queued') {
+        setSaved({ point: picked, over: position });
+        if (result.outcome === 'sent') showAlert(T.saved);
+        else
+          showToast({
+            type: 'info',
+            text1: keptText('position', result.failure),
+            visibilityTime: KEPT_TOAST_MS,
+          });
+        return;
+      }
+      warn('Position save failed', result.failure);
+      showAlert(failureText(result.failure));
     } finally {
       setSaving(false);
     }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -8,7 +9,9 @@ import { readTrackingConfig, type TrackingConfig } from '../api/records';
 import { AuthContext, type AuthContextValue } from '../app/AuthContext';
 import { showAlert } from '../platform/dialog';
 import { openAppSettings } from '../platform/systemSettings';
-import { flushQueue, getPendingSummary } from '../storage/offlineQueue';
+import { publishSession, resetSessionForTests } from '../session/identity';
+import { installFakeServer } from '../sync/fakeServer.testkit';
+import * as outbox from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
 import * as toast from '../ui/toast';
 import ProfileScreen from './ProfileScreen';
@@ -24,7 +27,7 @@ jest.mock('./trackingService', () => ({
   getTrackingPermission: jest.fn(),
   getTrackingConfig: jest.fn(),
 }));
-jest.mock('../storage/offlineQueue', () => ({ flushQueue: jest.fn(), getPendingSummary: jest.fn() }));
+jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/systemSettings', () => ({ openAppSettings: jest.fn(async () => true) }));
 jest.mock('../platform/appVersion', () => ({ installedVersion: () => '1.9.7', installedBuild: () => '26' }));
@@ -34,8 +37,7 @@ const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown
 const sync = mocked(syncTracking);
 const permission = mocked(getTrackingPermission);
 const fetchConfig = mocked(getTrackingConfig);
-const summary = mocked(getPendingSummary);
-const flush = mocked(flushQueue);
+let flush: jest.SpiedFunction<typeof outbox.flushOutbox>;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -47,7 +49,12 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const pending = (total: number) => ({ updates: total, photos: 0, total, updateIds: [] });
+const ME = { server: 'https://mantenimiento.empresa.com', uid: 7 };
+let nextOrder = 100;
+/** Queues `total` saves for the signed-in technician. */
+async function pending(total: number) {
+  for (let i = 0; i < total; i += 1) await outbox.queueSave(ME, nextOrder++, { description: 'x' });
+}
 
 const ON = { enabled: true, interval_s: 120, active_now: true, start: 8.5, end: 17 };
 
@@ -99,8 +106,14 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('username', 'tecnico1');
   serve(ON, 'granted');
-  summary.mockResolvedValue(pending(0));
-  flush.mockResolvedValue({ updates: 0, photos: 0 } as never);
+  outbox.restartForTests();
+  resetSessionForTests();
+  publishSession(ME.server, ME.uid);
+  flush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
+});
+
+afterEach(() => {
+  flush.mockRestore();
 });
 
 describe('ProfileScreen', () => {
@@ -218,6 +231,17 @@ describe('ProfileScreen', () => {
   });
 });
 
+test('the server card shows the real connection: "Sin conexión" while there is none', async () => {
+  await renderProfile();
+  await settle();
+  expect(within(screen.getByTestId('profile.connection')).getByText('En línea')).toBeOnTheScreen();
+  const report = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0] as (info: object) => void;
+  await act(async () => report({ isConnected: false, isInternetReachable: false }));
+  expect(within(screen.getByTestId('profile.connection')).getByText('Sin conexión')).toBeOnTheScreen();
+  await act(async () => report({ isConnected: true, isInternetReachable: true }));
+  expect(within(screen.getByTestId('profile.connection')).getByText('En línea')).toBeOnTheScreen();
+});
+
 describe('sync now', () => {
   test.each([
     [0, 'Todo sincronizado', 'Sincronizar ahora'],
@@ -226,7 +250,7 @@ describe('sync now', () => {
     const shown = jest.spyOn(toast, 'showToast');
     await renderProfile();
     await settle();
-    summary.mockResolvedValue(pending(left));
+    await act(() => pending(left));
     await fireEvent.press(screen.getByTestId('profile.sync'));
     await settle();
     expect(flush).toHaveBeenCalledTimes(1);
@@ -235,8 +259,33 @@ describe('sync now', () => {
     expectSyncLabel(label);
   });
 
+  test('rejected work is not "Todo sincronizado": the toast sends the technician to the pending work', async () => {
+    const shown = jest.spyOn(toast, 'showToast');
+    const entry = await outbox.queueSave(ME, 5, { description: 'x' });
+    flush.mockRestore();
+    const server = installFakeServer();
+    server.auto = () => ({ status: 422, data: { error: 'Orden cerrada' } });
+    try {
+      await renderProfile();
+      await settle();
+      await fireEvent.press(screen.getByTestId('profile.sync'));
+      await settle();
+      await settle();
+    } finally {
+      server.uninstall();
+    }
+    expect((await outbox.listEntries()).map((e) => [e.id, e.state])).toEqual([[entry.id, 'rejected']]);
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({ text1: 'El servidor rechazó 1 elemento: revísalo en Trabajo pendiente' }),
+    );
+    expect(
+      within(screen.getByTestId('profile.pending')).getByText('1 rechazado por el servidor'),
+    ).toBeOnTheScreen();
+    flush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
+  });
+
   test('the count from the focus load shows on the button', async () => {
-    summary.mockResolvedValue(pending(3));
+    await pending(3);
     await renderProfile();
     await settle();
     expectSyncLabel('Sincronizar ahora (3)');
@@ -259,7 +308,7 @@ describe('sync now', () => {
 
   test('a failing queue flush is ignored: the reload and the toast still come', async () => {
     flush.mockRejectedValueOnce(new Error('no server address'));
-    summary.mockResolvedValue(pending(1));
+    await pending(1);
     await renderProfile();
     await settle();
     await fireEvent.press(screen.getByTestId('profile.sync'));
@@ -269,10 +318,10 @@ describe('sync now', () => {
 
   test('a failing reload shows no toast, changes nothing and ends the syncing state', async () => {
     const shown = jest.spyOn(toast, 'showToast');
-    summary.mockResolvedValue(pending(4));
+    await pending(4);
     await renderProfile();
     await settle();
-    summary.mockRejectedValue(new Error('store unreadable'));
+    jest.spyOn(outbox, 'getPendingSummary').mockRejectedValue(new Error('store unreadable'));
     await fireEvent.press(screen.getByTestId('profile.sync'));
     await settle();
     expect(shown).not.toHaveBeenCalled();
@@ -300,6 +349,14 @@ describe('sign-out', () => {
     ]);
     expect(dialog.options?.cancelable).toBe(true);
     expect(signOut).not.toHaveBeenCalled();
+  });
+
+  test('with work waiting, the dialog says how much before the technician confirms', async () => {
+    await pending(2);
+    const dialog = await openDialog();
+    expect(dialog.message).toBe(
+      '¿Seguro que quieres cerrar la sesión en este dispositivo? Tienes 2 elementos sin enviar: quedarán en el teléfono y se enviarán cuando vuelvas a iniciar sesión.',
+    );
   });
 
   test.each([

@@ -1,19 +1,23 @@
 // The "Perfil" tab: who is signed in and where, the state of the position reporting, a manual sync,
 // the installed version and the sign-out. Every focus also applies the server's current tracking config.
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { USERNAME_KEY } from '../api/authUtils';
 import type { TrackingConfig } from '../api/records';
 import { useAuth } from '../app/AuthContext';
+import type { ProfileStackParamList } from '../app/navigationTypes';
 import { installedBuild, installedVersion } from '../platform/appVersion';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import { kv } from '../storage/kv';
-import { flushQueue, getPendingSummary, type PendingSummary } from '../storage/offlineQueue';
+import { flushOutbox, getPendingSummary, type OutboxSummary } from '../sync/outbox';
+import { useConnection } from '../sync/reconnect';
+import { syncTexts } from '../sync/texts';
+import { progressText, useFlushProgress, useOutboxSummary } from '../sync/useOutbox';
 import Icon from '../ui/Icon';
 import { showToast } from '../ui/toast';
 import { TONES, VIOLET } from '../ui/theme';
@@ -31,7 +35,7 @@ type ProfileLoad = {
   config: TrackingConfig | null;
   permission: TrackingPermission;
   username: string;
-  summary: PendingSummary;
+  summary: OutboxSummary;
 };
 
 /** The four reads of the screen, at the same time; any failure fails the whole load. */
@@ -47,6 +51,11 @@ async function loadProfile(): Promise<ProfileLoad> {
 
 export default function ProfileScreen() {
   const { signOut, state } = useAuth();
+  const navigation = useNavigation<NavigationProp<ProfileStackParamList>>();
+  // Kept current by the outbox itself, so the counts follow every flush.
+  const live = useOutboxSummary();
+  const progress = useFlushProgress();
+  const offline = useConnection() === 'offline';
   const [status, setStatus] = useState<TrackingStatusInput>({ loading: true });
   const [username, setUsername] = useState('');
   const [pendingCount, setPendingCount] = useState(0);
@@ -78,16 +87,17 @@ export default function ProfileScreen() {
     setSyncing(true);
     try {
       try {
-        await flushQueue();
+        await flushOutbox({ manual: true });
       } catch (error) {
         warn('Sending the queue failed', error);
       }
       const loaded = await loadProfile();
       apply(loaded);
-      const left = loaded.summary.total;
+      const { total, rejected } = loaded.summary;
+      // "Todo sincronizado" only when nothing waits and nothing was rejected.
       showToast({
-        type: left > 0 ? 'info' : 'success',
-        text1: left > 0 ? t.leftToSend(left) : t.allSynced,
+        type: total > 0 ? 'info' : 'success',
+        text1: rejected > 0 ? t.rejectedLeft(rejected) : total > 0 ? t.leftToSend(total) : t.allSynced,
         visibilityTime: SYNC_TOAST_MS,
       });
     } catch (error) {
@@ -104,7 +114,7 @@ export default function ProfileScreen() {
   const toggle = () =>
     showAlert(
       dialog.title,
-      dialog.message,
+      live.total > 0 ? `${dialog.message} ${dialog.waiting(live.total)}` : dialog.message,
       [
         { text: dialog.cancel, style: 'cancel' },
         { text: dialog.confirm, style: 'destructive', onPress: handleLogoutPress },
@@ -113,6 +123,7 @@ export default function ProfileScreen() {
     );
 
   const view = trackingView(status);
+  const count = Math.max(pendingCount, live.total);
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
@@ -137,9 +148,11 @@ export default function ProfileScreen() {
               {prettyHost(state.baseURL)}
             </Text>
           </View>
-          <View style={styles.online}>
-            <View style={[styles.dot, { backgroundColor: TONES.green[500] }]} />
-            <Text style={styles.onlineText}>{t.online}</Text>
+          <View style={styles.online} testID="profile.connection">
+            <View style={[styles.dot, { backgroundColor: offline ? TONES.grey[400] : TONES.green[500] }]} />
+            <Text style={[styles.onlineText, offline && styles.offlineText]}>
+              {offline ? t.offline : t.online}
+            </Text>
           </View>
         </View>
 
@@ -166,6 +179,41 @@ export default function ProfileScreen() {
 
         <LocationPermissionBanner />
 
+        {count > 0 || live.others > 0 || progress ? (
+          <Pressable
+            style={styles.card}
+            testID="profile.pending"
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('PendingWork')}
+          >
+            <Icon name="cloud-upload-outline" size={22} color={TONES.amber[700]} />
+            <View style={styles.grow}>
+              <Text style={styles.small}>{syncTexts.pending.title}</Text>
+              {live.total > live.rejected ? (
+                <Text style={styles.value} testID="profile.pending.count">
+                  {t.pendingCount(live.total - live.rejected)}
+                </Text>
+              ) : null}
+              {live.rejected > 0 ? (
+                <Text style={styles.rejected} testID="profile.pending.rejected">
+                  {t.rejectedCount(live.rejected)}
+                </Text>
+              ) : null}
+              {live.others > 0 ? (
+                <Text style={styles.explanation} testID="profile.pending.others">
+                  {t.othersCount(live.others)}
+                </Text>
+              ) : null}
+              {progress ? (
+                <Text style={styles.explanation} testID="profile.pending.progress">
+                  {progressText(progress, syncTexts.progressLead, syncTexts.progressMiddle)}
+                </Text>
+              ) : null}
+            </View>
+            <Icon name="chevron-forward" size={20} color={TONES.grey[400]} />
+          </Pressable>
+        ) : null}
+
         <View style={styles.grow} />
 
         <Button
@@ -178,7 +226,7 @@ export default function ProfileScreen() {
           icon={({ size, color }) => <Icon name="sync-outline" size={size} color={color} />}
           onPress={() => void handleSyncNow()}
         >
-          {syncing ? t.syncing : pendingCount > 0 ? t.syncWithCount(pendingCount) : t.sync}
+          {syncing ? t.syncing : live.total > 0 ? t.syncWithCount(live.total) : t.sync}
         </Button>
 
         <Button
@@ -223,8 +271,10 @@ const styles = StyleSheet.create({
   },
   value: { fontSize: 16, fontWeight: '600', color: TONES.grey[800], marginTop: 2 },
   explanation: { fontSize: 13, color: TONES.grey[600], marginTop: 4 },
+  rejected: { fontSize: 13, color: TONES.red[700], marginTop: 4, fontWeight: '600' },
   online: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   onlineText: { fontSize: 13, color: TONES.green[700] },
+  offlineText: { color: TONES.grey[600] },
   dot: { width: 10, height: 10, borderRadius: 5 },
   button: { borderRadius: 10 },
   buttonContent: { paddingVertical: 6 },

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { readTrackingConfig } from '../api/records';
+import { endSession, publishSession, resetSessionForTests } from '../session/identity';
 import { kv } from '../storage/kv';
 import { fakeLocation } from '../platform/locationUpdates.fake';
 import type { LocationSample } from '../platform/locationUpdates.types';
@@ -12,7 +13,7 @@ import {
   getTrackingPermission,
   isTracking,
   LOCATION_TASK,
-  POSITION_QUEUE_KEY,
+  positionQueueKey,
   requestTrackingPermissions,
   startTracking,
   stopTracking,
@@ -81,8 +82,14 @@ function postedPositions(hit: Hit): PositionSample[] {
 
 const positionPosts = () => srv.hits.filter((h) => h.url === '/maintenance/position');
 
+const UID = 3;
+/** The queue of the technician signed in on the stored server. */
+async function queueKey(): Promise<string> {
+  return positionQueueKey({ server: (await AsyncStorage.getItem('baseURL')) ?? '', uid: UID });
+}
+
 async function storedQueue(): Promise<PositionSample[] | null> {
-  const raw = await AsyncStorage.getItem(POSITION_QUEUE_KEY);
+  const raw = await AsyncStorage.getItem(await queueKey());
   return raw === null ? null : JSON.parse(raw);
 }
 
@@ -124,7 +131,9 @@ beforeEach(async () => {
   await stopTracking(); // forgets the interval remembered by the previous test
   fakeLocation.reset();
   srv = await startServer();
+  resetSessionForTests();
   await AsyncStorage.setItem('baseURL', srv.base);
+  await AsyncStorage.setItem('uid', String(UID));
 });
 
 afterEach(() => srv.close());
@@ -252,7 +261,7 @@ describe('the task handler', () => {
     ['an empty list', { data: { locations: [] } }],
     ['only samples outside the window', { data: { locations: [sample(MONDAY(20))] } }],
   ])('a delivery with %s posts nothing and leaves the queue', async (_label, delivery) => {
-    await AsyncStorage.setItem(POSITION_QUEUE_KEY, JSON.stringify([position(1)]));
+    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
     await fakeLocation.deliver(LOCATION_TASK, delivery);
     expect(srv.hits).toHaveLength(0);
     expect(await storedQueue()).toEqual([position(1)]);
@@ -274,7 +283,7 @@ describe('the task handler', () => {
 describe('flush', () => {
   test('480 stored and 30 delivered: the post holds the newest 500 and a failure stores exactly them', async () => {
     srv.answer(() => ({ status: 503 }));
-    await AsyncStorage.setItem(POSITION_QUEUE_KEY, JSON.stringify(positions(0, 480)));
+    await AsyncStorage.setItem(await queueKey(), JSON.stringify(positions(0, 480)));
     await flush(positions(480, 30));
     const sent = postedPositions(positionPosts()[0]);
     expect(sent).toHaveLength(500);
@@ -284,7 +293,7 @@ describe('flush', () => {
   });
 
   test('the form body carries one field, positions, holding the batch as JSON text', async () => {
-    await AsyncStorage.setItem(POSITION_QUEUE_KEY, JSON.stringify([position(1)]));
+    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
     await flush([{ lat: 40.5, lon: -3.5, accuracy: null, speed: 36, at: '2026-12-21T08:00:00.000Z' }]);
     const [hit] = positionPosts();
     expect(hit.method).toBe('POST');
@@ -315,14 +324,14 @@ describe('flush', () => {
 
   test('without a server address the new samples are dropped and the stored queue stays', async () => {
     await AsyncStorage.removeItem('baseURL');
-    await AsyncStorage.setItem(POSITION_QUEUE_KEY, JSON.stringify([position(1)]));
+    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
     await flush([position(2)]);
     expect(srv.hits).toHaveLength(0);
     expect(await storedQueue()).toEqual([position(1)]);
   });
 
   test('an unreadable stored queue counts as empty', async () => {
-    await AsyncStorage.setItem(POSITION_QUEUE_KEY, '{not json');
+    await AsyncStorage.setItem(await queueKey(), '{not json');
     await flush([position(2)]);
     expect(postedPositions(positionPosts()[0])).toEqual([position(2)]);
   });
@@ -339,6 +348,41 @@ describe('flush', () => {
     expect(await isTracking()).toBe(running);
   });
 
+  test.each<[string, unknown]>([
+    ['an HTML page', '<html>portal</html>'],
+    ['an empty body', undefined],
+  ])('a 200 answer with %s is no acceptance: the batch stays', async (_label, body) => {
+    srv.answer(() => ({ status: 200, body }));
+    await flush([position(1)]);
+    expect(await storedQueue()).toEqual([position(1)]);
+  });
+
+  test('a batch the server rejects for good is dropped, so it cannot block later ones', async () => {
+    srv.answer(() => ({ status: 400, body: { error: 'positions missing' } }));
+    await flush([position(1)]);
+    expect(await storedQueue()).toEqual([]);
+  });
+
+  test("samples wait in their own technician's queue and go only to their server", async () => {
+    const other = await startServer();
+    try {
+      srv.answer(() => ({ status: 503 }));
+      publishSession(srv.base, UID);
+      await flush([position(1)]);
+      // Another technician signs in elsewhere: the first one's samples stay where they are.
+      publishSession(other.base, 9);
+      await flush([position(2)]);
+      expect(other.hits.map((h) => postedPositions(h).map((p) => p.lat))).toEqual([[2]]);
+      expect(await storedQueue()).toEqual([position(1)]);
+      endSession();
+      await flush([position(3)]);
+      expect(srv.hits).toHaveLength(1);
+      expect(other.hits).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
+  });
+
   // A delivery arrives while syncTracking's flush has its post in flight.
   test.each([
     // The in-flight post succeeds, the next one fails: the delivered sample must stay stored.
@@ -348,19 +392,20 @@ describe('flush', () => {
   ])(
     'overlapping flushes lose nothing: %s',
     async (_label, firstStatus, secondStatus, expectedPosts, expectedQueue) => {
-      await AsyncStorage.setItem(POSITION_QUEUE_KEY, JSON.stringify([position(1)]));
+      await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
       const releaseFirst = deferred<void>();
       let posts = 0;
       srv.answer(async () => {
         posts += 1;
         if (posts === 1) {
           await releaseFirst.promise;
-          return { status: firstStatus };
+          return { status: firstStatus, body: { ok: true } };
         }
-        return { status: secondStatus };
+        return { status: secondStatus, body: { ok: true } };
       });
       const reads = jest.spyOn(kv, 'get');
-      const queueReads = () => reads.mock.calls.filter(([key]) => key === POSITION_QUEUE_KEY).length;
+      const key = await queueKey();
+      const queueReads = () => reads.mock.calls.filter(([k]) => k === key).length;
       const first = flush();
       await srv.received(1);
       const second = flush([position(2)]);
@@ -550,6 +595,21 @@ describe('startTracking and stopTracking', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('getTrackingConfig and syncTracking', () => {
+  test('a config that arrives after the sign-out starts nothing', async () => {
+    publishSession(srv.base, UID);
+    const answer = deferred<void>();
+    srv.answer(async (hit) => {
+      if (hit.url === '/maintenance/tracking_config') await answer.promise;
+      return { status: 200, body: { enabled: true, interval_s: 60 } };
+    });
+    const syncing = syncTracking();
+    await srv.received(1);
+    endSession();
+    answer.resolve();
+    expect(await syncing).toBeNull();
+    expect(await isTracking()).toBe(false);
+  });
+
   test.each([
     ['interval_s 0', { enabled: true, interval_s: 0 }],
     ['no interval_s', { enabled: true }],
@@ -598,7 +658,7 @@ describe('getTrackingConfig and syncTracking', () => {
 
   test('enabled posts the waiting queue, even without the permission', async () => {
     fakeLocation.state.background = { granted: false, canAskAgain: false };
-    await AsyncStorage.setItem(POSITION_QUEUE_KEY, JSON.stringify([position(1)]));
+    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
     serveConfig(OFFICE);
     await syncTracking();
     expect(fakeLocation.state.starts).toHaveLength(0);
@@ -608,7 +668,7 @@ describe('getTrackingConfig and syncTracking', () => {
 
   test('a failing start is passed on and the flush is skipped', async () => {
     fakeLocation.state.failStart = true;
-    await AsyncStorage.setItem(POSITION_QUEUE_KEY, JSON.stringify([position(1)]));
+    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
     serveConfig(OFFICE);
     await expect(syncTracking()).rejects.toThrow('start failed');
     expect(positionPosts()).toHaveLength(0);

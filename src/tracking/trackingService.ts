@@ -6,8 +6,7 @@
 // Loading this module defines the task, so the process entry imports it before the root exists.
 import { create, type AxiosInstance } from 'axios';
 
-import { getBaseURL } from '../api/authUtils';
-import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
+import { keepsWork } from '../api/errors';
 import {
   DEFAULT_INTERVAL_S,
   MIN_INTERVAL_S,
@@ -23,13 +22,27 @@ import type {
   LocationUpdateSettings,
 } from '../platform/locationUpdates.types';
 import { warn } from '../platform/logger';
+import {
+  identityKey,
+  resolveIdentity,
+  sessionEpoch,
+  sessionPublished,
+  stillCurrent,
+  type Identity,
+} from '../session/identity';
 import { kv } from '../storage/kv';
+import { samplesRequest, send } from '../sync/requests';
 import { trackingTexts } from './texts';
 
 export const LOCATION_TASK = 'field-maintenance-location';
 
 export const TRACKING_CONFIG_KEY = 'trackingConfig';
+/** The samples waiting to be sent, one queue per identity: "positionQueue:{uid}@{server}". */
 export const POSITION_QUEUE_KEY = 'positionQueue';
+
+export function positionQueueKey(identity: Identity): string {
+  return `${POSITION_QUEUE_KEY}:${identityKey(identity)}`;
+}
 export const POSITION_QUEUE_MAX = 500;
 export const TRACKING_TIMEOUT_MS = 20000;
 export const MIN_DISTANCE_M = 25;
@@ -98,14 +111,10 @@ function isSample(value: unknown): value is LocationSample {
 // ---------------------------------------------------------------------------------------------
 // Store and server.
 
-async function storedBase(): Promise<string | null> {
-  try {
-    const base = await getBaseURL();
-    return base ? base : null;
-  } catch (error) {
-    warn('Reading the server address failed', error);
-    return null;
-  }
+/** The signed-in identity, whose server the tracking client talks to; null when nobody is. */
+async function signedIn(): Promise<Identity | null> {
+  const identity = await resolveIdentity();
+  return identity && identity.server ? identity : null;
 }
 
 /** A client of its own per operation: no unauthorized handler, so a 401 is an ordinary failure here. */
@@ -121,9 +130,9 @@ async function store(key: string, value: unknown): Promise<void> {
   }
 }
 
-async function readQueue(): Promise<PositionSample[]> {
+async function readQueue(identity: Identity): Promise<PositionSample[]> {
   try {
-    const raw = await kv.get(POSITION_QUEUE_KEY);
+    const raw = await kv.get(positionQueueKey(identity));
     const parsed: unknown = raw ? JSON.parse(raw) : [];
     return Array.isArray(parsed) ? (parsed as PositionSample[]) : [];
   } catch {
@@ -163,27 +172,26 @@ async function fetchConfig(base: string): Promise<TrackingConfig | null> {
 let flushChain: Promise<void> = Promise.resolve();
 
 async function flushOnce(newSamples: PositionSample[]): Promise<void> {
-  const batch = [...(await readQueue()), ...newSamples].slice(-POSITION_QUEUE_MAX);
+  // Samples belong to the technician signed in when they are taken, and go to that server only.
+  const identity = await signedIn();
+  if (!identity) return; // nobody signed in: the new samples are dropped, stored queues stay
+  const key = positionQueueKey(identity);
+  const batch = [...(await readQueue(identity)), ...newSamples].slice(-POSITION_QUEUE_MAX);
   if (batch.length === 0) return;
-  const base = await storedBase();
-  if (!base) return; // no server: the new samples are dropped, the stored queue stays
-  let stop = false;
-  try {
-    const response = await clientFor(base).post(
-      routes.positions(),
-      formEncode({ positions: JSON.stringify(batch) }),
-      {
-        headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      },
-    );
-    stop = readPositionAnswer(response.data).stopTracking;
-  } catch (error) {
-    warn('Posting positions failed', error);
-    await store(POSITION_QUEUE_KEY, batch);
+  const answer = await send(identity.server, samplesRequest(batch), TRACKING_TIMEOUT_MS);
+  if (!answer.accepted) {
+    if (keepsWork(answer.failure)) {
+      warn('Posting positions failed', answer.failure.kind);
+      await store(key, batch);
+    } else {
+      // A batch the server refuses for good would block every later one.
+      warn('Positions rejected by the server', answer.failure);
+      await store(key, []);
+    }
     return;
   }
-  await store(POSITION_QUEUE_KEY, []);
-  if (stop) await stopTracking();
+  await store(key, []);
+  if (readPositionAnswer(answer.body).stopTracking) await stopTracking();
 }
 
 /** Posts the stored queue followed by `newSamples` (newest 500); keeps the batch when the post fails. */
@@ -247,8 +255,8 @@ export function updateSettings(intervalS: number): LocationUpdateSettings {
 }
 
 export async function getTrackingConfig(): Promise<TrackingConfig | null> {
-  const base = await storedBase();
-  return base ? fetchConfig(base) : null;
+  const identity = await signedIn();
+  return identity ? fetchConfig(identity.server) : null;
 }
 
 export async function isTracking(): Promise<boolean> {
@@ -294,6 +302,11 @@ export async function stopTracking(): Promise<void> {
   }
 }
 
+/** Whether the sign-in the work began in is still the one in use. */
+function stillCurrentOrUnpublished(identity: Identity, epoch: number): boolean {
+  return sessionEpoch() === epoch ? stillCurrent(identity, epoch) || !sessionPublished() : false;
+}
+
 /**
  * Fetches and stores the config, then starts (and posts the waiting queue) or stops accordingly.
  * Null without a server address or when the fetch fails; running updates then go on.
@@ -301,10 +314,13 @@ export async function stopTracking(): Promise<void> {
 export async function syncTracking({
   interactive = false,
 }: SyncOptions = {}): Promise<TrackingConfig | null> {
-  const base = await storedBase();
-  if (!base) return null;
-  const config = await fetchConfig(base);
+  const identity = await signedIn();
+  if (!identity) return null;
+  const epoch = sessionEpoch();
+  const config = await fetchConfig(identity.server);
   if (!config) return null;
+  // An answer that arrives after a sign-out (or another sign-in) starts nothing.
+  if (!stillCurrentOrUnpublished(identity, epoch)) return null;
   if (config.enabled) {
     await startTracking(config.interval_s, { interactive });
     await flush();

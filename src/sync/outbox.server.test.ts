@@ -1,4 +1,4 @@
-// The flush against the reference server on 127.0.0.1: what arrives on the wire (form fields,
+// The outbox against the reference server on 127.0.0.1: what arrives on the wire (form fields,
 // multipart parts, the session cookie) and how real answers are handled.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
@@ -6,7 +6,8 @@ import axios from 'axios';
 import { startServer, type RunningServer } from '../../server/src/app';
 import { files as filesAdapter } from '../platform/files';
 import { jpegLike, type MemoryFiles } from '../platform/files.fake';
-import { flushQueue, queuePhoto, queueUpdate, type PendingUpdate } from './offlineQueue';
+import { publishSession, resetSessionForTests, type Identity } from '../session/identity';
+import { flushOutbox, listEntries, queuePhoto, queueSave, restartForTests } from './outbox';
 
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 // Node has the browser's FormData and Blob, so the browser builder is the one that can go on the wire here.
@@ -14,9 +15,11 @@ jest.mock('../api/multipart', () => require('../api/multipart.web'));
 
 const files = filesAdapter as MemoryFiles;
 let server: RunningServer;
+let me: Identity;
 
 beforeAll(async () => {
   server = await startServer({ testControls: true });
+  me = { server: server.url, uid: 2 };
 });
 afterAll(async () => {
   await server.close();
@@ -47,7 +50,9 @@ beforeEach(async () => {
   delete axios.defaults.headers.common.Cookie;
   await AsyncStorage.clear();
   files.contents.clear();
-  await AsyncStorage.setItem('baseURL', server.url);
+  restartForTests();
+  resetSessionForTests();
+  publishSession(me.server, me.uid);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -55,9 +60,6 @@ afterEach(() => {
   delete axios.defaults.headers.common.Cookie;
   jest.restoreAllMocks();
 });
-
-const storedUpdates = async (): Promise<PendingUpdate[]> =>
-  JSON.parse((await AsyncStorage.getItem('pendingUpdates')) ?? '[]');
 
 test('saves arrive form-encoded field for field, photos as one "attachments" part with name, type and content', async () => {
   await signIn();
@@ -70,49 +72,40 @@ test('saves arrive form-encoded field for field, photos as one "attachments" par
     start_date: '2026-03-02 13:05:00',
     end_date: '2026-03-02 13:50:00',
   };
-  await queueUpdate(101, payload);
-  await queueUpdate(102, { description: 'segunda orden' });
+  await queueSave(me, 101, payload);
   files.put('mem://cache/p.jpg', jpegLike('JPEG-BYTES-ñ'), 'image/jpeg');
-  await queuePhoto(101, {
+  await queuePhoto(me, 101, {
     uri: 'mem://cache/p.jpg',
     fileName: 'tablero electrico 2.jpg',
     mimeType: 'image/jpeg',
   });
 
-  await expect(flushQueue()).resolves.toMatchObject({ updates: 0, photos: 0, sentUpdates: 2, sentPhotos: 1 });
-
-  const { saves, attachments } = server.state.received;
-  expect(saves.map((s) => [s.id, s.fields])).toEqual([
-    [101, payload],
-    [102, { description: 'segunda orden' }],
-  ]);
+  await expect(flushOutbox()).resolves.toMatchObject({ sent: 2, rejected: 0, left: { total: 0 } });
+  const [save] = server.state.received.saves;
+  expect(save).toMatchObject({ id: 101, uid: 2 });
+  expect(save.fields).toEqual(payload);
+  const attachments = server.state.received.attachments;
   expect(attachments).toEqual([
-    expect.objectContaining({
-      orderId: 101,
-      name: 'tablero electrico 2.jpg',
-      type: 'image/jpeg',
-      size: jpegLike('JPEG-BYTES-ñ').length,
-    }),
+    expect.objectContaining({ orderId: 101, name: 'tablero electrico 2.jpg', type: 'image/jpeg' }),
   ]);
   expect(server.state.attachments.get(attachments[0].id)?.subarray(4).toString('utf8')).toBe('JPEG-BYTES-ñ');
-  expect(await storedUpdates()).toEqual([]);
   expect(await files.list(files.pendingPhotosDir())).toEqual([]);
 });
 
 test('without the session cookie the server answers 401 and the work waits for the next sign-in', async () => {
-  await queueUpdate(101, { description: 'pendiente' });
+  await queueSave(me, 101, { description: 'pendiente' });
   files.put('mem://cache/p.jpg', jpegLike('x'));
-  const photo = await queuePhoto(101, { uri: 'mem://cache/p.jpg', fileName: 'p.jpg' });
-  await expect(flushQueue()).resolves.toMatchObject({ updates: 1, photos: 1, sentUpdates: 0, sentPhotos: 0 });
+  const photo = await queuePhoto(me, 101, { uri: 'mem://cache/p.jpg', fileName: 'p.jpg' });
+  await expect(flushOutbox()).resolves.toMatchObject({ sent: 0, left: { total: 2 } });
   expect(server.state.received.saves).toEqual([]);
-  await expect(files.exists(photo!.uri)).resolves.toBe(true);
+  await expect(files.exists(photo!.photo!.uri)).resolves.toBe(true);
 
   await signIn();
-  await expect(flushQueue()).resolves.toMatchObject({ updates: 0, photos: 0, sentUpdates: 1, sentPhotos: 1 });
+  await expect(flushOutbox()).resolves.toMatchObject({ sent: 2, left: { total: 0 } });
   expect(server.state.received.saves.map((s) => s.fields.description)).toEqual(['pendiente']);
 });
 
-test('answered rejections: a cancelled or unknown order drops the entry, a server error keeps it', async () => {
+test('answered rejections keep the entry as rejected with the server text; a server error keeps it waiting', async () => {
   await signIn();
   await override({
     method: 'POST',
@@ -120,27 +113,60 @@ test('answered rejections: a cancelled or unknown order drops the entry, a serve
     status: 503,
     times: 1,
   });
-  await queueUpdate(106, { description: 'orden cancelada' }); // 409
-  await queueUpdate(99999, { description: 'no existe' }); // 404
-  await queueUpdate(102, { description: 'servidor ocupado' }); // 503 once
-  files.put('mem://cache/p.jpg', jpegLike('x'));
-  const photo = await queuePhoto(99999, { uri: 'mem://cache/p.jpg', fileName: 'p.jpg' });
+  await queueSave(me, 106, { description: 'orden cancelada' }); // 409
+  await queueSave(me, 99999, { description: 'no existe' }); // 404
+  await queueSave(me, 102, { description: 'servidor ocupado' }); // 503 once
 
-  await expect(flushQueue()).resolves.toMatchObject({
-    updates: 1,
-    photos: 0,
-    droppedUpdates: 2,
-    droppedPhotos: 1,
+  await expect(flushOutbox()).resolves.toMatchObject({ sent: 0, rejected: 2 });
+  const byOrder = new Map((await listEntries()).map((e) => [e.orderId, e]));
+  expect(byOrder.get(106)).toMatchObject({
+    state: 'rejected',
+    lastFailure: { kind: 'rejected', status: 409 },
   });
-  expect((await storedUpdates()).map((e) => e.id)).toEqual([102]);
-  await expect(files.exists(photo!.uri)).resolves.toBe(false);
+  expect(byOrder.get(99999)).toMatchObject({
+    state: 'rejected',
+    lastFailure: { kind: 'rejected', status: 404 },
+  });
+  expect(byOrder.get(102)).toMatchObject({
+    state: 'waiting',
+    lastFailure: { kind: 'unavailable', status: 503 },
+  });
   expect(server.state.received.rejectedSaves.map((s) => [s.id, s.status])).toEqual([
     [106, 409],
     [99999, 404],
   ]);
 
-  await expect(flushQueue()).resolves.toMatchObject({ updates: 0, sentUpdates: 1 });
+  await expect(flushOutbox({ manual: true })).resolves.toMatchObject({ sent: 1 });
   expect(server.state.received.saves.map((s) => s.id)).toEqual([102]);
+});
+
+test('a photo whose answer was lost after the server stored it is not stored twice', async () => {
+  await signIn();
+  files.put('mem://cache/p.jpg', jpegLike('una sola vez'));
+  await queuePhoto(me, 101, { uri: 'mem://cache/p.jpg', fileName: 'p.jpg' });
+  const before = server.state.getOrder(101)!.item[0].attachment_ids.length;
+  // The server takes the photo; the answer never reaches the phone (it took longer than the wait).
+  await override({ method: 'POST', path: '/maintenance/add_attachment/101', drop: true, times: 1 });
+  await flushOutbox();
+  expect((await listEntries())[0]).toMatchObject({ uncertain: true });
+  // As if the first post had been stored before the connection broke.
+  const stored = await axios.post(
+    `${server.url}/maintenance/add_attachment/101`,
+    (() => {
+      const form = new FormData();
+      form.append(
+        'attachments',
+        new Blob([jpegLike('una sola vez') as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+        'p.jpg',
+      );
+      return form;
+    })(),
+  );
+  expect(stored.status).toBe(200);
+
+  await flushOutbox();
+  expect(await listEntries()).toEqual([]);
+  expect(server.state.getOrder(101)!.item[0].attachment_ids.length).toBe(before + 1);
 });
 
 test('a connection dropped by the server keeps the entry for a later flush', async () => {
@@ -151,8 +177,8 @@ test('a connection dropped by the server keeps the entry for a later flush', asy
     drop: true,
     times: 1,
   });
-  await queueUpdate(101, { description: 'sin respuesta' });
-  await expect(flushQueue()).resolves.toMatchObject({ updates: 1, sentUpdates: 0 });
-  await expect(flushQueue()).resolves.toMatchObject({ updates: 0, sentUpdates: 1 });
+  await queueSave(me, 101, { description: 'sin respuesta' });
+  await expect(flushOutbox()).resolves.toMatchObject({ sent: 0, left: { total: 1 } });
+  await expect(flushOutbox()).resolves.toMatchObject({ sent: 1, left: { total: 0 } });
   expect(server.state.received.saves.map((s) => s.fields.description)).toEqual(['sin respuesta']);
 });

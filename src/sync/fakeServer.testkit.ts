@@ -15,7 +15,8 @@ export type PendingCall = {
   /** Path without the base address, e.g. "/maintenance/update_maintenance_request/5". */
   path: string;
   baseURL: string;
-  answer(outcome: Answer): void;
+  /** Answers with `outcome`; a success carries `data` (by default `{ result: [] }`). */
+  answer(outcome: Answer, data?: unknown): void;
 };
 
 export type FakeServer = {
@@ -23,8 +24,8 @@ export type FakeServer = {
   readonly calls: PendingCall[];
   /** Requests not answered yet. */
   readonly open: PendingCall[];
-  /** When set, answers each request at once; return null to leave it open. */
-  auto: ((call: PendingCall) => Answer | null) | null;
+  /** When set, answers each request at once (with the data given, if any); return null to leave it open. */
+  auto: ((call: PendingCall) => Answer | { status: Answer; data: unknown } | null) | null;
   /** Resolves with the next request not handed out before. */
   nextCall(): Promise<PendingCall>;
   uninstall(): void;
@@ -56,7 +57,7 @@ export function installFakeServer(): FakeServer {
         config,
         path: config.url ?? '',
         baseURL: config.baseURL ?? '',
-        answer(outcome) {
+        answer(outcome, data = { result: [] }) {
           const at = open.indexOf(call);
           if (at < 0) throw new Error(`answered twice: ${call.path}`);
           open.splice(at, 1);
@@ -65,7 +66,7 @@ export function installFakeServer(): FakeServer {
             return;
           }
           const response: AxiosResponse = {
-            data: { result: [] },
+            data,
             status: outcome,
             statusText: '',
             headers: {},
@@ -89,7 +90,8 @@ export function installFakeServer(): FakeServer {
       const automatic = server.auto?.(call) ?? null;
       if (automatic !== null) {
         seen = Math.max(seen, calls.length);
-        call.answer(automatic);
+        if (typeof automatic === 'object') call.answer(automatic.status, automatic.data);
+        else call.answer(automatic);
         return;
       }
       const waiter = waiters.shift();

@@ -1,0 +1,317 @@
+// Outgoing field work against the reference server: a whole day without signal whose work reaches
+// the server exactly once when the connection comes back by itself; a save the server rejects,
+// shown on the pending-work screen and discarded; two technicians and two servers on one phone;
+// and a form that survives the app being killed.
+import type { Page } from 'playwright-core';
+
+import { startServer } from '../../server/src/app';
+import { encodePng } from '../../server/src/png';
+import { cachedEntry } from '../cachedEntry';
+import { eventually, expect } from '../expect';
+import { DEMO_USER, type Journey } from '../harness';
+import { signAndRate } from '../orderWork';
+import {
+  dialogTitle,
+  expectTabs,
+  loseConnection,
+  openTab,
+  pressDialogButton,
+  revealOrderCard,
+  signIn,
+} from '../steps';
+
+const LUIS = { username: 'tecnico2', password: 'demo1234' };
+
+/** Signs out from the profile and yields the dialog's text as the technician read it. */
+async function signOutReading(page: Page): Promise<string> {
+  await openTab(page, 'Perfil');
+  await page.getByTestId('profile.logout').click();
+  expect(await dialogTitle(page)).toBe('Cerrar sesión');
+  const message = await page.getByTestId('dialog').innerText();
+  const buttons = page.getByTestId('dialog').getByRole('button');
+  await buttons.nth((await buttons.count()) - 1).click();
+  await page.getByText('Selecciona un servidor').waitFor();
+  return message;
+}
+
+const PHOTOS_PER_ORDER = 5;
+
+function photosFor(orderId: number) {
+  return Array.from({ length: PHOTOS_PER_ORDER }, (_, n) => {
+    const rgb: [number, number, number] = [(orderId * 37) % 256, (n * 51) % 256, (orderId + n * 13) % 256];
+    return {
+      name: `o${orderId}-${n + 1}.png`,
+      mimeType: 'image/png',
+      buffer: encodePng(48, 32, (x, y) => (((x >> 2) + (y >> 2) + n) % 2 ? rgb : [255, 255, 255])),
+    };
+  });
+}
+
+/**
+ * The order's card, searched from the top of the list down (the list keeps its scroll position from
+ * the last order, and draws its cards as they come into view); a few rounds, since a reload of the
+ * list may redraw it under the search.
+ */
+async function findCard(page: Page, orderId: number) {
+  const list = page.getByTestId('orders.list');
+  const card = page.getByTestId(`orders.card.${orderId}`);
+  await list.waitFor({ timeout: 15000 });
+  for (let round = 0; round < 3; round += 1) {
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(200);
+    for (let i = 0; i < 60 && (await card.count()) === 0; i += 1) {
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight * 0.6));
+      await page.waitForTimeout(120);
+    }
+    if ((await card.count()) > 0) {
+      await card.scrollIntoViewIfNeeded();
+      return card;
+    }
+  }
+  throw new Error(`the card of order ${orderId} was never drawn`);
+}
+
+/** Opens the order, starts the visit, fills it, adds five photos, signs and saves, all offline. */
+async function workOrderOffline(page: Page, orderId: number) {
+  await (await findCard(page, orderId)).click();
+  await page.getByTestId('detail.visit.start').click();
+  await page.getByTestId('detail.work').waitFor();
+  await page.getByTestId('detail.field.description.input').fill(`Trabajo del día en la orden ${orderId}`);
+  await page.getByTestId('detail.field.received_name.input').fill('Encargado de turno');
+  await page.getByTestId('photos.add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Galería', { exact: true }).click();
+  await (await chooser).setFiles(photosFor(orderId));
+  await page.getByTestId(`photos.tile.${PHOTOS_PER_ORDER - 1}.pending`).waitFor({ timeout: 15000 });
+  await signAndRate(page);
+  await page.getByTestId('detail.save').click();
+  await page.getByText('Sin conexión: la orden se enviará al reconectar').first().waitFor();
+  await page.getByTestId('orders.list').waitFor();
+}
+
+/** Waits until the orders list holding these orders is kept on the phone, for the offline part. */
+async function listCached(page: Page, ids: number[]) {
+  await page.getByTestId('orders.list').waitFor({ timeout: 15000 });
+  await eventually(async () => {
+    const cached = (await cachedEntry(page, 'ordersList')) ?? '';
+    for (const id of ids) expect(cached.includes(`"id":${id},`)).toBe(true);
+  });
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a day offline: 20 orders with 5 photos and a signature each, a reload midway; the connection returns by itself and the server gets every save and photo once',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 20 })) as { ids: number[] };
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+
+      await context.setOffline(true);
+      for (const id of ids.slice(0, 10)) await workOrderOffline(page, id);
+
+      // The app is restarted mid-day, still without signal (the page's own files still load).
+      const cut = await loseConnection(context);
+      await context.setOffline(false);
+      await page.reload();
+      await expectTabs(page);
+      await context.setOffline(true);
+      await cut.restore();
+      const banner = page.getByTestId('orders.banner.pending');
+      await eventually(async () =>
+        expect(await banner.innerText()).toContain(String(10 * (PHOTOS_PER_ORDER + 1))),
+      );
+
+      for (const id of ids.slice(10)) await workOrderOffline(page, id);
+      expect(server.state.received.saves.length).toBe(0);
+      expect(server.state.received.attachments.length).toBe(0);
+      await eventually(async () =>
+        expect(await banner.innerText()).toContain(String(20 * (PHOTOS_PER_ORDER + 1))),
+      );
+
+      // Signal again: nothing is pressed, the outbox goes out by itself and shows its progress.
+      await context.setOffline(false);
+      await page.getByTestId('orders.banner.progress').waitFor({ timeout: 15000 });
+      expect(await page.getByTestId('orders.banner.progress').innerText()).toContain('de 120');
+      await eventually(() => expect(server.state.received.saves.length).toBe(20), 90000);
+      await eventually(async () => expect(await banner.count()).toBe(0), 15000);
+
+      const saves = server.state.received.saves.map((s) => s.id).sort((a, b) => a - b);
+      expect(saves).toEqual([...ids].sort((a, b) => a - b));
+      const photos = server.state.received.attachments.map((a) => `${a.orderId}/${a.name}`).sort();
+      expect(photos).toEqual(ids.flatMap((id) => photosFor(id).map((p) => `${id}/${p.name}`)).sort());
+      for (const id of ids) {
+        const order = server.state.getOrder(id)!.item[0];
+        expect(order.attachment_ids.length).toBe(PHOTOS_PER_ORDER);
+      }
+    },
+  },
+  {
+    name: 'a save the server rejects: kept with its message on the pending screen, the card says so, and it is discarded there',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      const [id] = ids;
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+
+      // Saved offline; when it is sent, the server refuses it for good.
+      await context.setOffline(true);
+      await workOrderOffline(page, id);
+      await admin('POST', 'override', {
+        method: 'POST',
+        path: `/maintenance/update_maintenance_request/${id}`,
+        status: 409,
+        body: { error: 'La orden fue cancelada por el supervisor' },
+      });
+      await context.setOffline(false);
+      await eventually(() => expect(server.state.received.attachments.length).toBe(PHOTOS_PER_ORDER), 30000);
+
+      const banner = page.getByTestId('orders.banner.pending');
+      await page.getByTestId('orders.banner.rejected').waitFor({ timeout: 15000 });
+      expect(await banner.innerText()).toContain('1 rechazado por el servidor');
+      const card = await revealOrderCard(page, id);
+      await card.getByTestId('card.pill.rejected').waitFor();
+
+      await banner.click();
+      const failure = page.locator('[data-testid^="pending.row."][data-testid$=".failure"]');
+      await failure.waitFor();
+      expect(await failure.innerText()).toContain('La orden fue cancelada por el supervisor');
+      const group = page.getByTestId('pending.group.rejected');
+      expect(await group.innerText()).toContain(`Orden #${id}`);
+      // The save made offline was one attempt, the flush that met the refusal the second.
+      expect(await group.innerText()).toContain('2 intentos');
+
+      await group.getByText('Descartar', { exact: true }).click();
+      expect(await dialogTitle(page)).toBe('Descartar trabajo');
+      await pressDialogButton(page, 'Descartar');
+      await page.getByTestId('pending.empty').waitFor();
+      expect(server.state.received.saves.length).toBe(0);
+    },
+  },
+  {
+    name: 'two technicians on one phone: work queued by one is never sent under the other, and goes with its own next sign-in',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await context.setOffline(true);
+      await workOrderOffline(page, ids[0]);
+      await context.setOffline(false);
+      // Still no server for the work: the session ends before the connection helps.
+      const message = await (async () => {
+        const cut = await loseConnection(context);
+        try {
+          return await signOutReading(page);
+        } finally {
+          await cut.restore();
+        }
+      })();
+      expect(message).toContain(`Tienes ${PHOTOS_PER_ORDER + 1} elementos sin enviar`);
+
+      // Luis signs in on the same phone: Ana's work stays where it is.
+      await signIn(page, url, LUIS);
+      await page.getByTestId('orders.list').waitFor();
+      await page.waitForTimeout(1500);
+      expect(server.state.received.saves.length).toBe(0);
+      expect(server.state.received.attachments.length).toBe(0);
+      expect(await page.getByTestId('orders.banner.pending').count()).toBe(0);
+      await openTab(page, 'Perfil');
+      await page.getByTestId('profile.pending').click();
+      const others = page.locator('[data-testid^="pending.group."]').filter({ hasText: 'Usuario 2' });
+      await others.waitFor();
+      expect(await others.innerText()).toContain('Se envía cuando esa persona vuelva a iniciar sesión');
+      expect(await others.getByText('Reintentar').count()).toBe(0);
+
+      await signOutReading(page);
+      await signIn(page, url, DEMO_USER);
+      await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
+      expect(server.state.received.saves[0].id).toBe(ids[0]);
+      expect(server.state.received.saves[0].uid).toBe(2);
+      expect(server.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
+    },
+  },
+  {
+    name: 'two servers: work queued for one is sent to it alone, after signing in there again',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      // Another company's server, which lets the web build (served by the first) call it.
+      const other = await startServer({ port: 0, testControls: true, webOrigins: [url] });
+      try {
+        const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+        await page.goto(url);
+        await signIn(page, url);
+        await listCached(page, ids);
+        await context.setOffline(true);
+        await workOrderOffline(page, ids[0]);
+        const cut = await loseConnection(context);
+        await context.setOffline(false);
+        await signOutReading(page);
+        await cut.restore();
+
+        // The same technician on another company's server: nothing of the first goes there.
+        await signIn(page, other.url, DEMO_USER);
+        await page.getByTestId('orders.list').waitFor();
+        await page.waitForTimeout(1500);
+        expect(other.state.received.saves.length).toBe(0);
+        expect(other.state.received.attachments.length).toBe(0);
+        expect(server.state.received.saves.length).toBe(0);
+
+        await signOutReading(page);
+        await signIn(page, url, DEMO_USER);
+        await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
+        expect(server.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
+        expect(other.state.received.saves.length).toBe(0);
+      } finally {
+        await other.close();
+      }
+    },
+  },
+  {
+    name: 'the app killed with a visit open: the form, the rating and the signature come back when the order is opened again',
+    run: async (env) => {
+      const { page, url, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      const [id] = ids;
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await (await findCard(page, id)).click();
+      await page.getByTestId('detail.visit.start').click();
+      await page.getByTestId('detail.work').waitFor();
+      await page.getByTestId('detail.field.description.input').fill('Cambio de filtros, falta la prueba');
+      await page.getByTestId('detail.field.received_name.input').fill('Jefa de mantención');
+      // The first extra order is a corrective one: its two required checklist lines.
+      await page.getByTestId('detail.field.cor_falla.input').fill('Rodamiento gastado');
+      await page.getByTestId('detail.field.cor_prueba.g').click();
+      await signAndRate(page);
+      await page.waitForTimeout(500);
+
+      // Killed: the page goes away with no chance to clean up.
+      await page.reload();
+      await expectTabs(page);
+      await (await findCard(page, id)).click();
+      await page.getByTestId('detail.work').waitFor();
+      await eventually(async () =>
+        expect(await page.getByTestId('detail.field.description.input').inputValue()).toBe(
+          'Cambio de filtros, falta la prueba',
+        ),
+      );
+      expect(await page.getByTestId('detail.field.received_name.input').inputValue()).toBe(
+        'Jefa de mantención',
+      );
+      await page.getByTestId('detail.save').click();
+      await page.getByText('Orden guardada').first().waitFor();
+      const fields = server.state.received.saves.find((s) => s.id === id)!.fields as Record<string, string>;
+      expect(fields.cor_falla).toBe('Rodamiento gastado');
+      expect(fields.cor_prueba).toBe('g');
+      expect(fields.satisfaction_rating).toBe('4');
+      expect(fields.satisfaction_comment).toBe('Muy buena atención, puntuales.');
+      expect(Buffer.from(fields.received_sign, 'base64').subarray(1, 4).toString()).toBe('PNG');
+    },
+  },
+];

@@ -1,0 +1,148 @@
+// The session's identity: the server address and the user id of the sign-in in use. One owner for the
+// whole process, below the features: the outbox, the tracking service, the clients and the screens
+// read it here. The root publishes every change of the session at the moment it happens (before any
+// store write), so work started afterwards never takes the identity that just ended.
+import { useSyncExternalStore } from 'react';
+
+import { kv } from '../storage/kv';
+
+/** Who did a piece of work, and where it must go. */
+export type Identity = { server: string; uid: number };
+
+/** Written by the credential store; read here only when no session has been published yet. */
+const STORED_SERVER_KEY = 'baseURL';
+const STORED_UID_KEY = 'uid';
+
+/** One spelling per server: trimmed, scheme and host in lower case, no trailing slashes. */
+export function serverKey(address: string): string {
+  const trimmed = address.trim().replace(/\/+$/, '');
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/]*)(.*)$/i.exec(trimmed);
+  return m ? `${m[1].toLowerCase()}${m[2].toLowerCase()}${m[3]}` : trimmed;
+}
+
+export function sameServer(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (!a || !b) return false;
+  return serverKey(a) === serverKey(b);
+}
+
+export function sameIdentity(a: Identity | null | undefined, b: Identity | null | undefined): boolean {
+  return !!a && !!b && a.uid === b.uid && sameServer(a.server, b.server);
+}
+
+/** Text that names one identity, for store keys and maps. */
+export function identityKey(identity: Identity): string {
+  return `${identity.uid}@${serverKey(identity.server)}`;
+}
+
+/** Only absolute http(s) addresses reach a server. */
+export function isUsableServer(address: string | null | undefined): address is string {
+  return typeof address === 'string' && /^https?:\/\/[^/\s]+/i.test(address.trim());
+}
+
+type SessionSnapshot = {
+  /** False until the root has restored (or started without) a session. */
+  published: boolean;
+  server: string | null;
+  /** The signed-in user's id; null while signed out. */
+  uid: number | null;
+  /** Changes at every sign-in, sign-out and change of server. */
+  epoch: number;
+};
+
+let snapshot: SessionSnapshot = { published: false, server: null, uid: null, epoch: 0 };
+const listeners = new Set<() => void>();
+
+function set(next: Omit<SessionSnapshot, 'epoch' | 'published'>): void {
+  const changed = next.uid !== snapshot.uid || next.server !== snapshot.server;
+  snapshot = { published: true, ...next, epoch: changed ? snapshot.epoch + 1 : snapshot.epoch };
+  for (const listener of listeners) listener();
+}
+
+/** The session in use: signed in as `uid` on `server`, or signed out (uid null) with a server chosen. */
+export function publishSession(server: string | null, uid: number | null): void {
+  set({ server, uid });
+}
+
+/** Signed out: the identity ends now; the chosen server stays. */
+export function endSession(): void {
+  set({ server: snapshot.server, uid: null });
+}
+
+/** The identity signed in now, or null. */
+export function currentIdentity(): Identity | null {
+  const { server, uid } = snapshot;
+  return server !== null && uid !== null ? { server, uid } : null;
+}
+
+export function currentServer(): string | null {
+  return snapshot.server;
+}
+
+/** Whether the root has published a session in this process (not so in a background-only start). */
+export function sessionPublished(): boolean {
+  return snapshot.published;
+}
+
+export function sessionEpoch(): number {
+  return snapshot.epoch;
+}
+
+/** True while `identity` is still the one signed in, in the same sign-in (`epoch`). */
+export function stillCurrent(identity: Identity, epoch: number): boolean {
+  return snapshot.epoch === epoch && sameIdentity(currentIdentity(), identity);
+}
+
+/**
+ * The identity for work without a screen: the published one; before the root has published (a
+ * process the platform started in the background for the location task), the stored sign-in.
+ */
+export async function resolveIdentity(): Promise<Identity | null> {
+  if (snapshot.published) return currentIdentity();
+  try {
+    const [server, uidText] = await Promise.all([kv.get(STORED_SERVER_KEY), kv.get(STORED_UID_KEY)]);
+    const uid = uidText ? Number(uidText) : NaN;
+    return server && Number.isSafeInteger(uid) ? { server, uid } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function subscribeSession(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getSnapshot = () => snapshot;
+
+function useSession(): SessionSnapshot {
+  return useSyncExternalStore(subscribeSession, getSnapshot, getSnapshot);
+}
+
+/** The server address in use (also after a sign-out), or null. */
+export function useServerAddress(): string | null {
+  return useSession().server;
+}
+
+/** The signed-in user's id, or null. */
+export function useUid(): number | null {
+  return useSession().uid;
+}
+
+/** The signed-in identity, stable between changes. */
+export function useIdentity(): Identity | null {
+  const { server, uid } = useSession();
+  return server !== null && uid !== null ? identityOf(server, uid) : null;
+}
+
+let lastIdentity: Identity | null = null;
+function identityOf(server: string, uid: number): Identity {
+  if (lastIdentity && lastIdentity.server === server && lastIdentity.uid === uid) return lastIdentity;
+  lastIdentity = { server, uid };
+  return lastIdentity;
+}
+
+/** Tests: back to a process that has published nothing. */
+export function resetSessionForTests(): void {
+  snapshot = { published: false, server: null, uid: null, epoch: snapshot.epoch + 1 };
+  for (const listener of listeners) listener();
+}
