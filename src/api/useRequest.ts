@@ -1,9 +1,10 @@
 // The screen request facility: one declaration per server call, run through the shared server client,
 // with the process-wide answer cache. Screens use this hook and the helpers of errors.ts, never axios.
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { makeUseAxios, type ConfigureOptions } from 'axios-hooks';
+import type { ConfigureOptions, makeUseAxios } from 'axios-hooks';
 import { useCallback } from 'react';
 
+import { requestKit } from '../app/screenLibraries';
 import { responseCache, sendThroughServerClient } from './serverClient';
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -29,13 +30,18 @@ export type Execute<T> = (overrides?: Partial<RequestConfig>) => Promise<ServerA
 const sendThroughCurrentClient = (config: AxiosRequestConfig): Promise<AxiosResponse> =>
   sendThroughServerClient(config);
 
-const useServerAxios = makeUseAxios({
-  axios: sendThroughCurrentClient,
-  // The answer cache implements the get/set/clear the hook uses; its type names a cache class we do not ship.
-  cache: responseCache as unknown as ConfigureOptions['cache'],
-  // ssr off: otherwise the hook sends an extra copy of every auto-run request where `window` is missing.
-  defaultOptions: { manual: false, useCache: true, autoCancel: true, ssr: false },
-});
+// Made at the first request of the process: the hooks library loads with the screens that use it.
+let useServerAxios: ReturnType<typeof makeUseAxios> | undefined;
+function serverAxios(): ReturnType<typeof makeUseAxios> {
+  useServerAxios ??= requestKit().makeUseAxios({
+    axios: sendThroughCurrentClient,
+    // The answer cache implements the get/set/clear the hook uses; its type names a cache class we do not ship.
+    cache: responseCache as unknown as ConfigureOptions['cache'],
+    // ssr off: otherwise the hook sends an extra copy of every auto-run request where `window` is missing.
+    defaultOptions: { manual: false, useCache: true, autoCancel: true, ssr: false },
+  });
+  return useServerAxios;
+}
 
 /** Only the fields of a request description, with method written out, so equal requests compare (and cache) equal. */
 function describe(config: Partial<RequestConfig>): AxiosRequestConfig {
@@ -52,6 +58,7 @@ export function useRequest<T = unknown>(
   config: RequestConfig,
   options: RequestOptions = {},
 ): [RequestState<T>, Execute<T>] {
+  const useServerAxios = serverAxios();
   const [state, refetch] = useServerAxios<T>(
     { ...describe(config), method: (config.method ?? 'GET').toUpperCase() },
     {

@@ -29,6 +29,7 @@ import { flushOutbox } from '../sync/outbox';
 import { flushOnReconnect } from '../sync/reconnect';
 import { stopTracking, syncTracking } from '../tracking/trackingService';
 import SplashScreen from '../ui/SplashScreen';
+import { withScreenLibraries } from './screenLibraries';
 import { paperSettings } from '../ui/paperSettings';
 import { paperTheme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
@@ -41,7 +42,12 @@ export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
 
 // The signed-in screens (maps, camera, forms) and the navigation library load on first use, so the
 // sign-in screens start fast.
-const MainNavigation = lazyWithRetry(() => import('./MainNavigation'), <SplashScreen />, 'main.load');
+// The form library and the request hooks are chunks of their own (src/app/screenLibraries.ts), loaded beside them.
+const MainNavigation = lazyWithRetry(
+  () => withScreenLibraries(import('./MainNavigation')),
+  <SplashScreen />,
+  'main.load',
+);
 
 /** Whether any part of a session is stored; a failing store counts as yes, so the usual reads decide. */
 async function sessionMayBeStored(): Promise<boolean> {

@@ -6,6 +6,7 @@ import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'reac
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { lazyWithRetry } from '../app/lazyWithRetry';
+import { withScreenLibraries } from '../app/screenLibraries';
 import { TONES } from '../ui/theme';
 import { AuthFocusContext } from './authFocus';
 import type {
@@ -19,7 +20,8 @@ import SavedHostsScreen from './SavedHostsScreen';
 
 export type { AuthStackParamList, LoginParams } from './authRoutes';
 
-const loadLoginScreen = () => import('./AuthScreen');
+// The form library and the request hooks are chunks of their own (src/app/screenLibraries.ts), loaded beside it.
+const loadLoginScreen = () => withScreenLibraries(import('./AuthScreen'));
 // A failed load (a dropped connection) shows the message with its retry, as the signed-in screens do.
 const AuthScreen = lazyWithRetry(loadLoginScreen, null, 'login.load');
 

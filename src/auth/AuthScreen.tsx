@@ -1,6 +1,5 @@
 // The login form: server, user and password; points the app at the server and signs in.
 import { forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Controller, useForm } from 'react-hook-form';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -17,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app/AuthContext';
 import { useRequest } from '../api/useRequest';
+import { formKit } from '../app/screenLibraries';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
 import { MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
@@ -94,6 +94,7 @@ export default function AuthScreen({ navigation, route }: Props) {
   const setBase = useMemo(() => createBaseUrlQueue(setBaseUrl), [setBaseUrl]);
   const setBaseQuietly = (baseURL: string) => void setBase(baseURL).catch(() => {});
 
+  const { Controller, useForm } = formKit();
   const [showPassword, setShowPassword] = useState(false);
   const [{ loading }, sendLogin] = useRequest<unknown>(LOGIN_REQUEST, { manual: true });
   const { control, handleSubmit, setValue, getValues, formState } = useForm<LoginValues>({

@@ -5,7 +5,8 @@ import { createRef } from 'react';
 
 import { renderWithProviders } from '../ui/testing';
 import type { MapViewComponent, MapViewHandle, Region } from './mapView.types';
-import WebMapView from './MapView.web';
+import WebMapView, { addMapStyles } from './MapView.web';
+import { LEAFLET_CSS } from './leafletStyles';
 
 type LeafletStandIn = {
   map: Record<
@@ -17,8 +18,6 @@ type LeafletStandIn = {
   click: (lat: number, lng: number) => void;
 };
 
-jest.mock('leaflet/dist/leaflet.css', () => ({}));
-jest.mock('./MapView.web.css', () => ({}));
 jest.mock('leaflet/dist/images/marker-icon.png', () => 'marker-icon.png');
 jest.mock('leaflet/dist/images/marker-icon-2x.png', () => 'marker-icon-2x.png');
 jest.mock('leaflet/dist/images/marker-shadow.png', () => 'marker-shadow.png');
@@ -192,4 +191,26 @@ test('the own position is watched only while shown', async () => {
   expect(standIn().map.locate).toHaveBeenCalledWith(expect.objectContaining({ watch: true, setView: false }));
   await view.rerender(<MapView />);
   expect(standIn().map.stopLocate).toHaveBeenCalledTimes(1);
+});
+
+test('the kept copy of the map stylesheet is the installed one', () => {
+  // After a leaflet update: node scripts/make-leaflet-styles.mjs
+  const installed = require('node:fs').readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
+  expect(LEAFLET_CSS).toBe(installed.replace(/\r\n/g, '\n'));
+});
+
+test("the map's rules go into the page once, Leaflet's first and the finger-sized zoom buttons after", () => {
+  const added: { id: string; textContent: string }[] = [];
+  const doc = {
+    getElementById: (id: string) => added.find((el) => el.id === id) ?? null,
+    createElement: () => ({ id: '', textContent: '' }),
+    head: { appendChild: (el: { id: string; textContent: string }) => added.push(el) },
+  } as unknown as Document;
+  addMapStyles(doc);
+  addMapStyles(doc);
+  expect(added).toHaveLength(1);
+  expect(added[0].textContent.startsWith(LEAFLET_CSS)).toBe(true);
+  expect(added[0].textContent.slice(LEAFLET_CSS.length)).toMatch(
+    /\.leaflet-bar a[^{]*\{[^}]*width: 48px;[^}]*height: 48px;/,
+  );
 });

@@ -27,16 +27,35 @@ import {
   type MapViewProps,
   type Region,
 } from './mapView.types';
+import { LEAFLET_CSS } from './leafletStyles';
 
 export type { LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from './mapView.types';
 
-// Leaflet's own rules (panes, controls, popups); without them the map's layers do not stack. The
-// bundler takes CSS and images through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('leaflet/dist/leaflet.css');
-// Finger-sized zoom buttons (Leaflet's are 30 x 30).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('./MapView.web.css');
+// Leaflet's own rules (panes, controls, popups); without them the map's layers do not stack. They go
+// into the page when the first map is drawn, not as a stylesheet of the export: the export links
+// every stylesheet a module requires from index.html, where it would hold up every start.
+// Then the app's own: zoom buttons a gloved finger can hit, 48 x 48 instead of Leaflet's 30 x 30.
+const OWN_CSS = `.leaflet-bar a,
+.leaflet-touch .leaflet-bar a {
+  width: 48px;
+  height: 48px;
+  line-height: 48px;
+}
+.leaflet-touch .leaflet-control-zoom-in,
+.leaflet-touch .leaflet-control-zoom-out {
+  font-size: 26px;
+}
+`;
+const STYLES_ID = 'leaflet-styles';
+
+/** Adds the map's rules to the page once, before the first map is created (Leaflet measures its panes). */
+export function addMapStyles(doc: Document | undefined = globalThis.document): void {
+  if (!doc || doc.getElementById(STYLES_ID)) return;
+  const el = doc.createElement('style');
+  el.id = STYLES_ID;
+  el.textContent = LEAFLET_CSS + OWN_CSS;
+  doc.head.appendChild(el);
+}
 
 /** The tile source of the build; each variable is read literally so the bundler inlines it. */
 function tileSettings(): { url: string; attribution: string } {
@@ -191,6 +210,7 @@ const MapView: MapViewComponent = forwardRef<MapViewHandle, MapViewProps>(functi
   },
   ref,
 ) {
+  addMapStyles();
   const [map, setMap] = useState<LeafletMap | null>(null);
   const [tilesLoading, setTilesLoading] = useState(false);
   // Leaflet reads the view once, when the map is created; a region that arrives later is jumped to once.

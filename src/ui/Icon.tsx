@@ -1,10 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { ICON_GLYPHS } from './iconGlyphs';
 import { TONES } from './theme';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+// The icon font with only the glyphs the app and its toolkit name (scripts/iconGlyphs.ts), under the
+// font's own family name and file, so it draws exactly as the font's full set would.
+const Ionicons = createIconSet(
+  ICON_GLYPHS,
+  'ionicons',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+);
+
+export type IconName = keyof typeof ICON_GLYPHS;
 
 export type IconProps = {
   name: IconName;
