@@ -3,7 +3,8 @@
 // earlier versions kept in localStorage ("cache:<name>") are moved over on their first read.
 // Without IndexedDB (some private windows) the entries stay in localStorage, in chunks.
 import { kv } from './kv';
-import { CACHE_PREFIX, chunkedEntries, oneAtATime, type CacheEntries } from './chunkedEntries';
+import { CACHE_PREFIX, chunkedEntries, type CacheEntries } from './chunkedEntries';
+import { serialized } from './serialized';
 import { done, finished } from '../platform/indexedDb';
 
 export { CACHE_PREFIX, CHUNK_UNITS, type CacheEntries } from './chunkedEntries';
@@ -61,7 +62,7 @@ export function indexedDbEntries(factory: IDBFactory): CacheEntries {
       await kv.remove(CACHE_PREFIX + name);
       return kept;
     },
-    write: oneAtATime(put),
+    write: (name, text) => serialized(`${CACHE_DB_NAME}:${name}`, () => put(name, text)),
     async clear() {
       const tx = (await db()).transaction(CACHE_DB_STORE, 'readwrite');
       tx.objectStore(CACHE_DB_STORE).clear();

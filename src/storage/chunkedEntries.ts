@@ -8,6 +8,7 @@
 // text never starts with "#", so the head cannot be mistaken for a value. A write puts the new
 // pieces first and the head last: until the head is written the old generation stays whole.
 import { kv } from './kv';
+import { serialized } from './serialized';
 
 export const CACHE_PREFIX = 'cache:';
 /** UTF-16 units per stored value: at most 1.5 MB as UTF-8, under the cursor window's 2 MB. */
@@ -57,22 +58,6 @@ async function removeStalePieces(name: string, keep: string | null): Promise<voi
   if (stale.length > 0) await kv.removeMany(stale);
 }
 
-/** Runs writes of one name one after the other: two interleaved writes would remove each other's pieces. */
-export function oneAtATime<A extends unknown[]>(
-  run: (name: string, ...rest: A) => Promise<void>,
-): (name: string, ...rest: A) => Promise<void> {
-  const tails = new Map<string, Promise<void>>();
-  return (name, ...rest) => {
-    const next = (tails.get(name) ?? Promise.resolve()).catch(() => {}).then(() => run(name, ...rest));
-    tails.set(name, next);
-    const forget = () => {
-      if (tails.get(name) === next) tails.delete(name);
-    };
-    next.then(forget, forget);
-    return next;
-  };
-}
-
 export function chunkedEntries(chunkUnits: number = CHUNK_UNITS): CacheEntries {
   return {
     async read(name) {
@@ -85,18 +70,21 @@ export function chunkedEntries(chunkUnits: number = CHUNK_UNITS): CacheEntries {
       );
       return pieces.some((p) => p === null) ? null : pieces.join('');
     },
-    write: oneAtATime(async (name: string, text: string) => {
-      if (text.length <= chunkUnits && !text.startsWith(HEAD)) {
-        await kv.set(CACHE_PREFIX + name, text);
-        await removeStalePieces(name, null);
-        return;
-      }
-      const generation = newGeneration();
-      const pieces = splitText(text, chunkUnits);
-      for (let i = 0; i < pieces.length; i++) await kv.set(pieceKey(name, generation, i), pieces[i]);
-      await kv.set(CACHE_PREFIX + name, `${HEAD}${pieces.length} ${generation}`);
-      await removeStalePieces(name, generation);
-    }),
+    // Writes of one name run one after the other: two interleaved writes would remove each
+    // other's pieces.
+    write: (name, text) =>
+      serialized(CACHE_PREFIX + name, async () => {
+        if (text.length <= chunkUnits && !text.startsWith(HEAD)) {
+          await kv.set(CACHE_PREFIX + name, text);
+          await removeStalePieces(name, null);
+          return;
+        }
+        const generation = newGeneration();
+        const pieces = splitText(text, chunkUnits);
+        for (let i = 0; i < pieces.length; i++) await kv.set(pieceKey(name, generation, i), pieces[i]);
+        await kv.set(CACHE_PREFIX + name, `${HEAD}${pieces.length} ${generation}`);
+        await removeStalePieces(name, generation);
+      }),
     async clear() {
       const keys = (await kv.allKeys()).filter((key) => key.startsWith(CACHE_PREFIX));
       if (keys.length > 0) await kv.removeMany(keys);
