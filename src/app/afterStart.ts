@@ -1,6 +1,7 @@
 // The rest of the app (./afterStartParts.ts): the signed-in screens, the login form, the server client,
 // the outbox, tracking, dialogs and toasts. The root starts loading it as soon as the first screen is
 // drawn, so it is usually in before the first tap; whatever needs a part waits for this one load.
+import { afterFirstPaint } from '../platform/afterPaint';
 import type * as Parts from './afterStartParts';
 
 export type AfterStartParts = typeof Parts;
@@ -26,9 +27,26 @@ function setUp(parts: AfterStartParts): Promise<AfterStartParts> {
 
 /** The parts, loaded once; a failed load (a dropped connection) is tried afresh on the next call. */
 export function loadAfterStart(): Promise<AfterStartParts> {
-  loading ??= import('./afterStartParts').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= afterFirstPaint()
+    .then(() => import('./afterStartParts'))
+    .then(
+      (parts) => {
+        markLoaded();
+        return parts;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
   return loading.then(setUp);
 }
+
+// A User Timing mark once the parts have loaded and run, so a profile (and the start benchmark) shows
+// when the whole app is ready.
+function markLoaded(): void {
+  const timing = globalThis.performance as Partial<Performance> | undefined;
+  timing?.mark?.(AFTER_START_MARK);
+}
+
+export const AFTER_START_MARK = 'app.afterStart:loaded';
