@@ -131,8 +131,7 @@ export function indexedDbEntries(factory: IDBFactory): CacheEntries {
       if (!pointer) return { preview: null, text: async () => found };
       return { preview: pointer.preview, text: () => read(name) };
     },
-    write: (name, text, preview) =>
-      serialized(`${CACHE_DB_NAME}:${name}`, () => put(name, text, preview)),
+    write: (name, text, preview) => serialized(`${CACHE_DB_NAME}:${name}`, () => put(name, text, preview)),
     async clear() {
       const tx = (await db()).transaction(CACHE_DB_STORE, 'readwrite');
       tx.objectStore(CACHE_DB_STORE).clear();

@@ -49,10 +49,7 @@ export function keepsPreview(
   minUnits: number = PREVIEW_MIN_UNITS,
 ): preview is string {
   return (
-    preview !== undefined &&
-    preview !== '' &&
-    text.length > minUnits &&
-    preview.length <= PREVIEW_MAX_UNITS
+    preview !== undefined && preview !== '' && text.length > minUnits && preview.length <= PREVIEW_MAX_UNITS
   );
 }
 
