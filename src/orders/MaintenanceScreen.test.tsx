@@ -13,9 +13,8 @@ import { readCurrentPosition, requestForegroundPermission } from '../platform/lo
 import { cacheOpen, cacheSet, markOrdersFetched, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
 import { benchLikeOrders } from '../storage/cacheFixtures.testkit';
 import { kv } from '../storage/kv';
-import { deferred } from '../sync/fakeServer.testkit';
 import { publishSession, resetSessionForTests } from '../session/identity';
-import { installFakeServer } from '../sync/fakeServer.testkit';
+import { deferred, installFakeServer } from '../sync/fakeServer.testkit';
 import * as outbox from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
 import MaintenanceScreen, { answerIds, pendingText } from './MaintenanceScreen';
