@@ -9,31 +9,36 @@ import {
   wholeKey,
 } from '../src/storage/cacheEntries.web';
 
-/** The stored JSON text of cache entry `name`, or null when the app has not written it. */
-export async function cachedEntry(page: Page, name: string): Promise<string | null> {
-  const [stored, whole] = await page.evaluate(
-    ([db, store, keys]) =>
-      new Promise<[unknown, unknown]>((resolve, reject) => {
+/** The records stored under `keys`, as they are; null for a missing one. */
+export function cachedRecords(page: Page, keys: readonly string[]): Promise<unknown[]> {
+  return page.evaluate(
+    ([db, store, wanted]) =>
+      new Promise<unknown[]>((resolve, reject) => {
         const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const conn = open.result;
           if (!conn.objectStoreNames.contains(store)) {
             conn.close();
-            resolve([null, null]);
+            resolve(wanted.map(() => null));
             return;
           }
           const tx = conn.transaction(store, 'readonly');
-          const gets = keys.map((key) => tx.objectStore(store).get(key));
+          const gets = wanted.map((key) => tx.objectStore(store).get(key));
           tx.onerror = () => reject(tx.error);
           tx.oncomplete = () => {
             conn.close();
-            resolve([gets[0].result, gets[1].result]);
+            resolve(gets.map((get) => get.result ?? null));
           };
         };
       }),
-    [CACHE_DB_NAME, CACHE_DB_STORE, [name, wholeKey(name)]] as const,
+    [CACHE_DB_NAME, CACHE_DB_STORE, [...keys]] as const,
   );
+}
+
+/** The stored JSON text of cache entry `name`, or null when the app has not written it. */
+export async function cachedEntry(page: Page, name: string): Promise<string | null> {
+  const [stored, whole] = await cachedRecords(page, [name, wholeKey(name)]);
   return typeof stored === 'string' ? resolveRecord(stored, whole) : null;
 }
 
