@@ -91,8 +91,8 @@ export async function cacheOpen<T = unknown>(name: string): Promise<OpenedCache<
   }
 }
 
-// User Timing marks when a cached answer is asked for and, after a preview, when the whole is read,
-// so a profile shows where reading starts and ends.
+// User Timing marks when a cached answer is asked for and when the whole of an opened one has been
+// read and parsed, so a profile shows where reading starts and ends.
 function mark(label: string): void {
   const timing = globalThis.performance as Partial<Performance> | undefined;
   timing?.mark?.(label);
