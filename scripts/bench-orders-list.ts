@@ -8,7 +8,8 @@
 // writes it (with the preview of its first cards that the list keeps beside it), reloads the
 // page and takes the time from the app's "cache.read:ordersList" mark (the list asks its store) to
 // the first card in the page with a size. The sizes take turns run by run. Printed per size: that
-// time (median, best, worst), the time from navigation start, the cards in the page once it settled,
+// time (median, best, worst), the time from navigation start, the time from the cache read to the
+// whole list read and parsed, the cards in the page once it settled,
 // the JS heap in use once it settled (after a garbage collection), and the time of a re-sort by date.
 // Chromium comes from CHROMIUM_PATH or PATH. `measureOrdersList` gives the same figures to the
 // combined report (scripts/bench.ts).
@@ -37,7 +38,7 @@ export const ORDERS_LIST_TARGET = 1.5;
 const CARD = '[data-testid^="orders.card."]';
 const ORDERS_PATH = '/maintenance/get_maintenance_request';
 const READ_MARK = 'cache.read:ordersList';
-// Set once the whole cached list is read and parsed, when the list drew its preview first.
+// Set once the whole cached list is read and parsed: after the first card when a preview was drawn.
 const WHOLE_MARK = 'cache.whole:ordersList';
 
 // Installed before any script of the page: notes the moment (ms since navigation start) at which
