@@ -100,7 +100,8 @@ function report(
       `3. Orders list's own work (its cached copy read to the first card drawn), sizes in turns, ${list.runs} runs`,
       ...list.sizes.map(
         (s) =>
-          `   ${s.size.toLocaleString('en-US').padStart(6)} orders ${ms(s.median)} (best ${ms(s.best)}, worst ${ms(s.worst)}); from navigation start ${ms(s.fromNavigation.median)}`,
+          `   ${s.size.toLocaleString('en-US').padStart(6)} orders ${ms(s.median)} (best ${ms(s.best)}, worst ${ms(s.worst)}); from navigation start ${ms(s.fromNavigation.median)}` +
+          (s.whole ? `; whole list read and parsed ${ms(s.whole.median)} after the cache read` : ''),
       ),
       ...list.ratios.map(
         (r) =>
