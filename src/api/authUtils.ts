@@ -2,17 +2,7 @@
 // the shared server client.
 import { deleteSecret } from '../platform/secureStore';
 import { kv } from '../storage/kv';
-import {
-  BASE_URL_KEY,
-  getBaseURL,
-  getUserToken,
-  getUserUID,
-  saveUserTokenData,
-  setBaseURL,
-  TOKEN_KEY,
-  UID_KEY,
-  USERNAME_KEY,
-} from './credentials';
+import * as credentials from './credentials';
 import {
   clearResponseCache,
   configureServerClient,
@@ -20,24 +10,13 @@ import {
   type UnauthorizedHandler,
 } from './serverClient';
 
-export {
-  BASE_URL_KEY,
-  getBaseURL,
-  getUserToken,
-  getUserUID,
-  saveUserTokenData,
-  setBaseURL,
-  TOKEN_KEY,
-  UID_KEY,
-  USERNAME_KEY,
-} from './credentials';
-export type { TokenData } from './credentials';
+export * from './credentials';
 
 /** Removes the token, then uid, baseURL and username in one call; the answer cache goes too. */
 export async function clearUserTokenData(): Promise<void> {
   clearResponseCache();
-  await deleteSecret(TOKEN_KEY);
-  await kv.removeMany([UID_KEY, BASE_URL_KEY, USERNAME_KEY]);
+  await deleteSecret(credentials.TOKEN_KEY);
+  await kv.removeMany([credentials.UID_KEY, credentials.BASE_URL_KEY, credentials.USERNAME_KEY]);
 }
 
 export function setUnauthorizedHandler(handler: UnauthorizedHandler): void {
@@ -50,12 +29,12 @@ export async function configureClient(url: string): Promise<void> {
 }
 
 export const authUtils = {
-  saveUserTokenData,
+  saveUserTokenData: credentials.saveUserTokenData,
   clearUserTokenData,
-  getUserToken,
-  getUserUID,
-  getBaseURL,
-  setBaseURL,
+  getUserToken: credentials.getUserToken,
+  getUserUID: credentials.getUserUID,
+  getBaseURL: credentials.getBaseURL,
+  setBaseURL: credentials.setBaseURL,
   setUnauthorizedHandler,
   configureClient,
 } as const;
