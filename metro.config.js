@@ -41,6 +41,14 @@ const hookCacheStandIn = path.join(__dirname, 'src', 'api', 'hookCacheStandIn.ts
 // The phone bundles take the vector elements one by one (src/ui/svgElements.ts); the browser's
 // build of the package is its own and small.
 const svgElements = path.join(__dirname, 'src', 'ui', 'svgElements.ts');
+// The vector package reads SVG transform text with two generated parsers; on the phone the same
+// grammars come from two small hand-written readers (src/ui/svgTransformMatrix.ts and
+// svgTransformStyle.ts, checked against the package's parsers).
+const svgExtractTransform = /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]extractTransform\.ts$/;
+const svgTransformReaders = {
+  './transform': path.join(__dirname, 'src', 'ui', 'svgTransformMatrix.ts'),
+  './transformToRn': path.join(__dirname, 'src', 'ui', 'svgTransformStyle.ts'),
+};
 const fromApp = (context) => context.originModulePath.startsWith(path.join(__dirname, 'src') + path.sep);
 
 // The phone bundles take axios from its modules rather than the one-file build, so that the fetch
@@ -93,6 +101,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== svgElements
   ) {
     return { type: 'sourceFile', filePath: svgElements };
+  }
+  if (
+    platform !== 'web' &&
+    Object.hasOwn(svgTransformReaders, moduleName) &&
+    svgExtractTransform.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: svgTransformReaders[moduleName] };
   }
   if (moduleName === 'lru-cache' && fromHooks(context))
     return { type: 'sourceFile', filePath: hookCacheStandIn };
