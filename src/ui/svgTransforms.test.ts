@@ -1,7 +1,6 @@
 // The phone bundles read SVG transform text with these two small parsers instead of the vector
 // package's generated ones (metro.config.js). They must give what the package's give: the same
 // numbers for the same text, and an error for the same malformed text.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { parse as matrixOf } from './svgTransformMatrix';
 import { parse as styleOf } from './svgTransformStyle';
 
