@@ -14,7 +14,7 @@ const read = (...parts: string[]) => fs.readFileSync(inRoot(...parts), 'utf8');
 
 type Resolution = { type: string; filePath?: string };
 type Resolver = (context: object, moduleName: string, platform: string | null) => Resolution;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const metroConfig: { resolver: { resolveRequest: Resolver } } = require('../../metro.config.js');
 
 /** Where the app's resolver sends `moduleName` imported by `origin`; the default resolver answers "(default)". */
@@ -81,7 +81,7 @@ describe('what the stand-ins replace', () => {
   test('axios tries XMLHttpRequest before fetch, and reads from the fetch module only what the stand-in has', () => {
     expect(read('node_modules/axios/lib/defaults/index.js')).toMatch(/adapter: \['xhr', 'http', 'fetch'\]/);
     const fetchNames = [...read(AXIOS_ADAPTERS).matchAll(/fetchAdapter\.(\w+)/g)].map((m) => m[1]);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+
     const standIn = require('../api/noFetchAdapter');
     expect(fetchNames.length).toBeGreaterThan(0);
     for (const name of fetchNames) expect(typeof standIn[name]).toBe('function');
@@ -111,13 +111,13 @@ describe('what the stand-ins replace', () => {
   test('the statics helper reads the same markers and memo test from the shared react-is', () => {
     const used = new Set([...read(HOIST).matchAll(/reactIs\.(\w+)/g)].map((m) => m[1]));
     expect([...used].sort()).toEqual(['ForwardRef', 'Memo', 'isMemo']);
-    /* eslint-disable @typescript-eslint/no-require-imports */
+
     const own = require(inRoot('node_modules/hoist-non-react-statics/node_modules/react-is'));
     const shared = require(
       require.resolve('react-is', { paths: [inRoot('node_modules/@react-navigation/core')] }),
     );
     const React = require('react');
-    /* eslint-enable @typescript-eslint/no-require-imports */
+
     expect(shared.ForwardRef).toBe(own.ForwardRef);
     expect(shared.Memo).toBe(own.Memo);
     const Plain = () => null;
@@ -134,7 +134,6 @@ describe('what the stand-ins replace', () => {
 });
 
 describe('exports moved onto their declarations', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const plugin = require('../../scripts/exports-on-declarations.js');
   const transform = (code: string) =>
     transformSync(code, { plugins: [plugin], babelrc: false, configFile: false, compact: true })!.code;
