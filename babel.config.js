@@ -25,6 +25,7 @@ function dynamicImportAsRequire({ types: t }) {
 // Libraries built into one module that ends in an export list, which tree shaking would otherwise
 // keep whole (scripts/exports-on-declarations.js): the form library, of which the app takes the
 // form hook and the field controller.
+const namespaceImportsAsNamed = require('./scripts/namespace-imports-as-named.js');
 const exportsOnDeclarations = require('./scripts/exports-on-declarations.js');
 const exportListLibraries = (filename) =>
   /[\\/]node_modules[\\/]react-hook-form[\\/]dist[\\/]index\.esm\.mjs$/.test(filename ?? '');
@@ -38,7 +39,10 @@ module.exports = function (api) {
     plugins: testing
       ? [dynamicImportAsRequire]
       : production
-        ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }]]
+        ? [
+            ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }],
+            namespaceImportsAsNamed,
+          ]
         : [],
     overrides: production ? [{ test: exportListLibraries, plugins: [exportsOnDeclarations] }] : [],
   };
