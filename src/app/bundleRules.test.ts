@@ -165,3 +165,51 @@ describe('exports moved onto their declarations', () => {
     }
   });
 });
+
+describe('namespace imports of the device modules taken by name', () => {
+  const plugin = require('../../scripts/namespace-imports-as-named.js');
+  const transform = (code: string) =>
+    transformSync(code, {
+      filename: 'adapter.ts',
+      plugins: [plugin],
+      presets: [require.resolve('@babel/preset-typescript')],
+      babelrc: false,
+      configFile: false,
+      compact: true,
+    })!.code;
+
+  test.each([
+    [
+      'calls and members',
+      "import * as L from 'expo-location';L.start();L.Accuracy.High;L.start();",
+      "import{start as _start,Accuracy as _Accuracy}from'expo-location';_start();_Accuracy.High;_start();export{};",
+    ],
+    [
+      'types beside values',
+      "import * as P from 'expo-image-picker';const o:P.Options={};P.launch(o as P.Options);",
+      "import{launch as _launch}from'expo-image-picker';const o={};_launch(o);export{};",
+    ],
+    // left as they were: another package, the namespace as a value, writes, an extra specifier
+    ['another package', "import * as R from 'react';R.useState();", "import*as R from'react';R.useState();"],
+    [
+      'passed on',
+      "import * as L from 'expo-location';f(L);L.a();",
+      "import*as L from'expo-location';f(L);L.a();",
+    ],
+    ['indexed', "import * as L from 'expo-location';L[k]();", "import*as L from'expo-location';L[k]();"],
+    ['assigned to', "import * as L from 'expo-location';L.a=1;", "import*as L from'expo-location';L.a=1;"],
+    ['incremented', "import * as L from 'expo-location';L.a++;", "import*as L from'expo-location';L.a++;"],
+    [
+      'deleted',
+      "import * as L from 'expo-location';delete L.a;",
+      "import*as L from'expo-location';delete L.a;",
+    ],
+    [
+      'beside a default import',
+      "import D,* as L from 'expo-linking';L.openURL(D);",
+      "import D,*as L from'expo-linking';L.openURL(D);",
+    ],
+  ])('%s', (_name, code, expected) => {
+    expect(transform(code)).toBe(expected);
+  });
+});
