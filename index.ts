@@ -1,7 +1,7 @@
 // Process entry. Order matters: the gesture facility first, then the tracking service so the
-// background location task is defined before any screen exists, then the root component.
+// background location task is defined before any screen exists (on the phone), then the root component.
 import './src/platform/gestures';
-import './src/tracking/trackingService';
+import './src/tracking/processEntry';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';

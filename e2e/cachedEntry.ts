@@ -1,38 +1,55 @@
 // Reads what the app keeps in its browser cache (IndexedDB, see src/storage/cacheEntries.web.ts).
 import type { Page } from 'playwright-core';
 
-import { CACHE_DB_NAME, CACHE_DB_STORE } from '../src/storage/cacheEntries.web';
+import {
+  CACHE_DB_NAME,
+  CACHE_DB_STORE,
+  entryRecords,
+  resolveRecord,
+  wholeKey,
+} from '../src/storage/cacheEntries.web';
 
-/** The stored JSON text of cache entry `name`, or null when the app has not written it. */
-export function cachedEntry(page: Page, name: string): Promise<string | null> {
+/** The records stored under `keys`, as they are; null for a missing one. */
+export function cachedRecords(page: Page, keys: readonly string[]): Promise<unknown[]> {
   return page.evaluate(
-    ([db, store, key]) =>
-      new Promise<string | null>((resolve, reject) => {
+    ([db, store, wanted]) =>
+      new Promise<unknown[]>((resolve, reject) => {
         const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const conn = open.result;
           if (!conn.objectStoreNames.contains(store)) {
             conn.close();
-            resolve(null);
+            resolve(wanted.map(() => null));
             return;
           }
-          const get = conn.transaction(store, 'readonly').objectStore(store).get(key);
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
+          const tx = conn.transaction(store, 'readonly');
+          const gets = wanted.map((key) => tx.objectStore(store).get(key));
+          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => {
             conn.close();
-            resolve(typeof get.result === 'string' ? get.result : null);
+            resolve(gets.map((get) => get.result ?? null));
           };
         };
       }),
-    [CACHE_DB_NAME, CACHE_DB_STORE, name] as const,
+    [CACHE_DB_NAME, CACHE_DB_STORE, [...keys]] as const,
   );
 }
 
-/** Writes cache entry `name` as the app would, for runs that start from a given kept copy. */
-export function putCachedEntry(page: Page, name: string, text: string): Promise<void> {
+/** The stored JSON text of cache entry `name`, or null when the app has not written it. */
+export async function cachedEntry(page: Page, name: string): Promise<string | null> {
+  const [stored, whole] = await cachedRecords(page, [name, wholeKey(name)]);
+  return typeof stored === 'string' ? resolveRecord(stored, whole) : null;
+}
+
+/**
+ * Writes cache entry `name` as the app would (with `preview` when the app keeps one), for runs that
+ * start from a given kept copy.
+ */
+export function putCachedEntry(page: Page, name: string, text: string, preview?: string): Promise<void> {
+  const { put, remove } = entryRecords(name, text, preview);
   return page.evaluate(
-    ([db, store, key, value]) =>
+    ([db, store, puts, removes]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open(db, 1);
         open.onupgradeneeded = () => open.result.createObjectStore(store);
@@ -40,7 +57,8 @@ export function putCachedEntry(page: Page, name: string, text: string): Promise<
         open.onsuccess = () => {
           const conn = open.result;
           const tx = conn.transaction(store, 'readwrite');
-          tx.objectStore(store).put(value, key);
+          for (const key of removes) tx.objectStore(store).delete(key);
+          for (const [key, value] of puts) tx.objectStore(store).put(value, key);
           tx.oncomplete = () => {
             conn.close();
             resolve();
@@ -48,6 +66,6 @@ export function putCachedEntry(page: Page, name: string, text: string): Promise<
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [CACHE_DB_NAME, CACHE_DB_STORE, name, text] as const,
+    [CACHE_DB_NAME, CACHE_DB_STORE, put, remove] as const,
   );
 }

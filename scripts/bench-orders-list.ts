@@ -4,10 +4,12 @@
 // Serves the export and the reference server from one local address and signs in as the demo
 // technician. From then on the server drops the orders request (a server-side rule, not request
 // interception, so nothing stands between the page and the network in the timed span) and what shows
-// is the cached copy. Each run writes the cached list of one size into the app's store, reloads the
+// is the cached copy. Each run writes the cached list of one size into the app's store as the app
+// writes it (with the preview of its first cards that the list keeps beside it), reloads the
 // page and takes the time from the app's "cache.read:ordersList" mark (the list asks its store) to
 // the first card in the page with a size. The sizes take turns run by run. Printed per size: that
-// time (median, best, worst), the time from navigation start, the cards in the page once it settled,
+// time (median, best, worst), the time from navigation start, the time from the cache read to the
+// whole list read and parsed, the cards in the page once it settled,
 // the JS heap in use once it settled (after a garbage collection), and the time of a re-sort by date.
 // Chromium comes from CHROMIUM_PATH or PATH. `measureOrdersList` gives the same figures to the
 // combined report (scripts/bench.ts).
@@ -21,6 +23,7 @@ import { adminClient, findChromium, launch } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { readOrdersAnswer } from '../src/api/records';
 import { INITIAL_SORT, pressDate, sortOrders } from '../src/orders/orderSort';
+import { ordersPreview } from '../src/orders/ordersPreview';
 import { startServer } from '../server/src/app';
 import { LOCAL_ONLY_ARGS } from './bench-startup';
 import { BENCH_CENTER, benchOrdersAnswer, haversineKm } from './benchOrders';
@@ -35,6 +38,8 @@ export const ORDERS_LIST_TARGET = 1.5;
 const CARD = '[data-testid^="orders.card."]';
 const ORDERS_PATH = '/maintenance/get_maintenance_request';
 const READ_MARK = 'cache.read:ordersList';
+// Set once the whole cached list is read and parsed: after the first card when a preview was drawn.
+const WHOLE_MARK = 'cache.whole:ordersList';
 
 // Installed before any script of the page: notes the moment (ms since navigation start) at which
 // the first card is in the page with a size, i.e. drawn.
@@ -79,7 +84,7 @@ async function resortMs(page: Page, expectedFirstId: number): Promise<number> {
   return page.evaluate('window.__resort') as Promise<number>;
 }
 
-type Opening = { ownMs: number; fromNavigationMs: number };
+type Opening = { ownMs: number; fromNavigationMs: number; wholeMs: number | null };
 
 /** Reloads and times the list's opening: from its cache read to the first card, and from navigation start. */
 async function openList(page: Page): Promise<Opening> {
@@ -90,10 +95,19 @@ async function openList(page: Page): Promise<Opening> {
     null,
     { timeout: 60000 },
   );
+  // A list drawn from its preview goes on to read the whole; the next run starts once it has.
+  await page
+    .waitForFunction((name) => performance.getEntriesByName(name).length > 0, WHOLE_MARK, { timeout: 5000 })
+    .catch(() => undefined);
   return page.evaluate(`(() => {
     const read = performance.getEntriesByName(${JSON.stringify(READ_MARK)})[0];
     if (!read) throw new Error('the app set no ${READ_MARK} mark');
-    return { ownMs: window.__firstCardMs - read.startTime, fromNavigationMs: window.__firstCardMs };
+    const whole = performance.getEntriesByName(${JSON.stringify(WHOLE_MARK)})[0];
+    return {
+      ownMs: window.__firstCardMs - read.startTime,
+      fromNavigationMs: window.__firstCardMs,
+      wholeMs: whole ? whole.startTime - read.startTime : null,
+    };
   })()`) as Promise<Opening>;
 }
 
@@ -116,6 +130,8 @@ export type OrdersListSize = {
   best: number;
   worst: number;
   fromNavigation: { median: number; best: number; worst: number };
+  /** Cache read to the whole list read and parsed (after the first card when a preview was drawn). */
+  whole: { median: number; best: number; worst: number } | null;
   cards: number;
   heapBytes: number;
   resortMs: number;
@@ -168,8 +184,12 @@ export async function measureOrdersList(opts: {
     await admin('POST', 'override', { path: ORDERS_PATH, drop: true });
 
     const answers = new Map(SIZES.map((size) => [size, JSON.stringify(benchOrdersAnswer(size))]));
+    // Stored as the list stores a server answer: the whole text and, beside it, the preview of its first cards.
+    const previews = new Map(
+      SIZES.map((size) => [size, JSON.stringify(ordersPreview(JSON.parse(answers.get(size)!)))]),
+    );
     const load = async (size: number) => {
-      await putCachedEntry(page, 'ordersList', answers.get(size)!);
+      await putCachedEntry(page, 'ordersList', answers.get(size)!, previews.get(size));
       return openList(page);
     };
     for (const size of SIZES) await load(size); // warm-up: the browser caches the bundle
@@ -184,6 +204,8 @@ export async function measureOrdersList(opts: {
     for (const size of SIZES) {
       const own = stats(perRun.map((r) => r.get(size)!.ownMs));
       const fromNavigation = stats(perRun.map((r) => r.get(size)!.fromNavigationMs));
+      const wholeTimes = perRun.map((r) => r.get(size)!.wholeMs).filter((v): v is number => v !== null);
+      const whole = wholeTimes.length === perRun.length ? stats(wholeTimes) : null;
       await load(size);
       await page.waitForTimeout(1500); // lets the list finish its batches before counting cells
       const cards = (await page.evaluate(
@@ -193,10 +215,12 @@ export async function measureOrdersList(opts: {
       const items = readOrdersAnswer(JSON.parse(answers.get(size)!)).items;
       const oldestFirst = sortOrders(items, pressDate(INITIAL_SORT), haversineKm)[0].order.id;
       const resort = await resortMs(page, oldestFirst);
-      figures.push({ size, ...own, fromNavigation, cards, heapBytes, resortMs: resort });
+      figures.push({ size, ...own, fromNavigation, whole, cards, heapBytes, resortMs: resort });
       log(
         `${String(size).padStart(6)} orders: median ${own.median.toFixed(0)} ms (best ${own.best.toFixed(0)}, worst ${own.worst.toFixed(0)});` +
-          ` from navigation ${fromNavigation.median.toFixed(0)} ms; ${cards} cards in the page;` +
+          ` from navigation ${fromNavigation.median.toFixed(0)} ms;` +
+          (whole ? ` whole list read ${whole.median.toFixed(0)} ms after the cache read;` : '') +
+          ` ${cards} cards in the page;` +
           ` JS heap ${(heapBytes / 1048576).toFixed(1)} MiB; re-sort by date ${resort.toFixed(0)} ms`,
       );
     }

@@ -1,5 +1,5 @@
 // Benchmark: cold start of the web build, against a blank Expo SDK 56 web app built and served the same way.
-//   npx tsx scripts/bench-startup.ts [--runs 9] [--port 18169] [--reuse]
+//   npx tsx scripts/bench-startup.ts [--runs 15] [--port 18169] [--reuse]
 // Both apps are exported for the web from a clean Metro cache and served by the reference server's
 // static files on 127.0.0.1. Each run is a fresh browser context (empty cache and storage) that
 // loads the page; the time is ms from navigation start until the app is usable:
@@ -19,13 +19,19 @@ import type { Browser } from 'playwright-core';
 
 import { buildWeb, findChromium, launch } from '../e2e/harness';
 import { startServer } from '../server/src/app';
+import { AFTER_START_MARK } from '../src/app/afterStart';
 import { arg, BLANK_DIR, BLANK_TEXT, ensureBlankApp, exportApp, stats } from './benchBlank';
 
 const TARGET_RATIO = 1.5;
 export const STARTUP_TARGET = TARGET_RATIO;
 
-type Ready = { text: string; button?: string };
-const OURS_READY: Ready = { text: 'Selecciona un servidor', button: '[data-testid="hosts.add"]' };
+// `laterMark`: a User Timing mark the app sets once the rest of it has loaded after the first screen.
+type Ready = { text: string; button?: string; laterMark?: string };
+const OURS_READY: Ready = {
+  text: 'Selecciona un servidor',
+  button: '[data-testid="hosts.add"]',
+  laterMark: AFTER_START_MARK,
+};
 const BLANK_READY: Ready = { text: BLANK_TEXT };
 
 // Installed before any script of the page: notes the moment (ms since navigation start) at which
@@ -55,7 +61,7 @@ const READY_PROBE = (ready: Ready) => `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 })();`;
 
-type Start = { readyMs: number; scriptsMs: number };
+type Start = { readyMs: number; scriptsMs: number; laterMs: number | null };
 
 /** One cold start: when the app was usable, and when the bundle had run (DOMContentLoaded follows deferred scripts). */
 async function coldStart(browser: Browser, url: string, ready: Ready): Promise<Start> {
@@ -73,8 +79,15 @@ async function coldStart(browser: Browser, url: string, ready: Ready): Promise<S
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
           .domContentLoadedEventEnd > 0,
     );
+    const mark = ready.laterMark;
+    if (mark) {
+      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+        timeout: 60000,
+      });
+    }
     return (await page.evaluate(
-      '({ readyMs: window.__readyMs, scriptsMs: performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd })',
+      `({ readyMs: window.__readyMs, scriptsMs: performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd,
+          laterMs: ${JSON.stringify(mark ?? null)} ? performance.getEntriesByName(${JSON.stringify(mark ?? '')})[0].startTime : null })`,
     )) as Start;
   } finally {
     await context.close();
@@ -90,6 +103,8 @@ export type StartupFigures = {
   /** Navigation start to DOMContentLoaded: the bundle fetched and run. */
   oursScripts: Stats;
   blankScripts: Stats;
+  /** Ours: navigation start until the rest of the app (loaded after the first screen) has run. */
+  oursLater: Stats;
   ratio: number;
   /** Ours over blank run by run (each run starts both, in turns), lowest and highest. */
   ratioSpread: { low: number; high: number };
@@ -165,12 +180,14 @@ export async function measureStartup(opts: {
     }
     const [ours, blank] = contenders.map((c) => stats(c.starts.map((s) => s.readyMs)));
     const [oursScripts, blankScripts] = contenders.map((c) => stats(c.starts.map((s) => s.scriptsMs)));
+    const oursLater = stats(contenders[0].starts.map((s) => s.laterMs ?? NaN));
     return {
       runs: opts.runs,
       ours,
       blank,
       oursScripts,
       blankScripts,
+      oursLater,
       ratio: ours.median / blank.median,
       ratioSpread: spread(contenders[0].starts.map((s, i) => s.readyMs / contenders[1].starts[i].readyMs)),
       oursJsBytes: jsBytes(oursDir),
@@ -195,6 +212,7 @@ export function startupReport(f: StartupFigures): string[] {
     `Web cold start to usable, ${f.runs} fresh browser contexts each: ratio ${f.ratio.toFixed(2)} (target at most ${TARGET_RATIO}) ${f.ratio <= TARGET_RATIO ? 'OK' : 'OVER'}; run by run ${f.ratioSpread.low.toFixed(2)} to ${f.ratioSpread.high.toFixed(2)}`,
     line('saved-servers screen', f.ours, f.oursScripts, f.oursJsBytes, f.oursStart),
     line('blank app          ', f.blank, f.blankScripts, f.blankJsBytes, f.blankStart),
+    `  the rest of the app (loaded after the first screen is drawn) has run by: median ${ms(f.oursLater.median)} (best ${ms(f.oursLater.best)}, worst ${ms(f.oursLater.worst)})`,
   ];
 }
 
@@ -202,7 +220,7 @@ if (require.main === module) {
   const reuse = process.argv.includes('--reuse');
   const port = Number(arg('port') ?? process.env.E2E_PORT ?? 18169);
   if (reuse) process.env.E2E_REUSE_BUILD = '1';
-  measureStartup({ port, runs: Number(arg('runs') ?? 9), reuse, log: (l) => console.log(l) })
+  measureStartup({ port, runs: Number(arg('runs') ?? 15), reuse, log: (l) => console.log(l) })
     .then((f) => {
       for (const line of startupReport(f)) console.log(line);
       if (f.ratio > TARGET_RATIO) process.exitCode = 1;

@@ -1,5 +1,5 @@
 // The performance report: every figure measured side by side in one run, then printed together.
-//   npm run bench [-- --runs 9] [--port 18169] [--reuse] [--strict]
+//   npm run bench [-- --runs 15] [--port 18169] [--reuse] [--strict]
 // 1. web cold start to the saved-servers screen against a blank Expo SDK 56 web app (bench-startup.ts);
 // 2. the Android Hermes bundle against the blank app's, and what fills it (bench-bundle.ts);
 // 3. the orders list's own work (cache read to first card) with 5,000 and 20,000 against 50 cached
@@ -86,6 +86,7 @@ function report(
     `   ours ${ms(startup.ours.median)} (best ${ms(startup.ours.best)}, worst ${ms(startup.ours.worst)}), blank app ${ms(startup.blank.median)} (best ${ms(startup.blank.best)}, worst ${ms(startup.blank.worst)}): ${check(startup.ratio, STARTUP_TARGET)}`,
     `   run by run ${startup.ratioSpread.low.toFixed(2)}x to ${startup.ratioSpread.high.toFixed(2)}x; bundle fetched and run by ${ms(startup.oursScripts.median)} (blank ${ms(startup.blankScripts.median)})`,
     `   start scripts ${kb(startup.oursStart.bytes)}, ${kb(startup.oursStart.gzipBytes)} gzip (blank ${kb(startup.blankStart.bytes)}, ${kb(startup.blankStart.gzipBytes)} gzip); JS in all ${kb(startup.oursJsBytes)} (blank ${kb(startup.blankJsBytes)})`,
+    `   the rest of the app, loaded after the first screen is drawn, has run by ${ms(startup.oursLater.median)} (best ${ms(startup.oursLater.best)}, worst ${ms(startup.oursLater.worst)})`,
     '',
     `2. Android Hermes bundle: ours ${kb(bundle.oursBytes)}, blank app ${kb(bundle.blankBytes)}: ${check(bundle.ratio, BUNDLE_TARGET)}`,
     ...bundleReport(bundle, 10)
@@ -99,7 +100,8 @@ function report(
       `3. Orders list's own work (its cached copy read to the first card drawn), sizes in turns, ${list.runs} runs`,
       ...list.sizes.map(
         (s) =>
-          `   ${s.size.toLocaleString('en-US').padStart(6)} orders ${ms(s.median)} (best ${ms(s.best)}, worst ${ms(s.worst)}); from navigation start ${ms(s.fromNavigation.median)}`,
+          `   ${s.size.toLocaleString('en-US').padStart(6)} orders ${ms(s.median)} (best ${ms(s.best)}, worst ${ms(s.worst)}); from navigation start ${ms(s.fromNavigation.median)}` +
+          (s.whole ? `; whole list read and parsed ${ms(s.whole.median)} after the cache read` : ''),
       ),
       ...list.ratios.map(
         (r) =>
@@ -138,7 +140,7 @@ function report(
 
 async function main() {
   const port = Number(arg('port') ?? process.env.E2E_PORT ?? 18169);
-  const runs = Number(arg('runs') ?? 9);
+  const runs = Number(arg('runs') ?? 15);
   const reuse = process.argv.includes('--reuse');
   if (reuse) process.env.E2E_REUSE_BUILD = '1';
 

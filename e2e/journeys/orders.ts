@@ -1,7 +1,7 @@
 // The orders list: what the cards show, the two orders of the sort bar, and working without connection.
 import type { Page } from 'playwright-core';
 
-import { cachedEntry } from '../cachedEntry';
+import { cachedEntry, cachedRecords } from '../cachedEntry';
 import { eventually, expect } from '../expect';
 import type { Env, Journey } from '../harness';
 import {
@@ -293,6 +293,34 @@ export const journeys: Journey[] = [
       // Give the failed answer its turn to reach the screen before looking.
       await page.waitForTimeout(300);
       await expectListStarts(page, expected);
+      expect(await count(page, 'orders.error')).toBe(0);
+      await net.restore();
+    },
+  },
+  {
+    name: 'a long list kept for offline use shows again newest first, then every order once read whole',
+    run: async (env) => {
+      const { page, url, context, admin } = env;
+      await admin('POST', 'orders', { count: 300 });
+      await page.goto(url);
+      await signIn(page, url);
+      const orders = serverOrders(env);
+      const expected = newestFirst(orders);
+      await expectListStarts(page, expected);
+      // Kept whole, with the preview of its first cards in a small record of its own.
+      await eventually(async () => {
+        const [record] = await cachedRecords(page, ['ordersList']);
+        expect(String(record).startsWith('#preview ')).toBe(true);
+      });
+      expect(JSON.parse((await cachedOrders(page)) ?? '{}').items.length).toBe(orders.length);
+
+      const net = await loseConnection(context);
+      await page.reload();
+      await expectTabs(page);
+      await expectListStarts(page, expected);
+      // Oldest first starts with orders the preview does not hold: only the whole list has them.
+      await page.getByTestId('orders.sort.date').click();
+      await expectListStarts(page, [...expected].reverse());
       expect(await count(page, 'orders.error')).toBe(0);
       await net.restore();
     },

@@ -73,11 +73,13 @@ export const journeys: Journey[] = [
     run: async ({ page, url }) => {
       await page.goto(url);
       await page.getByTestId('hosts.add').click();
-      await page.getByTestId('login.host').waitFor();
-      // From here on every script the app asks for fails, as after a dropped connection.
-      const scripts = '**/_expo/static/js/**';
-      await page.route(scripts, (route) => route.abort('internetdisconnected'));
       await fillLogin(page, url, DEMO_USER);
+      await expectTabs(page);
+      // From here on the part of the app loaded after the first screen fails to arrive, as after a
+      // dropped connection, and the page starts again with the session stored.
+      const rest = '**/_expo/static/js/**/afterStartParts-*.js';
+      await page.route(rest, (route) => route.abort('internetdisconnected'));
+      await page.reload();
       await page.getByText('No se pudo abrir la aplicación').waitFor({ timeout: 15000 });
       expect(
         await page
@@ -89,7 +91,7 @@ export const journeys: Journey[] = [
       await page.getByTestId('main.load.retry').click();
       await page.getByTestId('main.load.retry').waitFor({ timeout: 15000 });
 
-      await page.unroute(scripts);
+      await page.unroute(rest);
       await page.getByTestId('main.load.retry').click();
       await expectTabs(page);
     },

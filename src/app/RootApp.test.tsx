@@ -3,20 +3,25 @@ import React from 'react';
 import { AppState } from 'react-native';
 
 import * as authUtils from '../api/authUtils';
+import * as credentials from '../api/credentials';
 import * as updateCheck from '../api/updateCheck';
 import * as cache from '../storage/cache';
 import * as identity from '../session/identity';
 import * as queue from '../sync/outbox';
 import * as tracking from '../tracking/trackingService';
 import { useAuth } from './AuthContext';
+import { loadAfterStart } from './afterStart';
 import RootApp from './RootApp';
 
-jest.mock('../api/authUtils', () => ({
+jest.mock('../api/credentials', () => ({
   getUserToken: jest.fn(),
   getUserUID: jest.fn(),
   getBaseURL: jest.fn(),
   setBaseURL: jest.fn(async () => {}),
   saveUserTokenData: jest.fn(async () => {}),
+  surelyNoSessionStored: jest.fn(() => false),
+}));
+jest.mock('../api/authUtils', () => ({
   clearUserTokenData: jest.fn(async () => {}),
   setUnauthorizedHandler: jest.fn(),
   configureClient: jest.fn(async () => {}),
@@ -67,11 +72,12 @@ jest.mock('./UpdateRequiredScreen', () => {
 });
 
 const mocked = {
-  getUserToken: authUtils.getUserToken as jest.Mock,
-  getUserUID: authUtils.getUserUID as jest.Mock,
-  getBaseURL: authUtils.getBaseURL as jest.Mock,
+  getUserToken: credentials.getUserToken as jest.Mock,
+  getUserUID: credentials.getUserUID as jest.Mock,
+  getBaseURL: credentials.getBaseURL as jest.Mock,
+  surelyNoSessionStored: credentials.surelyNoSessionStored as jest.Mock,
   clearUserTokenData: authUtils.clearUserTokenData as jest.Mock,
-  saveUserTokenData: authUtils.saveUserTokenData as jest.Mock,
+  saveUserTokenData: credentials.saveUserTokenData as jest.Mock,
   setUnauthorizedHandler: authUtils.setUnauthorizedHandler as jest.Mock,
   configureClient: authUtils.configureClient as jest.Mock,
   checkForUpdate: updateCheck.checkForUpdate as jest.Mock,
@@ -90,8 +96,12 @@ function stored(token: string | null, uid: string | null, baseURL: string | null
   mocked.getBaseURL.mockResolvedValue(baseURL);
 }
 
+// Drawn, and the rest of the app (what the root starts, the signed-in screens) loaded.
 async function start() {
   await render(<RootApp />);
+  await act(async () => {
+    await loadAfterStart();
+  });
   await act(async () => {});
 }
 
@@ -118,6 +128,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockEcho.mockImplementation(async () => ({ data: {}, status: 200 }));
   mocked.checkForUpdate.mockResolvedValue(null);
+  mocked.surelyNoSessionStored.mockReturnValue(false);
 });
 
 describe('restoring the stored session', () => {
@@ -132,6 +143,24 @@ describe('restoring the stored session', () => {
     expect(mocked.flushQueue).not.toHaveBeenCalled();
     expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
     expect(currentAuth().state.baseURL).toBeNull();
+  });
+
+  test('nothing stored, and the store can tell at once (the browser): signed out from the first draw, nothing read', async () => {
+    mocked.surelyNoSessionStored.mockReturnValue(true);
+    await render(<RootApp />);
+    // No splash in between: the sign-in screens are the first thing drawn.
+    expect(screen.getByText('sign-in screens')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await act(async () => {
+      await loadAfterStart();
+    });
+    expect(mocked.getUserUID).not.toHaveBeenCalled();
+    expect(mocked.getUserToken).not.toHaveBeenCalled();
+    expect(mockEcho).not.toHaveBeenCalled();
+    expect(mocked.flushQueue).not.toHaveBeenCalled();
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(currentAuth().state).toEqual({ isLoading: false, userToken: null, uid: 0, baseURL: null });
+    expect(identity.currentIdentity()).toBeNull();
   });
 
   test('a token without an address is dropped', async () => {
@@ -245,7 +274,7 @@ describe('auth context operations', () => {
     stored(null, null, null);
     await start();
     await act(() => currentAuth().setBaseUrl({ baseURL: 'https://b.example.com' }));
-    expect(authUtils.setBaseURL).toHaveBeenCalledWith('https://b.example.com');
+    expect(credentials.setBaseURL).toHaveBeenCalledWith('https://b.example.com');
     expect(mocked.configureClient).toHaveBeenLastCalledWith('https://b.example.com');
     await act(() => currentAuth().signIn({ token: 't1', uid: 12 }));
     expect(mocked.saveUserTokenData).toHaveBeenCalledWith({ token: 't1', uid: 12 });

@@ -2,52 +2,49 @@
 // app-wide sync triggers and picks which screen tree is shown.
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AuthNavigation from '../auth/AuthNavigation';
 import {
-  clearUserTokenData,
-  configureClient,
   getBaseURL,
   getUserToken,
   getUserUID,
   saveUserTokenData,
   setBaseURL,
-  setUnauthorizedHandler,
-} from '../api/authUtils';
-import { routes } from '../api/routes';
-import { checkForUpdate, type UpdateNotice } from '../api/updateCheck';
-import { sendThroughServerClient } from '../api/serverClient';
+  surelyNoSessionStored,
+} from '../api/credentials';
+import type { UpdateNotice } from '../api/updateCheck';
 import { DialogHost } from '../platform/dialog';
 import { GestureRoot } from '../platform/gestures';
 import { registerOfflineShell } from '../platform/offlineShell';
+import { startMetrics } from '../platform/safeArea';
 import { warn } from '../platform/logger';
 import { endSession, publishSession } from '../session/identity';
-import { claimCacheOwner } from '../storage/cache';
-import { flushOutbox } from '../sync/outbox';
-import { flushOnReconnect } from '../sync/reconnect';
-import { stopTracking, syncTracking } from '../tracking/trackingService';
 import SplashScreen from '../ui/SplashScreen';
-import { withScreenLibraries } from './screenLibraries';
-import { paperSettings } from '../ui/paperSettings';
-import { paperTheme } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
+import { loadAfterStart, setAfterStartSetup } from './afterStart';
 import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
 import { lazyWithRetry } from './lazyWithRetry';
-import { initialSession, sessionReducer } from './session';
-import UpdateRequiredScreen from './UpdateRequiredScreen';
+import { withScreenLibraries } from './screenLibraries';
+import { initialSession, sessionReducer, type SessionState } from './session';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
 
-// The signed-in screens (maps, camera, forms) and the navigation library load on first use, so the
-// sign-in screens start fast.
-// The form library and the request hooks are chunks of their own (src/app/screenLibraries.ts), loaded beside them.
+const START_METRICS = startMetrics();
+
+// The first screen of a start is drawn from this module's chunk alone. The signed-in screens (maps,
+// camera, forms), the navigation library, the update screen and everything the root starts (the
+// server client, the update check, the outbox, tracking) come with the rest of the app
+// (./afterStart.ts), whose load begins as soon as that screen is up. The form library is a chunk of
+// its own (./screenLibraries.ts), loaded beside the screens that use it.
+const signedInScreens = async () => ({ default: (await loadAfterStart()).MainNavigation });
+const updateScreen = async () => ({ default: (await loadAfterStart()).UpdateRequiredScreen });
 const MainNavigation = lazyWithRetry(
-  () => withScreenLibraries(import('./MainNavigation')),
+  () => withScreenLibraries(signedInScreens()),
   <SplashScreen />,
   'main.load',
 );
+const UpdateRequiredScreen = lazyWithRetry(updateScreen, <SplashScreen />, 'update.load');
 
 /** Whether any part of a session is stored; a failing store counts as yes, so the usual reads decide. */
 async function sessionMayBeStored(): Promise<boolean> {
@@ -59,12 +56,21 @@ async function sessionMayBeStored(): Promise<boolean> {
   }
 }
 
+/**
+ * The state the root starts in. Where the store can tell at once that no part of a session is stored
+ * (in the browser), the restore is decided before the first draw: signed out, no splash.
+ */
+function startState(): SessionState {
+  if (!surelyNoSessionStored()) return initialSession;
+  return sessionReducer(initialSession, { type: 'RESTORE_TOKEN', userToken: null, uid: 0, baseURL: null });
+}
+
 function ignore(promise: Promise<unknown>): void {
   promise.catch(() => {});
 }
 
 export default function RootApp() {
-  const [state, dispatch] = useReducer(sessionReducer, initialSession);
+  const [state, dispatch] = useReducer(sessionReducer, undefined, startState);
   const [notice, setNotice] = useState<UpdateNotice | null>(null);
 
   // The foreground listener and the operations read the state current at the moment they run.
@@ -75,22 +81,42 @@ export default function RootApp() {
   const lastForegroundCheck = useRef(0);
 
   const runUpdateCheck = useCallback(() => {
-    checkForUpdate().then(setNotice, () => setNotice(null));
+    loadAfterStart()
+      .then((parts) => parts.checkForUpdate())
+      .then(setNotice, () => setNotice(null));
   }, []);
 
   useEffect(() => {
     registerOfflineShell();
   }, []);
 
-  useEffect(() => {
-    setUnauthorizedHandler(() => {
-      endSession();
-      ignore(stopTracking());
-      ignore(clearUserTokenData());
-      dispatch({ type: 'SIGN_OUT' });
-    });
+  // The server address the shared client is set up with once the rest of the app has loaded.
+  const clientAddress = useRef<string | null>(null);
 
+  // Before anything can use the rest of the app (children ask for it in their effects, which run after
+  // this), say what its load must do first: install the unauthorized handler, so it is in place before
+  // any request (they all go through the client that comes with it), and set the client's address.
+  useLayoutEffect(() => {
+    setAfterStartSetup(async (parts) => {
+      parts.setUnauthorizedHandler(() => {
+        endSession();
+        ignore(parts.stopTracking());
+        ignore(parts.clearUserTokenData());
+        dispatch({ type: 'SIGN_OUT' });
+      });
+      if (clientAddress.current) await parts.configureClient(clientAddress.current);
+    });
+    return () => setAfterStartSetup(null);
+  }, []);
+
+  useEffect(() => {
     const bootstrapAsync = async () => {
+      if (!stateRef.current.isLoading) {
+        // Restored before the first draw, with nothing stored: signed out.
+        publishSession(null, null);
+        runUpdateCheck();
+        return;
+      }
       let userToken: string | null = null;
       let uidText: string | null = null;
       let baseURL: string | null = null;
@@ -103,7 +129,8 @@ export default function RootApp() {
           const stored = await getBaseURL();
           if (stored) {
             baseURL = stored;
-            await configureClient(stored);
+            clientAddress.current = stored;
+            await (await loadAfterStart()).configureClient(stored);
           } else {
             userToken = null;
           }
@@ -119,55 +146,77 @@ export default function RootApp() {
       if (userToken) {
         // Straight through the shared client (its answer check runs the 401 rule): the request hooks
         // load with the screens that use them, not at every start.
-        ignore(sendThroughServerClient({ url: routes.echo(), method: 'GET' }));
-        ignore(syncTracking({ interactive: false }));
-        ignore(flushOutbox());
+        ignore(
+          loadAfterStart().then((parts) => {
+            ignore(parts.sendThroughServerClient({ url: parts.routes.echo(), method: 'GET' }));
+            ignore(parts.syncTracking({ interactive: false }));
+            ignore(parts.flushOutbox());
+          }),
+        );
       }
     };
     void bootstrapAsync();
   }, [runUpdateCheck]);
 
   // The outbox goes out by itself when the connection comes back.
-  useEffect(() => flushOnReconnect(), []);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let live = true;
+    loadAfterStart().then(
+      (parts) => {
+        if (live) stop = parts.flushOnReconnect();
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active') return;
       const signedIn = !!stateRef.current.userToken;
-      if (signedIn) ignore(flushOutbox());
+      if (signedIn) ignore(loadAfterStart().then((parts) => parts.flushOutbox()));
       const now = Date.now();
       if (now - lastForegroundCheck.current >= FOREGROUND_CHECK_INTERVAL_MS) {
         lastForegroundCheck.current = now;
         runUpdateCheck();
-        if (signedIn) ignore(syncTracking({ interactive: false }));
+        if (signedIn) ignore(loadAfterStart().then((parts) => parts.syncTracking({ interactive: false })));
       }
     });
     return () => subscription.remove();
   }, [runUpdateCheck]);
 
   const signIn = useCallback(async ({ token, uid }: LoginResult) => {
+    // Loaded by now: the login form came with these parts.
+    const parts = await loadAfterStart();
     await saveUserTokenData({ token, uid });
     // Cached lists belong to one server and one technician: drop them before another's show.
-    await claimCacheOwner(stateRef.current.baseURL ?? '', uid).catch((e: unknown) =>
-      warn('No se pudo preparar la caché local', e),
-    );
+    await parts
+      .claimCacheOwner(stateRef.current.baseURL ?? '', uid)
+      .catch((e: unknown) => warn('No se pudo preparar la caché local', e));
     publishSession(stateRef.current.baseURL, uid);
     dispatch({ type: 'SIGN_IN', userToken: token, uid });
-    ignore(syncTracking({ interactive: true }));
-    ignore(flushOutbox());
+    ignore(parts.syncTracking({ interactive: true }));
+    ignore(parts.flushOutbox());
   }, []);
 
   const signOut = useCallback(async () => {
-    ignore(stopTracking());
-    await clearUserTokenData();
+    const parts = await loadAfterStart();
+    ignore(parts.stopTracking());
+    await parts.clearUserTokenData();
     // From here no request starts for the identity that signed out.
     endSession();
     dispatch({ type: 'SIGN_OUT' });
   }, []);
 
   const setBaseUrl = useCallback(async ({ baseURL }: { baseURL: string }) => {
+    const parts = await loadAfterStart();
     await setBaseURL(baseURL);
-    await configureClient(baseURL);
+    clientAddress.current = baseURL;
+    await parts.configureClient(baseURL);
     publishSession(baseURL, stateRef.current.userToken ? stateRef.current.uid : null);
     dispatch({ type: 'SET_URL', baseURL });
   }, []);
@@ -194,12 +243,10 @@ export default function RootApp() {
 
   return (
     <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          {tree}
-          <DialogHost />
-          <ToastHost />
-        </PaperProvider>
+      <SafeAreaProvider initialMetrics={START_METRICS}>
+        {tree}
+        <DialogHost />
+        <ToastHost />
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -2,10 +2,10 @@
 // build redeployed since the app started): a Spanish message and a retry that loads them afresh.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { warn } from '../platform/logger';
 import EmptyState from '../ui/EmptyState';
+import PrimaryButton from '../ui/PrimaryButton';
 import { space } from '../ui/theme';
 import { LOAD_TEXTS } from './loadTexts';
 
@@ -43,14 +43,12 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: unknown }> 
           subtitle={LOAD_TEXTS.message}
           testID={`${this.props.testID}.panel`}
         />
-        <Button
-          mode="contained"
+        <PrimaryButton
+          label={LOAD_TEXTS.retry}
           onPress={this.props.onRetry}
           style={styles.retry}
           testID={`${this.props.testID}.retry`}
-        >
-          {LOAD_TEXTS.retry}
-        </Button>
+        />
       </View>
     );
   }

@@ -1,3 +1,7 @@
+// The request hooks come with the rest of the app; here only they stand for it.
+const mockLoadAfterStart = jest.fn(async () => ({ requestKit: jest.requireActual('../api/requestKit') }));
+jest.mock('./afterStart', () => ({ loadAfterStart: () => mockLoadAfterStart() }));
+
 // A fresh copy of the module per test: the shared setup has already loaded the library once.
 function freshLibrary(): typeof import('./screenLibraries') {
   let lib: typeof import('./screenLibraries') | undefined;
@@ -37,4 +41,5 @@ test('the request hooks are there after the screen libraries load', async () => 
   expect(() => requestKit()).toThrow('request hooks used before it was loaded');
   await loadScreenLibraries();
   expect(typeof requestKit().makeUseAxios).toBe('function');
+  expect(mockLoadAfterStart).toHaveBeenCalled();
 });

@@ -5,6 +5,7 @@
 import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { loadAfterStart } from '../app/afterStart';
 import { lazyWithRetry } from '../app/lazyWithRetry';
 import { withScreenLibraries } from '../app/screenLibraries';
 import { TONES } from '../ui/theme';
@@ -20,8 +21,10 @@ import SavedHostsScreen from './SavedHostsScreen';
 
 export type { AuthStackParamList, LoginParams } from './authRoutes';
 
-// The form library and the request hooks are chunks of their own (src/app/screenLibraries.ts), loaded beside it.
-const loadLoginScreen = () => withScreenLibraries(import('./AuthScreen'));
+// The form comes with the rest of the app (src/app/afterStart.ts); the form library is a chunk of its
+// own (src/app/screenLibraries.ts), loaded beside it.
+const loginScreen = async () => ({ default: (await loadAfterStart()).LoginScreen });
+const loadLoginScreen = () => withScreenLibraries(loginScreen());
 // A failed load (a dropped connection) shows the message with its retry, as the signed-in screens do.
 const AuthScreen = lazyWithRetry(loadLoginScreen, null, 'login.load');
 

@@ -1,12 +1,12 @@
 // The first sign-in screen: servers used before, to pick one or add a new one.
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/dialog';
 import Icon from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
+import PrimaryButton from '../ui/PrimaryButton';
 import { MIN_TOUCH, TONES, VIOLET } from '../ui/theme';
 import { useAuthFocusEffect } from './authFocus';
 import type { AuthScreenProps } from './authRoutes';
@@ -120,16 +120,14 @@ export default function SavedHostsScreen({ navigation }: Props) {
           </View>
         )}
 
-        <Button
-          mode="contained"
+        <PrimaryButton
+          label={t.add}
+          icon="add"
           testID="hosts.add"
           style={styles.add}
           contentStyle={styles.addContent}
-          icon={({ size, color }) => <Icon name="add" size={size} color={color} />}
           onPress={() => navigation.navigate('login', { ts: moveStamp() })}
-        >
-          {t.add}
-        </Button>
+        />
       </ScrollView>
     </SafeAreaView>
   );

@@ -10,13 +10,16 @@ import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
 import { AuthContext, type AuthContextValue } from '../app/AuthContext';
 import { initialSession } from '../app/session';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
-import { markOrdersFetched, markOrdersStale } from '../storage/cache';
+import { cacheOpen, cacheSet, markOrdersFetched, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
+import { benchLikeOrders } from '../storage/cacheFixtures.testkit';
+import { kv } from '../storage/kv';
 import { publishSession, resetSessionForTests } from '../session/identity';
-import { installFakeServer } from '../sync/fakeServer.testkit';
+import { deferred, installFakeServer } from '../sync/fakeServer.testkit';
 import * as outbox from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
 import MaintenanceScreen, { answerIds, pendingText } from './MaintenanceScreen';
 import * as cardRules from './orderCard';
+import { ordersPreview } from './ordersPreview';
 import { OrderProbe } from './orderStack.testkit';
 import * as visits from './visits';
 
@@ -316,6 +319,113 @@ describe('first showing and reloads', () => {
     await openList();
     await fireEvent.press(screen.getByTestId('orders.card.3'));
     expect(screen.getByTestId('probe.order')).toHaveTextContent('{"id":3}');
+  });
+});
+
+describe('a long cached list', () => {
+  // Long enough that the store keeps the list's preview with it; many orders share a date.
+  const LONG = benchLikeOrders(300);
+  const newestFirst = [...LONG.items]
+    .sort((a, b) =>
+      a.request_date === b.request_date
+        ? Number(b.id) - Number(a.id)
+        : String(b.request_date) < String(a.request_date)
+          ? -1
+          : 1,
+    )
+    .map((o) => Number(o.id));
+  const oldestFirst = [...newestFirst].reverse();
+
+  /** Holds every read of the cached list's pieces (the whole list) until `release`. */
+  function holdWholeReads() {
+    const gate = deferred();
+    const get = kv.get;
+    jest.spyOn(kv, 'get').mockImplementation(async (key) => {
+      if (key.startsWith(`cache:${ORDERS_CACHE_KEY}#`)) await gate.promise;
+      return get(key);
+    });
+    return async () => {
+      await act(async () => gate.resolve());
+      await settle();
+    };
+  }
+
+  /** The shown cards are the start of `expected`, and at least one screenful of it. */
+  const expectStartOf = (expected: number[]) => {
+    const shown = shownIds();
+    expect(shown.length).toBeGreaterThanOrEqual(10);
+    expect(shown).toEqual(expected.slice(0, shown.length));
+  };
+
+  test('stored as the list stores an answer, its first cards show before the whole is read, then the whole', async () => {
+    await cacheSet(ORDERS_CACHE_KEY, LONG, ordersPreview(LONG));
+    const release = holdWholeReads();
+    await openList();
+    expectStartOf(newestFirst);
+    await release();
+    expectStartOf(newestFirst);
+    // Only the whole list turns round on "Fecha": every order is there.
+    await fireEvent.press(screen.getByTestId('orders.sort.date'));
+    expectStartOf(oldestFirst);
+  });
+
+  test('re-sorted before the whole is read, it shows nothing of the preview, then the whole list in that order', async () => {
+    await cacheSet(ORDERS_CACHE_KEY, LONG, ordersPreview(LONG));
+    const release = holdWholeReads();
+    await openList();
+    await fireEvent.press(screen.getByTestId('orders.sort.date'));
+    expect(shownIds()).toEqual([]);
+    await release();
+    expectStartOf(oldestFirst);
+  });
+
+  test('a server answer that comes before the whole is read stays on screen', async () => {
+    await cacheSet(ORDERS_CACHE_KEY, LONG, ordersPreview(LONG));
+    const release = holdWholeReads();
+    await openList();
+    await advance(300);
+    await answer(SERVER);
+    expect(shownIds()).toEqual([2, 4, 3, 1]);
+    await release();
+    expect(shownIds()).toEqual([2, 4, 3, 1]);
+  });
+
+  test('a preview whose whole list cannot be read goes, as if nothing were cached', async () => {
+    await cacheSet(ORDERS_CACHE_KEY, LONG, ordersPreview(LONG));
+    const pieces = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('cache:ordersList#'));
+    const release = holdWholeReads();
+    await openList();
+    expectStartOf(newestFirst);
+    await AsyncStorage.multiRemove(pieces);
+    await release();
+    expect(screen.queryByTestId('orders.list')).toBeNull();
+    await advance(300);
+    expect(screen.getByTestId('orders.loading')).toBeOnTheScreen();
+  });
+
+  test('written without a preview, as earlier versions did, it shows whole at once', async () => {
+    await storeCache(LONG);
+    await openList();
+    expectStartOf(newestFirst);
+  });
+
+  test('a preview of another kind is passed over: nothing shows until the whole is read', async () => {
+    await cacheSet(ORDERS_CACHE_KEY, LONG, { ...ordersPreview(LONG), format: 0, items: [LONG.items[7]] });
+    const release = holdWholeReads();
+    await openList();
+    expect(shownIds()).toEqual([]);
+    await release();
+    expectStartOf(newestFirst);
+  });
+
+  test('a long server answer is stored with the preview of its first cards', async () => {
+    await openList();
+    await advance(300);
+    await answer(LONG);
+    await settle();
+    const opened = await cacheOpen(ORDERS_CACHE_KEY);
+    expect(opened.preview).toEqual(JSON.parse(JSON.stringify(ordersPreview(LONG))));
+    await expect(opened.value()).resolves.toEqual(LONG);
   });
 });
 

@@ -24,7 +24,7 @@ import { showAlert } from '../platform/dialog';
 import { openAppSettings } from '../platform/systemSettings';
 import { warn } from '../platform/logger';
 import {
-  cacheGet,
+  cacheOpen,
   cacheSet,
   markOrdersFetched,
   markOrdersStale,
@@ -51,6 +51,7 @@ import {
   type SortState,
   toggleNearest,
 } from './orderSort';
+import { ordersPreview, previewFits, readOrdersPreview } from './ordersPreview';
 import { listTexts } from './texts';
 import { getActiveVisitIds, pruneOrphanVisits } from './visits';
 
@@ -110,6 +111,9 @@ export default function MaintenanceScreen() {
   );
   // The list shown: the last answer that held an items list (the server's, or the cached one).
   const [cached, setCached] = useState<unknown>(null);
+  // The first screenful kept with the cached list, drawn until the whole list has been read.
+  const [preview, setPreview] = useState<{ items: unknown[] } | null>(null);
+  const readWhole = useRef<(() => void) | null>(null);
   const [badAnswer, setBadAnswer] = useState<Failure | null>(null);
   const summary = useOutboxSummary();
   const progress = useFlushProgress();
@@ -125,8 +129,23 @@ export default function MaintenanceScreen() {
   useEffect(() => {
     mounted.current = true;
     markOrdersStale();
-    cacheGet(ORDERS_CACHE_KEY).then((value) => {
-      if (mounted.current && value !== null) setCached((current: unknown) => current ?? value);
+    void cacheOpen(ORDERS_CACHE_KEY).then((opened) => {
+      if (!mounted.current) return;
+      const whole = () =>
+        void opened.value().then((value) => {
+          if (!mounted.current) return;
+          if (value !== null) setCached((current: unknown) => current ?? value);
+          setPreview(null);
+        });
+      const first = readOrdersPreview(opened.preview);
+      if (first === null) {
+        whole();
+        return;
+      }
+      // The whole list is read once the preview's cards are in: reading and parsing thousands of
+      // orders would hold them up.
+      readWhole.current = whole;
+      setPreview(first);
     });
     cacheSavedAt(ORDERS_CACHE_KEY).then((at) => {
       if (mounted.current && at !== null) setSavedAt((current) => current ?? at);
@@ -137,6 +156,12 @@ export default function MaintenanceScreen() {
     };
   }, []);
 
+  useEffect(() => {
+    const whole = readWhole.current;
+    readWhole.current = null;
+    whole?.();
+  }, [preview]);
+
   const onAnswer = useCallback((raw: unknown) => {
     const ids = answerIds(raw);
     // An answer without an items list (a captive portal's page, say) replaces nothing.
@@ -146,7 +171,7 @@ export default function MaintenanceScreen() {
     }
     setBadAnswer(null);
     setCached(raw);
-    void cacheSet(ORDERS_CACHE_KEY, raw);
+    void cacheSet(ORDERS_CACHE_KEY, raw, ordersPreview(raw));
     const now = Date.now();
     setSavedAt(now);
     void stampCache(ORDERS_CACHE_KEY, now);
@@ -225,7 +250,8 @@ export default function MaintenanceScreen() {
     else void enableProximity();
   }, [sort.proximity, enableProximity]);
 
-  const raw = cached;
+  // Until the whole cached list is read, its preview stands for it wherever the list starts the same.
+  const raw = cached ?? (preview !== null && previewFits(sort) ? preview : null);
   const shown = useMemo(() => (raw == null ? null : readOrdersAnswer(raw)), [raw]);
   const sorted = useMemo(() => sortOrders(shown?.items, sort, haversineKm), [shown, sort]);
   const inProgress = useMemo(() => new Set(marks.inProgress), [marks.inProgress]);

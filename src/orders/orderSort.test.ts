@@ -1,5 +1,6 @@
 import { haversineKm } from '../geo/geo';
 import {
+  firstByDate,
   INITIAL_SORT,
   pressDate,
   proximityOn,
@@ -49,6 +50,41 @@ describe('date order', () => {
     expect(orders).toEqual(before);
     expect(sorted[0]).toEqual({ order: orders[1], distanceKm: null });
     expect(sorted[0].order).toBe(orders[1]);
+  });
+});
+
+describe('firstByDate', () => {
+  // Many equal dates and ids, some without a date, one id twice: every tie rule is needed.
+  let seed = 11;
+  const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+  const mixed: O[] = Array.from({ length: 300 }, (_, i) => ({
+    id: i === 299 ? 7 : rand(120),
+    request_date: rand(9) === 0 ? undefined : `2024-0${1 + rand(3)}-1${rand(4)}`,
+  }));
+  const twins: O[] = [
+    { id: 1, request_date: 'x', tag: 'a' },
+    { id: 1, request_date: 'x', tag: 'b' },
+    { id: 2, request_date: 'x', tag: 'c' },
+  ];
+
+  test.each<[string, O[], number]>([
+    ['a long list with ties, few', mixed, 20],
+    ['a long list with ties, one', mixed, 1],
+    ['more asked for than there are', twins, 10],
+    ['equal date and id', twins, 2],
+    ['the short list of the date order tests', [{ id: 1 }, { id: 2, request_date: '2024-01-01' }], 2],
+    ['an empty list', [], 5],
+  ])('%s: the start of sortByDate, in both directions', (_label, items, count) => {
+    for (const newestFirst of [true, false]) {
+      const expected = sortByDate(items, newestFirst).slice(0, count);
+      expect(firstByDate(items, newestFirst, count).map((i) => items[i])).toEqual(
+        expected.map((e) => e.order),
+      );
+    }
+  });
+
+  test('none asked for gives none', () => {
+    expect(firstByDate(mixed, true, 0)).toEqual([]);
   });
 });
 

@@ -47,23 +47,47 @@ function dateText(order: SortableOrder): string {
   return typeof order.request_date === 'string' ? order.request_date : '';
 }
 
-/** Date order: the date texts compared as text, equal dates by id; both in the chosen direction. */
-export function sortByDate<T extends SortableOrder>(
-  items: readonly T[],
-  newestFirst: boolean,
-): ListEntry<T>[] {
+// Date order over positions in `items`: the date texts compared as text, equal dates by id, both in
+// the chosen direction; the position breaks the last ties, so the result never depends on the
+// engine's sort and any two positions compare unequal.
+function dateOrder(items: readonly SortableOrder[], newestFirst: boolean): (a: number, b: number) => number {
   const sign = newestFirst ? -1 : 1;
   const dates = items.map(dateText);
-  const order = items.map((_, i) => i);
-  // The position breaks the last ties, so the result never depends on the engine's sort.
-  order.sort((a, b) => {
+  return (a, b) => {
     if (dates[a] !== dates[b]) return (dates[a] < dates[b] ? -1 : 1) * sign;
     const ia = items[a].id;
     const ib = items[b].id;
     if (ia !== ib) return (ia < ib ? -1 : 1) * sign;
     return a - b;
-  });
+  };
+}
+
+/** Date order: the date texts compared as text, equal dates by id; both in the chosen direction. */
+export function sortByDate<T extends SortableOrder>(
+  items: readonly T[],
+  newestFirst: boolean,
+): ListEntry<T>[] {
+  const order = items.map((_, i) => i);
+  order.sort(dateOrder(items, newestFirst));
   return order.map((i) => ({ order: items[i], distanceKm: null }));
+}
+
+/**
+ * Positions of the first `count` orders of the date order, in that order: the same as the start of
+ * `sortByDate`, found in one pass without sorting the whole list.
+ */
+export function firstByDate(items: readonly SortableOrder[], newestFirst: boolean, count: number): number[] {
+  const before = dateOrder(items, newestFirst);
+  const first: number[] = [];
+  if (count <= 0) return first;
+  for (let i = 0; i < items.length; i++) {
+    if (first.length === count && before(i, first[count - 1]) > 0) continue;
+    let at = first.length;
+    while (at > 0 && before(i, first[at - 1]) < 0) at -= 1;
+    first.splice(at, 0, i);
+    if (first.length > count) first.pop();
+  }
+  return first;
 }
 
 /**

@@ -1,9 +1,22 @@
 // The browser build's dialog host, tested directly: on web it is the only thing that shows alerts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { paperTheme } from '../ui/theme';
+import { paperTheme } from '../ui/paperTheme';
 import { renderWithProviders } from '../ui/testing';
 import { DialogHost, showAlert } from './dialog.web';
+
+// The drawing comes with the rest of the app; here the load hands in only it, when the test says so.
+let mockRelease: (() => void) | null = null;
+let mockHeld = false;
+const mockLoadAfterStart = jest.fn(
+  () =>
+    new Promise((resolve) => {
+      const give = () => resolve({ DialogView: jest.requireActual('./dialogView.web').DialogView });
+      if (mockHeld) mockRelease = give;
+      else give();
+    }),
+);
+jest.mock('../app/afterStart', () => ({ loadAfterStart: () => mockLoadAfterStart() }));
 
 async function renderHost() {
   await renderWithProviders(<DialogHost />);
@@ -14,9 +27,26 @@ async function alert(...args: Parameters<typeof showAlert>) {
 }
 
 describe('web DialogHost', () => {
-  test('nothing is drawn while no alert is queued', async () => {
+  test('nothing is drawn while no alert is queued, and nothing is loaded for it', async () => {
     await renderHost();
     expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(mockLoadAfterStart).not.toHaveBeenCalled();
+  });
+
+  test('an alert queued before its drawing has loaded shows once it has', async () => {
+    mockHeld = true;
+    try {
+      await renderHost();
+      await alert('Sin conexión', 'Se enviará después');
+      expect(mockLoadAfterStart).toHaveBeenCalled();
+      expect(screen.queryByTestId('dialog')).toBeNull();
+      await act(async () => mockRelease?.());
+      expect(screen.getByTestId('dialog.title')).toHaveTextContent('Sin conexión');
+      await fireEvent.press(screen.getByTestId('dialog.button.0'));
+      expect(screen.queryByTestId('dialog')).toBeNull();
+    } finally {
+      mockHeld = false;
+    }
   });
 
   test('shows title, message and buttons in order; a press runs its callback and closes the dialog', async () => {

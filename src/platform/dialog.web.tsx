@@ -1,10 +1,11 @@
 // Browser dialogs. react-native-web's Alert.alert draws nothing, so alerts go into a module-level
-// queue that one DialogHost (inside the Paper provider) shows as a Paper Dialog, one at a time.
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+// queue that one DialogHost (mounted at the root) shows as a Paper Dialog, one at a time. The
+// drawing (./dialogView.web.tsx) comes with the rest of the app: the host loads it when a dialog
+// first waits, so the first screen of a start carries only the queue.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 
-import { useAppTheme } from '../ui/theme';
+import { loadAfterStart } from '../app/afterStart';
+import { warn } from './logger';
 
 import type { AlertOptions, DialogButton, DialogHostComponent, ShowAlert } from './dialog.types';
 
@@ -15,7 +16,7 @@ export const CONFIRM_TEXT = 'Aceptar';
 export const BACKDROP_CLOSE_TEXT = 'Cerrar el aviso';
 export const BACKDROP_STILL_TEXT = 'Fondo del aviso';
 
-type Entry = {
+export type DialogEntry = {
   key: number;
   title: string;
   message?: string;
@@ -23,32 +24,32 @@ type Entry = {
   options: AlertOptions;
 };
 
-let queue: readonly Entry[] = [];
+let queue: readonly DialogEntry[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 
-function setQueue(next: readonly Entry[]): void {
+function setQueue(next: readonly DialogEntry[]): void {
   queue = next;
   listeners.forEach((listener) => listener());
 }
 
-function subscribe(listener: () => void): () => void {
+export function subscribeDialogs(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-const current = (): Entry | null => queue[0] ?? null;
+export const currentDialog = (): DialogEntry | null => queue[0] ?? null;
 
 // Closes the dialog before running its callback, so a callback that opens another dialog queues it
 // behind nothing and a callback that throws cannot leave the dialog stuck on screen.
-function close(entry: Entry, then?: () => void): void {
-  if (current()?.key !== entry.key) return; // a double tap on the same dialog
+export function closeDialog(entry: DialogEntry, then?: () => void): void {
+  if (currentDialog()?.key !== entry.key) return; // a double tap on the same dialog
   setQueue(queue.slice(1));
   then?.();
 }
 
 export const showAlert: ShowAlert = (title, message, buttons, options) => {
-  const entry: Entry = {
+  const entry: DialogEntry = {
     key: nextKey++,
     title,
     message,
@@ -58,61 +59,27 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
   setQueue([...queue, entry]);
 };
 
-export const DialogHost: DialogHostComponent = () => {
-  const entry = useSyncExternalStore(subscribe, current, current);
-  const theme = useAppTheme();
-  if (!entry) return null;
-  const cancelable = entry.options.cancelable === true;
-  return (
-    <Portal>
-      {/* Paper's Modal drawn as its Dialog draws it: the Dialog gives its backdrop an English name. */}
-      <Modal
-        key={entry.key}
-        visible
-        testID="dialog"
-        dismissable={cancelable}
-        dismissableBackButton={cancelable}
-        overlayAccessibilityLabel={cancelable ? BACKDROP_CLOSE_TEXT : BACKDROP_STILL_TEXT}
-        contentContainerStyle={[
-          styles.dialog,
-          { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
-        ]}
-        // Paper also reports the accessibility escape here, even for a dialog that is not dismissable.
-        onDismiss={() => {
-          if (cancelable) close(entry, entry.options.onDismiss);
-        }}
-      >
-        {entry.title ? (
-          <Dialog.Title testID="dialog.title" style={styles.first}>
-            {entry.title}
-          </Dialog.Title>
-        ) : null}
-        {entry.message ? (
-          <Dialog.Content style={entry.title ? undefined : styles.firstContent}>
-            <Text variant="bodyMedium" testID="dialog.message">
-              {entry.message}
-            </Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          {entry.buttons.map((button, index) => (
-            <Button
-              key={index}
-              testID={`dialog.button.${index}`}
-              textColor={button.style === 'destructive' ? theme.colors.error : undefined}
-              onPress={() => close(entry, button.onPress)}
-            >
-              {button.text}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Modal>
-    </Portal>
-  );
-};
+type View = () => ReactElement | null;
+let loadedView: View | null = null;
 
-const styles = StyleSheet.create({
-  dialog: { marginHorizontal: 26, justifyContent: 'flex-start' },
-  first: { marginTop: 24 },
-  firstContent: { paddingTop: 24 },
-});
+export const DialogHost: DialogHostComponent = () => {
+  const entry = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  const [DialogView, setDialogView] = useState<View | null>(() => loadedView);
+  const waiting = entry !== null && DialogView === null;
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    loadAfterStart().then(
+      (parts) => {
+        loadedView = parts.DialogView;
+        if (live) setDialogView(() => parts.DialogView);
+      },
+      // Tried again when the next dialog is queued.
+      (error: unknown) => warn('Dialogs failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
+  return entry && DialogView ? <DialogView /> : null;
+};

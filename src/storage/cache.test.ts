@@ -70,6 +70,60 @@ describe('cacheGet and cacheSet', () => {
   });
 });
 
+describe('cacheOpen', () => {
+  // Long enough for the store to keep a preview with it.
+  const LONG = { items: Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `Orden número ${i}` })) };
+
+  test('a long value written with a preview opens with it, and its whole value reads on request', async () => {
+    const { cacheOpen, cacheSet } = freshCache();
+    await cacheSet('list', LONG, { first: [0, 1] });
+    const opened = await cacheOpen('list');
+    expect(opened.preview).toEqual({ first: [0, 1] });
+    await expect(opened.value()).resolves.toEqual(LONG);
+  });
+
+  test.each<[string, (f: Fresh) => Promise<void>, unknown]>([
+    ['a short value (not worth a preview)', (f) => f.cacheSet('x', { v: 1 }, { p: 1 }), { v: 1 }],
+    ['a value written without one', (f) => f.cacheSet('x', LONG), LONG],
+    ['a preview that cannot be serialised', (f) => f.cacheSet('x', LONG, { big: BigInt(1) }), LONG],
+    ['an entry an earlier version wrote', async () => AsyncStorage.setItem('cache:x', '[1,2]'), [1, 2]],
+    [
+      'a head whose preview is not JSON',
+      async () => {
+        await AsyncStorage.setItem('cache:x', '#chunks 1 g {broken');
+        await AsyncStorage.setItem('cache:x#g.0', '[3]');
+      },
+      [3],
+    ],
+    ['nothing written', async () => {}, null],
+    ['an entry that is not JSON', async () => AsyncStorage.setItem('cache:x', '{"items": ['), null],
+  ])('%s: no preview, and the value as cacheGet gives it', async (_label, write, value) => {
+    const f = freshCache();
+    await write(f);
+    const opened = await f.cacheOpen('x');
+    expect(opened.preview).toBeNull();
+    await expect(opened.value()).resolves.toEqual(value);
+    await expect(f.cacheGet('x')).resolves.toEqual(value);
+  });
+
+  test('a store that fails on opening still reads the whole value when asked', async () => {
+    const { cacheOpen, cacheSet, kv } = freshCache();
+    await cacheSet('list', LONG, { first: 0 });
+    jest.spyOn(kv, 'get').mockRejectedValueOnce(new Error('io'));
+    const opened = await cacheOpen('list');
+    expect(opened.preview).toBeNull();
+    await expect(opened.value()).resolves.toEqual(LONG);
+  });
+
+  test('a store that fails reading the whole yields null', async () => {
+    const { cacheOpen, cacheSet, kv } = freshCache();
+    await cacheSet('list', LONG, { first: 0 });
+    const opened = await cacheOpen('list');
+    jest.spyOn(kv, 'get').mockRejectedValue(new Error('io'));
+    await expect(opened.value()).resolves.toBeNull();
+  });
+});
+
 describe('orders refresh policy', () => {
   test('stale at start, fresh after a fetch, stale again one millisecond past two minutes', () => {
     jest.useFakeTimers({ now: 1_700_000_000_000 });

@@ -10,33 +10,96 @@ export const ORDERS_CACHE_KEY = 'ordersList';
 export const CACHE_OWNER_KEY = 'cacheOwner';
 export const ORDERS_MAX_AGE_MS = 120000;
 
-/** Writes the value's JSON text; a failure leaves the previous entry as it was. */
-export async function cacheSet(name: string, value: unknown): Promise<void> {
+/**
+ * Writes the value's JSON text; a failure leaves the previous entry as it was. A `preview` (a small
+ * value a screen can draw from at once, such as the first rows of a long list) is written with it in
+ * the same store write, so the two always belong together; the store keeps it only for long values.
+ */
+export async function cacheSet(name: string, value: unknown, preview?: unknown): Promise<void> {
   try {
     const text = JSON.stringify(value);
     if (text === undefined) return; // undefined, a function: nothing that reads back
-    await cacheEntries.write(name, text);
+    await cacheEntries.write(name, text, preview === undefined ? undefined : previewText(preview));
   } catch (e) {
     warn(`No se pudo guardar en caché ${name}`, e);
   }
 }
 
-/** The parsed entry, or null when it is missing, empty, not JSON or the store fails. */
-export async function cacheGet<T = unknown>(name: string): Promise<T | null> {
+function previewText(preview: unknown): string | undefined {
   try {
-    markRead(name);
-    const text = await cacheEntries.read(name);
-    if (text === null || text === '') return null;
+    return JSON.stringify(preview);
+  } catch {
+    return undefined; // written without one
+  }
+}
+
+function parsed<T>(text: string | null): T | null {
+  if (text === null || text === '') return null;
+  try {
     return JSON.parse(text) as T;
   } catch {
     return null;
   }
 }
 
-// A User Timing mark when a cached answer is asked for, so a profile shows where reading it starts.
-function markRead(name: string): void {
+/** The parsed entry, or null when it is missing, empty, not JSON or the store fails. */
+export async function cacheGet<T = unknown>(name: string): Promise<T | null> {
+  markRead(name);
+  return readWhole<T>(name);
+}
+
+async function readWhole<T>(name: string): Promise<T | null> {
+  try {
+    return parsed<T>(await cacheEntries.read(name));
+  } catch {
+    return null;
+  }
+}
+
+/** An entry's preview, when it was written with one, and the way to the whole value. */
+export type OpenedCache<T> = {
+  /** The parsed preview; null when there is none or it does not parse. */
+  preview: unknown;
+  /** The whole value as `cacheGet` gives it; read only when called. */
+  value(): Promise<T | null>;
+};
+
+/**
+ * Reads no more of an entry than its preview, so a long list can draw its first rows before the
+ * whole is read and parsed. Never fails: without a preview (none written, an older layout, a store
+ * failure) `preview` is null and `value` reads the entry whole.
+ */
+export async function cacheOpen<T = unknown>(name: string): Promise<OpenedCache<T>> {
+  markRead(name);
+  try {
+    const opened = await cacheEntries.open(name);
+    if (opened === null) return { preview: null, value: async () => null };
+    return {
+      preview: parsed(opened.preview),
+      value: async () => {
+        try {
+          const value = parsed<T>(await opened.text());
+          mark(`cache.whole:${name}`);
+          return value;
+        } catch {
+          return null;
+        }
+      },
+    };
+  } catch {
+    return { preview: null, value: () => readWhole<T>(name) };
+  }
+}
+
+// User Timing marks when a cached answer is asked for and when the whole of an opened one has been
+// read and parsed, so a profile shows where reading starts and ends.
+function mark(label: string): void {
   const timing = globalThis.performance as Partial<Performance> | undefined;
-  timing?.mark?.(`cache.read:${name}`);
+  timing?.mark?.(label);
+}
+
+function markRead(name: string): void {
+  mark(`cache.read:${name}`);
 }
 
 type CacheOwner = { baseURL: string; uid: number };

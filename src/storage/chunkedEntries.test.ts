@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { benchLikeOrders } from './cacheFixtures.testkit';
-import { chunkedEntries, CHUNK_UNITS, splitText } from './chunkedEntries';
+import { chunkedEntries, CHUNK_UNITS, PREVIEW_MAX_UNITS, splitText } from './chunkedEntries';
 import { kv } from './kv';
 
 beforeEach(async () => {
@@ -110,5 +110,80 @@ describe('chunked entries over AsyncStorage', () => {
     for (const value of Object.values(await stored()))
       expect(String(value).length).toBeLessThanOrEqual(CHUNK_UNITS);
     await expect(entries.read('ordersList')).resolves.toBe(text);
+  });
+});
+
+describe('chunked entries with a preview', () => {
+  // Chunks of 8 units; a preview is kept for texts over 20.
+  const entries = () => chunkedEntries(8, 20);
+  const LONG = JSON.stringify({ items: ['ñandú', 'x'.repeat(30)] });
+
+  test('a long text keeps its preview in its head: open gives the preview, and the whole when asked', async () => {
+    await entries().write('list', LONG, '{"first":1}');
+    const values = await stored();
+    expect(values['cache:list']).toMatch(/^#chunks \d+ \w+ \{"first":1\}$/);
+    const opened = await entries().open('list');
+    expect(opened?.preview).toBe('{"first":1}');
+    await expect(opened?.text()).resolves.toBe(LONG);
+    await expect(entries().read('list')).resolves.toBe(LONG);
+  });
+
+  test.each<[string, string, string | undefined]>([
+    ['a short text', '{"a":1}', '{"p":1}'],
+    ['no preview given', LONG, undefined],
+    ['an empty preview', LONG, ''],
+    [
+      'a preview too long to gain from',
+      'y'.repeat(PREVIEW_MAX_UNITS + 10),
+      'p'.repeat(PREVIEW_MAX_UNITS + 1),
+    ],
+  ])('%s: stored without a preview', async (_label, text, preview) => {
+    await entries().write('list', text, preview);
+    const opened = await entries().open('list');
+    expect(opened?.preview).toBeNull();
+    await expect(opened?.text()).resolves.toBe(text);
+  });
+
+  test.each([
+    ['one value, as the first versions wrote it', { 'cache:old': '[1,2]' }],
+    [
+      'a head without a preview',
+      { 'cache:old': '#chunks 2 g1', 'cache:old#g1.0': '[1,', 'cache:old#g1.1': '2]' },
+    ],
+  ])('an entry stored %s opens without a preview and reads whole', async (_label, values) => {
+    for (const [key, value] of Object.entries(values)) await AsyncStorage.setItem(key, value);
+    const opened = await entries().open('old');
+    expect(opened?.preview).toBeNull();
+    await expect(opened?.text()).resolves.toBe('[1,2]');
+  });
+
+  test('a missing entry opens as nothing', async () => {
+    await expect(entries().open('none')).resolves.toBeNull();
+  });
+
+  test('the whole read after a newer write is the newer text, not a cut or missing one', async () => {
+    await entries().write('list', LONG, '"p1"');
+    const opened = await entries().open('list');
+    const newer = JSON.stringify({ items: ['z'.repeat(40)] });
+    await entries().write('list', newer, '"p2"');
+    await expect(opened?.text()).resolves.toBe(newer);
+  });
+
+  test('a short text written over a long one leaves neither its pieces nor its preview', async () => {
+    await entries().write('list', LONG, '"p"');
+    await entries().write('list', '1');
+    expect(await stored()).toEqual({ 'cache:list': '1' });
+    await expect(entries().open('list')).resolves.toMatchObject({ preview: null });
+  });
+
+  test('20,000 orders with their preview are stored as values that Android can read back', async () => {
+    const text = JSON.stringify(benchLikeOrders(20000));
+    const preview = JSON.stringify(benchLikeOrders(20));
+    await chunkedEntries().write('ordersList', text, preview);
+    for (const value of Object.values(await stored()))
+      expect(String(value).length).toBeLessThanOrEqual(CHUNK_UNITS);
+    const opened = await chunkedEntries().open('ordersList');
+    expect(opened?.preview).toBe(preview);
+    await expect(opened?.text()).resolves.toBe(text);
   });
 });

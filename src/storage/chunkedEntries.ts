@@ -7,20 +7,51 @@
 // "#chunks <count> <generation>" and its pieces under "cache:<name>#<generation>.<index>". A JSON
 // text never starts with "#", so the head cannot be mistaken for a value. A write puts the new
 // pieces first and the head last: until the head is written the old generation stays whole.
+//
+// A long text may be written with a preview (a small text a screen can draw from before the whole
+// is read): it goes at the end of the head, "#chunks <count> <generation> <preview>", so the two are
+// one stored value and can never belong to different writes. Readers that know no preview still
+// find the count and the generation in the head's first two words.
 import { kv } from './kv';
 import { serialized } from './serialized';
 
 export const CACHE_PREFIX = 'cache:';
 /** UTF-16 units per stored value: at most 1.5 MB as UTF-8, under the cursor window's 2 MB. */
 export const CHUNK_UNITS = 500_000;
+/** Texts up to this long are read whole at once: a preview would save next to nothing. */
+export const PREVIEW_MIN_UNITS = 50_000;
+/** A preview longer than this is not kept: it would be no quicker to read than the whole. */
+export const PREVIEW_MAX_UNITS = 100_000;
 const HEAD = '#chunks ';
+
+/** What an entry offers before its whole text is read. */
+export type OpenedEntry = {
+  /** The preview written with the entry, or null when it was written without one. */
+  preview: string | null;
+  /** The entry's whole text as stored now; null when it is gone or unreadable. */
+  text(): Promise<string | null>;
+};
 
 export type CacheEntries = {
   read(name: string): Promise<string | null>;
-  write(name: string, text: string): Promise<void>;
+  /** Reads only as much as the preview needs; null when the entry does not exist. */
+  open(name: string): Promise<OpenedEntry | null>;
+  /** Replaces the entry; `preview` is kept with it when the text is long enough to need one. */
+  write(name: string, text: string, preview?: string): Promise<void>;
   /** Removes every entry and every piece. */
   clear(): Promise<void>;
 };
+
+/** Whether a write keeps its preview: only a long text gains from one, and only a short preview helps. */
+export function keepsPreview(
+  text: string,
+  preview: string | undefined,
+  minUnits: number = PREVIEW_MIN_UNITS,
+): preview is string {
+  return (
+    preview !== undefined && preview !== '' && text.length > minUnits && preview.length <= PREVIEW_MAX_UNITS
+  );
+}
 
 /** The text cut into pieces of at most `size` units, never between the two halves of a surrogate pair. */
 export function splitText(text: string, size: number): string[] {
@@ -39,11 +70,16 @@ export function splitText(text: string, size: number): string[] {
 let generations = 0;
 const newGeneration = () => `${Date.now().toString(36)}${(generations++).toString(36)}`;
 
-function readHead(stored: string): { count: number; generation: string } | null {
+type Head = { count: number; generation: string; preview: string | null };
+
+function readHead(stored: string): Head | null {
   if (!stored.startsWith(HEAD)) return null;
-  const [count, generation] = stored.slice(HEAD.length).split(' ');
+  const rest = stored.slice(HEAD.length);
+  const [count, generation] = rest.split(' ', 2);
   const n = Number(count);
-  return Number.isSafeInteger(n) && n > 0 && generation ? { count: n, generation } : null;
+  if (!Number.isSafeInteger(n) || n <= 0 || !generation) return null;
+  const previewAt = count.length + generation.length + 2;
+  return { count: n, generation, preview: rest.length > previewAt ? rest.slice(previewAt) : null };
 }
 
 const pieceKey = (name: string, generation: string, index: number) =>
@@ -58,23 +94,39 @@ async function removeStalePieces(name: string, keep: string | null): Promise<voi
   if (stale.length > 0) await kv.removeMany(stale);
 }
 
-export function chunkedEntries(chunkUnits: number = CHUNK_UNITS): CacheEntries {
+async function readPieces(name: string, head: Head): Promise<string | null> {
+  const pieces = await Promise.all(
+    Array.from({ length: head.count }, (_, i) => kv.get(pieceKey(name, head.generation, i))),
+  );
+  return pieces.some((p) => p === null) ? null : pieces.join('');
+}
+
+export function chunkedEntries(
+  chunkUnits: number = CHUNK_UNITS,
+  previewMinUnits: number = PREVIEW_MIN_UNITS,
+): CacheEntries {
+  const read = async (name: string) => {
+    const stored = await kv.get(CACHE_PREFIX + name);
+    if (stored === null) return null;
+    const head = readHead(stored);
+    return head ? readPieces(name, head) : stored;
+  };
   return {
-    async read(name) {
+    read,
+    async open(name) {
       const stored = await kv.get(CACHE_PREFIX + name);
       if (stored === null) return null;
       const head = readHead(stored);
-      if (!head) return stored;
-      const pieces = await Promise.all(
-        Array.from({ length: head.count }, (_, i) => kv.get(pieceKey(name, head.generation, i))),
-      );
-      return pieces.some((p) => p === null) ? null : pieces.join('');
+      if (!head) return { preview: null, text: async () => stored };
+      // The whole is read through the head as it is then: a write in between has removed these pieces.
+      return { preview: head.preview, text: () => read(name) };
     },
     // Writes of one name run one after the other: two interleaved writes would remove each
     // other's pieces.
-    write: (name, text) =>
+    write: (name, text, preview) =>
       serialized(CACHE_PREFIX + name, async () => {
-        if (text.length <= chunkUnits && !text.startsWith(HEAD)) {
+        const kept = keepsPreview(text, preview, previewMinUnits) ? preview : null;
+        if (kept === null && text.length <= chunkUnits && !text.startsWith(HEAD)) {
           await kv.set(CACHE_PREFIX + name, text);
           await removeStalePieces(name, null);
           return;
@@ -82,7 +134,8 @@ export function chunkedEntries(chunkUnits: number = CHUNK_UNITS): CacheEntries {
         const generation = newGeneration();
         const pieces = splitText(text, chunkUnits);
         for (let i = 0; i < pieces.length; i++) await kv.set(pieceKey(name, generation, i), pieces[i]);
-        await kv.set(CACHE_PREFIX + name, `${HEAD}${pieces.length} ${generation}`);
+        const head = `${HEAD}${pieces.length} ${generation}`;
+        await kv.set(CACHE_PREFIX + name, kept === null ? head : `${head} ${kept}`);
         await removeStalePieces(name, generation);
       }),
     async clear() {

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Icon, { type IconName } from './Icon';
 import { space, TONES } from './theme';
+import { TYPE_SCALE } from './typeScale';
 
 export type EmptyStateProps = {
   icon?: IconName;
@@ -11,7 +11,10 @@ export type EmptyStateProps = {
   testID?: string;
 };
 
-/** Panel for an empty or failed list; fills the space it is given. */
+/**
+ * Panel for an empty or failed list; fills the space it is given. Plain texts in the toolkit's type
+ * scale, so the panel also draws before the toolkit's components have loaded.
+ */
 export default function EmptyState({
   icon = 'file-tray-outline',
   title,
@@ -23,11 +26,11 @@ export default function EmptyState({
       <View style={styles.disc}>
         <Icon name={icon} size={48} color={TONES.grey[400]} testID={`${testID}.icon`} />
       </View>
-      <Text variant="titleMedium" style={styles.title} testID={`${testID}.title`}>
+      <Text style={[TYPE_SCALE.titleMedium, styles.title]} testID={`${testID}.title`}>
         {title}
       </Text>
       {subtitle ? (
-        <Text variant="bodyMedium" style={styles.subtitle} testID={`${testID}.subtitle`}>
+        <Text style={[TYPE_SCALE.bodyMedium, styles.subtitle]} testID={`${testID}.subtitle`}>
           {subtitle}
         </Text>
       ) : null}

@@ -6,8 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from './paperSettings';
-import { paperTheme } from './theme';
+import { paperTheme } from './paperTheme';
 import { ToastHost } from './toast';
+import { ToastView } from './toastView';
 
 export type ProvidersOptions = {
   /** Wrap in a NavigationContainer, for components that use navigation hooks or navigators. */
@@ -26,7 +27,7 @@ export function Providers({
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         {body}
-        {toasts ? <ToastHost /> : null}
+        {toasts ? <ToastHost view={ToastView} /> : null}
       </PaperProvider>
     </SafeAreaProvider>
   );

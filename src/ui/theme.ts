@@ -1,5 +1,3 @@
-import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
-
 /** One tone scale, light (50) to dark (900). */
 export type ToneScale = Readonly<{
   50: string;
@@ -128,36 +126,4 @@ export const MIN_TOUCH = 48;
 export const SPACE_UNIT = 4;
 export function space(units: number): number {
   return units * SPACE_UNIT;
-}
-
-/** Paper's theme plus the palette under both names screens may use for it. */
-export type AppTheme = MD3Theme & { palette: { primary: ToneScale; violet: ToneScale } };
-
-export const paperTheme: AppTheme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: VIOLET[600],
-    onPrimary: TONES.white,
-    primaryContainer: VIOLET[100],
-    onPrimaryContainer: VIOLET[900],
-    secondary: VIOLET[500],
-    onSecondary: TONES.white,
-    secondaryContainer: VIOLET[100],
-    onSecondaryContainer: VIOLET[800],
-    surfaceVariant: VIOLET[50],
-    background: TONES.white,
-    surface: TONES.white,
-    outline: TONES.grey[400],
-    outlineVariant: TONES.grey[200],
-    error: TONES.red[600],
-    errorContainer: TONES.red[100],
-    onErrorContainer: TONES.red[900],
-  },
-  palette: { primary: VIOLET, violet: VIOLET },
-};
-
-/** The current Paper theme, typed with the palette. */
-export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
 }

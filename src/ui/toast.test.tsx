@@ -15,6 +15,15 @@ describe('showToast', () => {
     expect(screen.getByText(text1)).toBeOnTheScreen();
     if (text2) expect(screen.getByText(text2)).toBeOnTheScreen();
   });
+
+  test('a toast asked for before the drawing is mounted shows once it is, and only once', async () => {
+    showToast({ type: 'info', text1: 'Guardado en el teléfono', visibilityTime: 2000 });
+    await renderWithProviders(<></>, { toasts: true });
+    expect(screen.getByText('Guardado en el teléfono')).toBeOnTheScreen();
+    await act(async () => showToast({ type: 'success', text1: 'Orden guardada', visibilityTime: 2000 }));
+    expect(screen.getByText('Orden guardada')).toBeOnTheScreen();
+    expect(screen.queryByText('Guardado en el teléfono')).toBeNull();
+  });
 });
 
 describe('toasts reach screen readers without taking focus', () => {

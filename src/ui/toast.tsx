@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from 'react';
+// Short notices at the top of the screen. The notices are drawn by a library that comes with the rest
+// of the app (./toastView.tsx, loaded through src/app/afterStart.ts); a notice asked for before it is
+// mounted waits here and shows as soon as it is.
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
-import Toast, {
-  BaseToast,
-  ErrorToast,
-  type ToastConfig,
-  type ToastConfigParams,
-} from 'react-native-toast-message';
+
+import { loadAfterStart } from '../app/afterStart';
+import { warn } from '../platform/logger';
 
 export type ToastOptions = {
   type: 'success' | 'error' | 'info';
@@ -41,39 +41,36 @@ export function toastWords(text1: string, text2?: string): string {
  */
 export function showToast({ type, text1, text2, visibilityTime = DEFAULT_TOAST_TIME }: ToastOptions): void {
   const words = toastWords(text1, text2);
-  Toast.show({
+  const request: ToastRequest = {
     type,
     text1,
     text2,
     visibilityTime,
-    position: 'top',
     onHide: () => {
       if (spoken === words) setSpoken('');
     },
-  });
+  };
+  if (drawToast) drawToast(request);
+  else waiting.push(request);
   if (Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(words);
   else setSpoken(words);
 }
 
-// Where a live region carries the words, the drawn toast is left out of the tree; elsewhere it stays
-// in while shown and leaves once hidden. Never focusable: it must not pull the reader away.
-function quiet(params: ToastConfigParams<unknown>) {
-  const hidden = Platform.OS === 'web' || !params.isVisible;
-  return {
-    touchableContainerProps: {
-      focusable: false,
-      accessible: !hidden,
-      'aria-hidden': hidden,
-      importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
-    },
-  };
-}
+/** What the drawing view is handed: the notice, and what to do once it is hidden. */
+export type ToastRequest = ToastOptions & { visibilityTime: number; onHide: () => void };
+type DrawToast = (request: ToastRequest) => void;
 
-const TOAST_CONFIG: ToastConfig = {
-  success: (params) => <BaseToast {...params} {...quiet(params)} />,
-  info: (params) => <BaseToast {...params} {...quiet(params)} />,
-  error: (params) => <ErrorToast {...params} {...quiet(params)} />,
-};
+let drawToast: DrawToast | null = null;
+let waiting: ToastRequest[] = [];
+
+/** Called by the mounted view with its way to draw a notice (null when it goes); waiting notices go first. */
+export function setToastDrawer(draw: DrawToast | null): void {
+  drawToast = draw;
+  if (!draw) return;
+  const due = waiting;
+  waiting = [];
+  due.forEach(draw);
+}
 
 function LiveRegion() {
   const words = useSyncExternalStore(subscribe, readSpoken, readSpoken);
@@ -84,11 +81,32 @@ function LiveRegion() {
   );
 }
 
-/** Mount once, last inside the root, so toasts draw above every screen. */
-export function ToastHost() {
+type ToastViewComponent = ComponentType<Record<string, never>>;
+let loadedView: ToastViewComponent | null = null;
+
+/**
+ * Mount once, last inside the root, so toasts draw above every screen. It loads the drawing view with
+ * the rest of the app; `view` hands one in directly (tests).
+ */
+export function ToastHost({ view }: { view?: ToastViewComponent }) {
+  const [ToastView, setToastView] = useState<ToastViewComponent | null>(() => view ?? loadedView);
+  useEffect(() => {
+    if (ToastView) return;
+    let live = true;
+    loadAfterStart().then(
+      (parts) => {
+        loadedView = parts.ToastView;
+        if (live) setToastView(() => parts.ToastView);
+      },
+      (error: unknown) => warn('Notices failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ToastView]);
   return (
     <>
-      <Toast position="top" config={TOAST_CONFIG} />
+      {ToastView ? <ToastView /> : null}
       {Platform.OS === 'web' ? <LiveRegion /> : null}
     </>
   );

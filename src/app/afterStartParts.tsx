@@ -1,0 +1,61 @@
+// Everything the app needs beyond its first screen, in one module so that the browser build puts it in
+// one chunk: the bundler moves any module that two lazily loaded chunks share into a common chunk that
+// every start loads, and these parts share most of their code (the toolkit's components, the server
+// client). Reached only through loadAfterStart (./afterStart.ts), never imported directly. Each tree
+// that draws the toolkit's components gets the toolkit's provider here.
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import AuthScreen from '../auth/AuthScreen';
+import { DialogView as DialogDrawing } from '../platform/dialogView';
+import PaperRoot from '../ui/PaperRoot';
+import SignedInNavigation from './MainNavigation';
+import UpdateScreen from './UpdateRequiredScreen';
+
+export function MainNavigation() {
+  return (
+    <PaperRoot>
+      <SignedInNavigation />
+    </PaperRoot>
+  );
+}
+
+export function LoginScreen(props: ComponentProps<typeof AuthScreen>) {
+  return (
+    <PaperRoot>
+      <AuthScreen {...props} />
+    </PaperRoot>
+  );
+}
+
+export function UpdateRequiredScreen(props: ComponentProps<typeof UpdateScreen>) {
+  return (
+    <PaperRoot>
+      <UpdateScreen {...props} />
+    </PaperRoot>
+  );
+}
+
+/** Mounted over every screen only while a dialog waits (src/platform/dialog.web.tsx). */
+export function DialogView() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <PaperRoot>
+        <DialogDrawing />
+      </PaperRoot>
+    </View>
+  );
+}
+
+export { ToastView } from '../ui/toastView';
+
+export { clearUserTokenData, configureClient, setUnauthorizedHandler } from '../api/authUtils';
+export { routes } from '../api/routes';
+export { sendThroughServerClient } from '../api/serverClient';
+export { checkForUpdate } from '../api/updateCheck';
+export { claimCacheOwner } from '../storage/cache';
+export { flushOutbox } from '../sync/outbox';
+export { flushOnReconnect } from '../sync/reconnect';
+export { stopTracking, syncTracking } from '../tracking/trackingService';
+
+export * as requestKit from '../api/requestKit';
