@@ -99,10 +99,6 @@ class Reader {
         const v = this.args(1, 2);
         return v && [1, 0, v[0], 0, 1, v[1] || 0];
       }
-      case 'scale': {
-        const v = this.args(1, 2);
-        return v && [v[0], 0, 0, 0, v.length > 1 ? v[1] : v[0], 0];
-      }
       case 'rotate': {
         const v = this.args(1, 3);
         // One number, or the angle and a centre: two numbers are not a rotation.
@@ -119,9 +115,14 @@ class Reader {
         const v = this.args(1, 1);
         return v && [1, Math.tan(DEG_TO_RAD * v[0]), 0, 0, 1, 0];
       }
-      default: {
+      case 'skewY': {
         const v = this.args(1, 1);
         return v && [1, 0, 0, Math.tan(DEG_TO_RAD * v[0]), 1, 0];
+      }
+      default: {
+        // scale: one factor for both axes, or one for each
+        const v = this.args(1, 2);
+        return v && [v[0], 0, 0, 0, v.length > 1 ? v[1] : v[0], 0];
       }
     }
   }

@@ -76,14 +76,6 @@ class Reader {
         }
         return this.close() ? { matrix: values } : null;
       }
-      case 'translate':
-      case 'scale': {
-        this.match(SEPARATORS);
-        const y = this.number();
-        if (!this.close()) return null;
-        if (y === null) return name === 'translate' ? { translate: x } : { scale: x };
-        return name === 'translate' ? { translate: [x, y] } : [{ scaleX: x }, { scaleY: y }];
-      }
       case 'rotate': {
         const start = this.pos;
         const centred = this.separatedNumber() !== null && this.separatedNumber() !== null;
@@ -91,8 +83,17 @@ class Reader {
         if (!this.close()) return null;
         return centred ? { rotate: `${x}deg` } : [{ rotate: `${x}deg` }];
       }
-      default:
+      case 'skewX':
+      case 'skewY':
         return this.close() ? [{ [name]: `${x}deg` }] : null;
+      default: {
+        // translate or scale: one number or two
+        this.match(SEPARATORS);
+        const y = this.number();
+        if (!this.close()) return null;
+        if (name === 'translate') return y === null ? { translate: x } : { translate: [x, y] };
+        return y === null ? { scale: x } : [{ scaleX: x }, { scaleY: y }];
+      }
     }
   }
 }
