@@ -41,9 +41,59 @@ const hookCacheStandIn = path.join(__dirname, 'src', 'api', 'hookCacheStandIn.ts
 // The phone bundles take the vector elements one by one (src/ui/svgElements.ts); the browser's
 // build of the package is its own and small.
 const svgElements = path.join(__dirname, 'src', 'ui', 'svgElements.ts');
+// The vector package reads SVG transform text with two generated parsers; on the phone the same
+// grammars come from two small hand-written readers (src/ui/svgTransformMatrix.ts and
+// svgTransformStyle.ts, checked against the package's parsers).
+const svgExtractTransform = /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]extractTransform\.ts$/;
+const svgTransformReaders = {
+  './transform': path.join(__dirname, 'src', 'ui', 'svgTransformMatrix.ts'),
+  './transformToRn': path.join(__dirname, 'src', 'ui', 'svgTransformStyle.ts'),
+};
 const fromApp = (context) => context.originModulePath.startsWith(path.join(__dirname, 'src') + path.sep);
 
+// The phone bundles take axios from its modules rather than the one-file build, so that the fetch
+// adapter can stay out: React Native has XMLHttpRequest, which axios picks first, and the app never
+// asks for fetch. With it go its stream reading and the async-generator helpers it needs on Hermes.
+// The browser keeps the one-file build (the web start script is sized with it).
+const axiosModules = path.join(__dirname, 'node_modules', 'axios', 'index.js');
+const axiosAdapters = path.join(__dirname, 'node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
+const noFetchAdapter = path.join(__dirname, 'src', 'api', 'noFetchAdapter.ts');
+
+// Paper's shadow helper reads one colour through a namespace import of its old palette, which keeps
+// the whole palette (some 250 colours) in the bundle; the other components import the colours they
+// use by name. Through paperPalette.ts the namespace holds just that colour.
+const paperShadow = path.join(
+  __dirname,
+  'node_modules',
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'shadow.js',
+);
+const paperPalette = path.join(__dirname, 'src', 'ui', 'paperPalette.ts');
+
+// The action sheet's statics helper asks for version 16 of react-is, the navigation library for
+// version 19; the few things the helper reads (the forward-ref and memo markers, isMemo on a
+// component) are the same in both: one copy in the bundle.
+const fromHoistStatics = (context) => /[\\/]hoist-non-react-statics[\\/]/.test(context.originModulePath);
+const navigationCore = path.join(__dirname, 'node_modules', '@react-navigation', 'core', 'package.json');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './themes/v2/colors' && context.originModulePath === paperShadow)
+    return { type: 'sourceFile', filePath: paperPalette };
+  if (moduleName === 'react-is' && fromHoistStatics(context)) {
+    return (resolveDefault ?? context.resolveRequest)(
+      { ...context, originModulePath: navigationCore },
+      moduleName,
+      platform,
+    );
+  }
+  if (platform !== 'web') {
+    if (moduleName === 'axios') return { type: 'sourceFile', filePath: axiosModules };
+    if (moduleName === './fetch.js' && context.originModulePath === axiosAdapters)
+      return { type: 'sourceFile', filePath: noFetchAdapter };
+  }
   if (
     moduleName === 'react-native-svg' &&
     platform !== 'web' &&
@@ -51,6 +101,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== svgElements
   ) {
     return { type: 'sourceFile', filePath: svgElements };
+  }
+  if (
+    platform !== 'web' &&
+    Object.hasOwn(svgTransformReaders, moduleName) &&
+    svgExtractTransform.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: svgTransformReaders[moduleName] };
   }
   if (moduleName === 'lru-cache' && fromHooks(context))
     return { type: 'sourceFile', filePath: hookCacheStandIn };
