@@ -140,7 +140,8 @@ export async function measureServerLoad(
     }
     return figures;
   } finally {
-    server.stdout?.destroy();
+    // Its last log lines are read (and dropped) while it stops: a closed pipe would make it fail on them.
+    server.stdout?.resume();
     if (server.pid) process.kill(-server.pid, 'SIGTERM');
   }
 }
