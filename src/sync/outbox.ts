@@ -233,7 +233,7 @@ export type OtherServerWork = {
   server: string;
   /** The users whose work it is, in order of first entry. */
   uids: number[];
-  total: number;
+  counts: KindCounts;
 };
 
 export type OutboxSummary = {
@@ -267,6 +267,10 @@ export type OutboxSummary = {
   waitingOrderIds: number[];
   /** Nothing of any identity is left on the phone: the only state that is "todo sincronizado". */
   clear: boolean;
+  /** The earliest moment an automatic flush takes own waiting work again after a failure, if later than 0. */
+  pausedUntil: number | null;
+  /** Own waiting work whose last attempt met an expired session: it goes with the next sign-in. */
+  expired: number;
 };
 
 const noCounts = (): KindCounts => ({ saves: 0, photos: 0, positions: 0, total: 0 });
@@ -305,6 +309,8 @@ export function summarize(
     unclaimed: noCounts(),
     waitingOrderIds: [],
     clear: entries.length === 0,
+    pausedUntil: null,
+    expired: 0,
   };
   const inUse = identity?.server ?? server;
   const byServer = new Map<string, OtherServerWork>();
@@ -318,11 +324,11 @@ export function summarize(
         const key = serverKey(e.identity.server);
         let group = byServer.get(key);
         if (!group) {
-          group = { server: e.identity.server, uids: [], total: 0 };
+          group = { server: e.identity.server, uids: [], counts: noCounts() };
           byServer.set(key, group);
           s.otherServerList.push(group);
         }
-        group.total += 1;
+        count(group.counts, e.kind);
         if (!group.uids.includes(e.identity.uid)) group.uids.push(e.identity.uid);
       }
       continue;
@@ -336,6 +342,9 @@ export function summarize(
       continue;
     }
     count(s.waiting, e.kind);
+    if (e.lastFailure?.kind === 'unauthorized') s.expired += 1;
+    if (e.lastFailure && e.nextAttemptAt > 0)
+      s.pausedUntil = s.pausedUntil === null ? e.nextAttemptAt : Math.min(s.pausedUntil, e.nextAttemptAt);
     if (e.kind !== 'position' && !s.waitingOrderIds.includes(e.orderId)) s.waitingOrderIds.push(e.orderId);
     if (e.kind === 'save') {
       s.updates += 1;
@@ -346,12 +355,21 @@ export function summarize(
   return s;
 }
 
-type Snapshot = { entries: readonly OutboxEntry[]; progress: Progress | null };
-let snapshot: Snapshot = { entries: [], progress: null };
+type Snapshot = {
+  entries: readonly OutboxEntry[];
+  progress: Progress | null;
+  /** Counts the flushes that ended having sent something: screens showing server data reload then. */
+  sentRuns: number;
+};
+let snapshot: Snapshot = { entries: [], progress: null, sentRuns: 0 };
 const listeners = new Set<() => void>();
 
-function publish(progress: Progress | null = snapshot.progress): void {
-  snapshot = { entries: store.all(), progress };
+function publish(progress: Progress | null = snapshot.progress, sentSomething = false): void {
+  snapshot = {
+    entries: store.all(),
+    progress,
+    sentRuns: sentSomething ? snapshot.sentRuns + 1 : snapshot.sentRuns,
+  };
   for (const listener of listeners) listener();
 }
 store.onChange(() => publish());
@@ -756,7 +774,7 @@ export async function flushOutbox({
     return null;
   } finally {
     flushing = false;
-    publish(null);
+    publish(null, sent > 0);
   }
 }
 
