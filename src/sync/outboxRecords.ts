@@ -1,7 +1,7 @@
 // The outbox's stored records: what an entry holds, and the checks a record read back from the store
 // must pass before it is taken for work that can be sent.
 import type { Failure } from '../api/errors';
-import type { Identity } from '../session/identity';
+import { isUsableServer, type Identity } from '../session/identity';
 import type { PlaceTarget, Point } from './requests';
 
 export type WorkKind = 'save' | 'photo' | 'position';
@@ -47,7 +47,7 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
 export const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 export function isIdentity(v: unknown): v is Identity {
-  return isRecord(v) && typeof v.server === 'string' && isId(v.uid);
+  return isRecord(v) && typeof v.server === 'string' && isUsableServer(v.server) && isId(v.uid) && v.uid >= 0;
 }
 
 export function isEntry(v: unknown): v is OutboxEntry {
