@@ -117,8 +117,8 @@ export const journeys: Journey[] = [
         `1 orden, ${PHOTOS_PER_ORDER} fotos por enviar`,
       );
       expect(await page.getByTestId('orders.banner.status').innerText()).toBe('Se enviará al reconectar');
-      const stage = page.getByTestId(`orders.card.${id}.stage`);
-      expect(await stage.innerText()).not.toBe('Reparado');
+      const stage = async () => (await findCard(page, id)).getByTestId(`orders.card.${id}.stage`).innerText();
+      expect(await stage()).not.toBe('Reparado');
 
       // Slow photos, so the sending can be read.
       await admin('POST', 'override', {
@@ -135,7 +135,7 @@ export const journeys: Journey[] = [
       await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
       await eventually(async () => expect(await banner.count()).toBe(0), 15000);
       // Nothing was pressed and the screen never left: the list shows the order as the server has it now.
-      await eventually(async () => expect(await stage.innerText()).toBe('Reparado'), 15000);
+      await eventually(async () => expect(await stage()).toBe('Reparado'), 15000);
       expect(await (await findCard(page, id)).getByTestId('card.pill.pending').count()).toBe(0);
     },
   },

@@ -5,6 +5,9 @@
 import { useSyncExternalStore } from 'react';
 
 import { kv } from '../storage/kv';
+import { sameServer, serverKey } from './address';
+
+export { sameServer, serverKey } from './address';
 
 /** Who did a piece of work, and where it must go. */
 export type Identity = { server: string; uid: number };
@@ -12,18 +15,6 @@ export type Identity = { server: string; uid: number };
 /** Written by the credential store; read here only when no session has been published yet. */
 const STORED_SERVER_KEY = 'baseURL';
 const STORED_UID_KEY = 'uid';
-
-/** One spelling per server: trimmed, scheme and host in lower case, no trailing slashes. */
-export function serverKey(address: string): string {
-  const trimmed = address.trim().replace(/\/+$/, '');
-  const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/]*)(.*)$/i.exec(trimmed);
-  return m ? `${m[1].toLowerCase()}${m[2].toLowerCase()}${m[3]}` : trimmed;
-}
-
-export function sameServer(a: string | null | undefined, b: string | null | undefined): boolean {
-  if (!a || !b) return false;
-  return serverKey(a) === serverKey(b);
-}
 
 export function sameIdentity(a: Identity | null | undefined, b: Identity | null | undefined): boolean {
   return !!a && !!b && a.uid === b.uid && sameServer(a.server, b.server);
@@ -92,6 +83,12 @@ export function stillCurrent(identity: Identity, epoch: number): boolean {
   return snapshot.epoch === epoch && sameIdentity(currentIdentity(), identity);
 }
 
+/** The stored user id: digits only ("7"); anything else ("7.5", "0x10", "", "abc") is no user id. */
+export function readStoredUid(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
+
 /**
  * The identity for work without a screen: the published one; before the root has published (a
  * process the platform started in the background for the location task), the stored sign-in.
@@ -100,8 +97,8 @@ export async function resolveIdentity(): Promise<Identity | null> {
   if (snapshot.published) return currentIdentity();
   try {
     const [server, uidText] = await Promise.all([kv.get(STORED_SERVER_KEY), kv.get(STORED_UID_KEY)]);
-    const uid = uidText ? Number(uidText) : NaN;
-    return server && Number.isSafeInteger(uid) ? { server, uid } : null;
+    const uid = readStoredUid(uidText);
+    return isUsableServer(server) && uid !== null ? { server, uid } : null;
   } catch {
     return null;
   }

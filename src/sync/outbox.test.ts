@@ -17,7 +17,6 @@ import {
   queueSave,
   restartForTests,
   retryEntry,
-  retryPauseMs,
   submitPhotos,
   submitSave,
 } from './outbox';
@@ -175,14 +174,15 @@ describe('acceptance', () => {
       await flushOutbox();
       let [entry] = await listEntries();
       expect(entry.lastFailure?.kind).toBe(kind);
-      expect(entry.nextAttemptAt).toBeGreaterThanOrEqual(t0 + retryPauseMs(1, entry.lastFailure!));
+      expect(entry.nextAttemptAt).toBeGreaterThanOrEqual(t0 + 15000);
       await flushOutbox();
       expect(posts()).toHaveLength(1);
       await flushOutbox({ manual: true });
       [entry] = await listEntries();
       expect(posts()).toHaveLength(2);
       expect(entry.attempts).toBe(2);
-      expect(retryPauseMs(2, entry.lastFailure!)).toBe(2 * retryPauseMs(1, entry.lastFailure!));
+      // The second failure doubles the pause.
+      expect(entry.nextAttemptAt - entry.lastAttemptAt!).toBeGreaterThanOrEqual(30000);
     },
   );
 });
