@@ -39,6 +39,7 @@ function summary(over: Partial<OutboxSummary> = {}): OutboxSummary {
     otherServerList: [],
     unclaimed: NONE,
     waitingOrderIds: [],
+    takeable: NONE,
     clear: waiting.total + refused.total + others === 0,
     pausedUntil: null,
     expired: 0,
@@ -114,8 +115,8 @@ test('only a refusal is drawn as a fault; the rest of the phone is counted apart
     otherUsers: counts(1),
     otherServers: counts(2, 1),
     otherServerList: [
-      { server: 'https://old.example.com/', uids: [7], counts: counts(1, 1) },
-      { server: 'http://10.0.0.5:8069', uids: [3], counts: counts(1) },
+      { server: 'https://old.example.com/', uids: [7], counts: counts(1, 1), total: 2, takeable: 0 },
+      { server: 'http://10.0.0.5:8069', uids: [3], counts: counts(1), total: 1, takeable: 0 },
     ],
     unclaimed: counts(0, 3),
   });

@@ -66,6 +66,8 @@ test('own work is counted by kind and state; the rest of the phone apart, by who
       server: 'https://old.example.com',
       uids: [7, 3],
       counts: { saves: 2, photos: 1, positions: 0, total: 3 },
+      total: 3,
+      takeable: 0,
     },
   ]);
   expect(s.unclaimed).toEqual({ saves: 1, photos: 0, positions: 0, total: 1 });

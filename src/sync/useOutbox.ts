@@ -2,7 +2,7 @@
 // current as entries change (after each answer of a flush, too), and what to say about them.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { useIdentity, useServerAddress } from '../session/identity';
+import { useIdentity, useServerAddress, useUserName } from '../session/identity';
 import { warn } from '../platform/logger';
 import {
   isFlushing,
@@ -24,11 +24,12 @@ function useSnapshot() {
 export function useOutboxSummary(): OutboxSummary {
   const identity = useIdentity();
   const server = useServerAddress();
+  const userName = useUserName();
   const { entries } = useSnapshot();
   useEffect(() => {
     ready().catch((e: unknown) => warn('No se pudo leer la cola pendiente', e));
   }, []);
-  return useMemo(() => summarize(entries, identity, server), [entries, identity, server]);
+  return useMemo(() => summarize(entries, identity, server, userName), [entries, identity, server, userName]);
 }
 
 /** "x of y" of the flush that runs now, or null when none sends anything. */
