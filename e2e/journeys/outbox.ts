@@ -11,12 +11,14 @@ import { eventually, expect } from '../expect';
 import { DEMO_USER, type Journey } from '../harness';
 import { signAndRate } from '../orderWork';
 import {
+  colourFamily,
   dialogTitle,
   expectTabs,
   loseConnection,
   openTab,
   pressDialogButton,
   revealOrderCard,
+  shownToast,
   signIn,
 } from '../steps';
 
@@ -99,6 +101,140 @@ async function listCached(page: Page, ids: number[]) {
 }
 
 export const journeys: Journey[] = [
+  {
+    name: 'Trabajo pendiente: one card per order with its photos, a neutral wait, red only for a refusal; "Reintentar" and "Reintentar todo" say what became of the work',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 2 })) as { ids: number[] };
+      const [first, second] = ids;
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await context.setOffline(true);
+      for (const id of ids) await workOrderOffline(page, id);
+      // The phone has signal again, but the server does not answer.
+      const cut = await loseConnection(context);
+      await context.setOffline(false);
+
+      await page.getByTestId('orders.banner.pending').click();
+      for (const id of ids) {
+        const card = page.getByTestId(`pending.card.order.${id}`);
+        await card.waitFor();
+        expect(await card.innerText()).toContain(`1 orden, ${PHOTOS_PER_ORDER} fotos`);
+        expect(await card.innerText()).toContain('Guardado de la orden');
+        expect(await card.innerText()).not.toContain('Rechazado');
+        // Each photo shows its own thumbnail, read from the phone's copy.
+        const thumbs = card.locator('[data-testid$=".thumb"] img');
+        await eventually(async () => expect(await thumbs.count()).toBe(PHOTOS_PER_ORDER));
+        await eventually(async () =>
+          expect(
+            await thumbs.evaluateAll((imgs) =>
+              imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+            ),
+          ).toBe(true),
+        );
+      }
+      const waitState = page.locator(`[data-testid^="pending.item."][data-testid$=".state"]`).first();
+      expect(await waitState.innerText()).toBe('Esperando conexión');
+      expect(colourFamily(await waitState.evaluate((el) => getComputedStyle(el).color))).toBe('grey');
+
+      // "Reintentar" without an answer says so, and keeps the order.
+      await page.getByTestId(`pending.card.order.${first}.retry`).click();
+      await shownToast(page, `Orden #${first}: sin enviar. Esperando conexión`)
+        .first()
+        .waitFor({ timeout: 15000 });
+      expect(await page.getByTestId(`pending.card.order.${first}`).count()).toBe(1);
+
+      // The server answers again, and refuses the second order's save.
+      await admin('POST', 'override', {
+        method: 'POST',
+        path: `/maintenance/update_maintenance_request/${second}`,
+        status: 409,
+        body: { error: 'La orden fue cancelada por el supervisor' },
+      });
+      await cut.restore();
+      await page.getByTestId('pending.retryAll').click();
+      await shownToast(page, 'El servidor rechazó 1 orden: revísala en Trabajo pendiente')
+        .first()
+        .waitFor({ timeout: 30000 });
+      await eventually(async () =>
+        expect(await page.getByTestId(`pending.card.order.${first}`).count()).toBe(0),
+      );
+      expect(server.state.received.saves.map((x) => x.id)).toEqual([first]);
+      expect(server.state.received.attachments.length).toBe(2 * PHOTOS_PER_ORDER);
+      const refused = page.getByTestId(`pending.card.order.${second}`);
+      expect(await refused.innerText()).toContain(
+        'Rechazado por el servidor: La orden fue cancelada por el supervisor',
+      );
+      const refusedState = refused.locator('[data-testid$=".state"]').first();
+      expect(colourFamily(await refusedState.evaluate((el) => getComputedStyle(el).color))).toBe('red');
+
+      await page.getByTestId(`pending.card.order.${second}.retry`).click();
+      await shownToast(
+        page,
+        `Orden #${second}: el servidor lo rechazó. La orden fue cancelada por el supervisor`,
+      )
+        .first()
+        .waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'work of an address no longer used: counted apart; a colleague cannot take it; its own user takes it over after a question naming the old address, and it goes to the new one',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      const [id] = ids;
+      const port = new URL(url).port;
+      const oldHost = `127.0.0.1:${port}`;
+      const newUrl = url.replace('127.0.0.1', 'localhost');
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await context.setOffline(true);
+      await workOrderOffline(page, id);
+      const cut = await loseConnection(context);
+      await context.setOffline(false);
+      await signOutReading(page);
+      await cut.restore();
+
+      // A colleague on the server's new address: the work is counted apart and is not theirs to take.
+      await signIn(page, newUrl, LUIS);
+      const banner = page.getByTestId('orders.banner.pending');
+      await banner.waitFor();
+      expect(await banner.innerText()).toContain(
+        `1 orden, ${PHOTOS_PER_ORDER} fotos para ${oldHost}, otra dirección del servidor`,
+      );
+      expect(await banner.innerText()).not.toContain('por enviar');
+      await banner.click();
+      const section = page.locator('[data-testid^="pending.section.server:"]');
+      await section.waitFor();
+      expect(await section.innerText()).toContain(`Hecho para ${oldHost}`);
+      expect(await section.getByText('Tomar este trabajo').count()).toBe(0);
+      expect(await section.innerText()).toContain(`Solo ${DEMO_USER.username} puede tomarlo`);
+      await section.getByText('Descartar', { exact: true }).click();
+      expect(await page.getByTestId('dialog').innerText()).toContain(
+        `Es trabajo de ${DEMO_USER.username} para ${oldHost}: 1 orden, ${PHOTOS_PER_ORDER} fotos.`,
+      );
+      await pressDialogButton(page, 'Cancelar');
+      await signOutReading(page);
+
+      // Its own user on the new address takes it over, told where it was made for.
+      await signIn(page, newUrl, DEMO_USER);
+      await openTab(page, 'Perfil');
+      expect(await page.getByTestId('profile.pending').innerText()).toContain(`para ${oldHost}`);
+      await page.getByTestId('profile.pending').click();
+      await page.getByText('Tomar este trabajo', { exact: true }).click();
+      expect(await dialogTitle(page)).toBe('Tomar trabajo de otra dirección');
+      const question = await page.getByTestId('dialog').innerText();
+      expect(question).toContain(`se hizo para ${oldHost}`);
+      expect(question).toContain(`Se enviará a localhost:${port}`);
+      expect(server.state.received.saves.length).toBe(0);
+      await pressDialogButton(page, 'Tomar este trabajo');
+      await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
+      expect(server.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
+      await page.getByTestId('pending.empty').waitFor({ timeout: 15000 });
+    },
+  },
   {
     name: 'the list tells the outbox as the technician counts it: "al reconectar" offline, "Enviando…" while it sends, and the sent order turns "Reparado" in view',
     run: async (env) => {
@@ -257,16 +393,17 @@ export const journeys: Journey[] = [
       await card.getByTestId('card.pill.rejected').waitFor();
 
       await banner.click();
-      const failure = page.locator('[data-testid^="pending.row."][data-testid$=".failure"]');
-      await failure.waitFor();
-      expect(await failure.innerText()).toContain('La orden fue cancelada por el supervisor');
-      const group = page.getByTestId('pending.group.rejected');
-      expect(await group.innerText()).toContain(`Orden #${id}`);
+      const refused = page.getByTestId(`pending.card.order.${id}`);
+      await refused.waitFor();
+      expect(await refused.innerText()).toContain(
+        'Rechazado por el servidor: La orden fue cancelada por el supervisor',
+      );
       // The save made offline was one attempt, the flush that met the refusal the second.
-      expect(await group.innerText()).toContain('2 intentos');
+      expect(await refused.innerText()).toContain('2 intentos');
 
-      await group.getByText('Descartar', { exact: true }).click();
+      await page.getByTestId(`pending.card.order.${id}.discard`).click();
       expect(await dialogTitle(page)).toBe('Descartar trabajo');
+      expect(await page.getByTestId('dialog').innerText()).toContain(`Orden #${id} (1 orden)`);
       await pressDialogButton(page, 'Descartar');
       await page.getByTestId('pending.empty').waitFor();
       expect(server.state.received.saves.length).toBe(0);
@@ -308,10 +445,12 @@ export const journeys: Journey[] = [
       expect(await banner.innerText()).not.toContain('por enviar');
       await openTab(page, 'Perfil');
       await page.getByTestId('profile.pending').click();
-      const others = page.locator('[data-testid^="pending.group."]').filter({ hasText: 'Usuario 2' });
+      const others = page.locator('[data-testid^="pending.section.user:"]');
       await others.waitFor();
+      expect(await others.innerText()).toContain(`De ${DEMO_USER.username} en este servidor`);
       expect(await others.innerText()).toContain('Se envía cuando esa persona vuelva a iniciar sesión');
       expect(await others.getByText('Reintentar').count()).toBe(0);
+      expect(await others.getByText('Descartar').count()).toBe(0);
 
       await signOutReading(page);
       await signIn(page, url, DEMO_USER);
