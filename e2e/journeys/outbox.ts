@@ -140,9 +140,12 @@ export const journeys: Journey[] = [
 
       // "Reintentar" without an answer says so, and keeps the order.
       await page.getByTestId(`pending.card.order.${first}.retry`).click();
-      await shownToast(page, `Orden #${first}: sin enviar. Esperando conexión`)
-        .first()
-        .waitFor({ timeout: 15000 });
+      const said = page
+        .getByTestId('toastText1')
+        .filter({ hasText: `Orden #${first}:` })
+        .first();
+      await said.waitFor({ timeout: 15000 });
+      expect(await said.innerText()).toBe(`Orden #${first}: sin enviar. Esperando conexión`);
       expect(await page.getByTestId(`pending.card.order.${first}`).count()).toBe(1);
 
       // The server answers again, and refuses the second order's save.
@@ -205,8 +208,9 @@ export const journeys: Journey[] = [
         `1 orden, ${PHOTOS_PER_ORDER} fotos para ${oldHost}, otra dirección del servidor`,
       );
       expect(await banner.innerText()).not.toContain('por enviar');
-      await banner.click();
-      const section = page.locator('[data-testid^="pending.section.server:"]');
+      await openTab(page, 'Perfil');
+      await page.getByTestId('profile.pending').click();
+      const section = page.getByTestId(`pending.section.server:2@http://${oldHost}`);
       await section.waitFor();
       expect(await section.innerText()).toContain(`Hecho para ${oldHost}`);
       expect(await section.getByText('Tomar este trabajo').count()).toBe(0);
@@ -403,7 +407,7 @@ export const journeys: Journey[] = [
 
       await page.getByTestId(`pending.card.order.${id}.discard`).click();
       expect(await dialogTitle(page)).toBe('Descartar trabajo');
-      expect(await page.getByTestId('dialog').innerText()).toContain(`Orden #${id} (1 orden)`);
+      expect(await page.getByTestId('dialog').innerText()).toContain('(1 orden) se borrará del teléfono');
       await pressDialogButton(page, 'Descartar');
       await page.getByTestId('pending.empty').waitFor();
       expect(server.state.received.saves.length).toBe(0);

@@ -1,0 +1,79 @@
+// Deleting a photo from the viewer: after "¿Borrar imagen?", a pending photo leaves the outbox (no
+// server call) and a server photo is deleted there; the list and the viewer then move on. A failure
+// is shown and leaves both as they were.
+import { useCallback } from 'react';
+
+import { failureBody, failureDescription, failureStatus, failureText, serverText } from '../api/errors';
+import { routes } from '../api/routes';
+import { useRequest } from '../api/useRequest';
+import { showAlert } from '../platform/dialog';
+import { warn } from '../platform/logger';
+import { removePhoto } from '../sync/outbox';
+import type { ViewerState } from './photoList';
+import { photoTexts as T } from './texts';
+import type { PhotoList } from './usePhotoList';
+
+/**
+ * Shows a failed request of this section: nothing more for 401 (the client has signed the user out),
+ * else the server's `message`, the raw answer text, or the failure in the app's words.
+ */
+export function onError(err: unknown): void {
+  warn('Fallo en las fotos de la orden', failureDescription(err));
+  if (failureStatus(err) === 401) return;
+  const message = serverText(err, 'message');
+  if (message) {
+    showAlert(message);
+    return;
+  }
+  const raw = failureBody(err);
+  if (typeof raw === 'string' && raw.trim() !== '') {
+    showAlert(raw);
+    return;
+  }
+  showAlert(failureText(err));
+}
+
+/** Asks, then deletes the photo shown at `position`; `onViewer` gets the viewer state that follows. */
+export function usePhotoDelete(
+  list: PhotoList,
+  onViewer: (viewer: ViewerState) => void,
+): (position: number) => void {
+  // Each delete names its attachment's path when it runs.
+  const [, removeAttachment] = useRequest(
+    { url: routes.deleteAttachment(0), method: 'POST' },
+    { manual: true, autoCancel: false },
+  );
+  const { current, remove, markDeleted } = list;
+
+  return useCallback(
+    (position: number) => {
+      // The photo shown when the question was asked, whatever changes while it is open.
+      const entry = current()[position];
+      if (!entry) return;
+      showAlert('', T.deleteQuestion, [
+        { text: T.cancel, style: 'cancel' },
+        {
+          text: T.delete,
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              try {
+                if (entry.pending && entry.queuedUri) await removePhoto(entry.queuedUri);
+                else if (typeof entry.id === 'number') {
+                  await removeAttachment({ url: routes.deleteAttachment(entry.id) });
+                  markDeleted(entry.id);
+                }
+              } catch (e) {
+                onError(e);
+                return;
+              }
+              const viewer = remove(entry);
+              if (viewer) onViewer(viewer);
+            })();
+          },
+        },
+      ]);
+    },
+    [current, remove, markDeleted, removeAttachment, onViewer],
+  );
+}
