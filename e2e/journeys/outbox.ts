@@ -8,7 +8,7 @@ import { startServer } from '../../server/src/app';
 import { encodePng } from '../../server/src/png';
 import { cachedEntry } from '../cachedEntry';
 import { eventually, expect } from '../expect';
-import { DEMO_USER, type Journey } from '../harness';
+import { adminClient, DEMO_USER, type Journey } from '../harness';
 import { signAndRate } from '../orderWork';
 import {
   colourFamily,
@@ -140,10 +140,7 @@ export const journeys: Journey[] = [
 
       // "Reintentar" without an answer says so, and keeps the order.
       await page.getByTestId(`pending.card.order.${first}.retry`).click();
-      const said = page
-        .getByTestId('toastText1')
-        .filter({ hasText: `Orden #${first}:` })
-        .first();
+      const said = page.getByTestId('toastText1').first();
       await said.waitFor({ timeout: 15000 });
       expect(await said.innerText()).toBe(`Orden #${first}: sin enviar. Esperando conexión`);
       expect(await page.getByTestId(`pending.card.order.${first}`).count()).toBe(1);
@@ -182,61 +179,70 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'work of an address no longer used: counted apart; a colleague cannot take it; its own user takes it over after a question naming the old address, and it goes to the new one',
+    name: 'work of an address no longer used (the company moved its server): counted apart; a colleague cannot take it; its own user takes it over after a question naming the old address, and it goes to the new one',
     run: async (env) => {
       const { page, url, context, server, admin } = env;
-      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
-      const [id] = ids;
-      const port = new URL(url).port;
-      const oldHost = `127.0.0.1:${port}`;
-      const newUrl = url.replace('127.0.0.1', 'localhost');
-      await page.goto(url);
-      await signIn(page, url);
-      await listCached(page, ids);
-      await context.setOffline(true);
-      await workOrderOffline(page, id);
-      const cut = await loseConnection(context);
-      await context.setOffline(false);
-      await signOutReading(page);
-      await cut.restore();
+      // The company's server at its new address, holding the same order.
+      const moved = await startServer({ port: 0, testControls: true, webOrigins: [url] });
+      try {
+        const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+        const [id] = ids;
+        expect(
+          ((await adminClient(moved.url)('POST', 'orders', { count: 1 })) as { ids: number[] }).ids,
+        ).toEqual(ids);
+        const oldHost = new URL(url).host;
+        const newHost = new URL(moved.url).host;
+        await page.goto(url);
+        await signIn(page, url);
+        await listCached(page, ids);
+        await context.setOffline(true);
+        await workOrderOffline(page, id);
+        const cut = await loseConnection(context);
+        await context.setOffline(false);
+        await signOutReading(page);
+        await cut.restore();
 
-      // A colleague on the server's new address: the work is counted apart and is not theirs to take.
-      await signIn(page, newUrl, LUIS);
-      const banner = page.getByTestId('orders.banner.pending');
-      await banner.waitFor();
-      expect(await banner.innerText()).toContain(
-        `1 orden, ${PHOTOS_PER_ORDER} fotos para ${oldHost}, otra dirección del servidor`,
-      );
-      expect(await banner.innerText()).not.toContain('por enviar');
-      await openTab(page, 'Perfil');
-      await page.getByTestId('profile.pending').click();
-      const section = page.getByTestId(`pending.section.server:2@http://${oldHost}`);
-      await section.waitFor();
-      expect(await section.innerText()).toContain(`Hecho para ${oldHost}`);
-      expect(await section.getByText('Tomar este trabajo').count()).toBe(0);
-      expect(await section.innerText()).toContain(`Solo ${DEMO_USER.username} puede tomarlo`);
-      await section.getByText('Descartar', { exact: true }).click();
-      expect(await page.getByTestId('dialog').innerText()).toContain(
-        `Es trabajo de ${DEMO_USER.username} para ${oldHost}: 1 orden, ${PHOTOS_PER_ORDER} fotos.`,
-      );
-      await pressDialogButton(page, 'Cancelar');
-      await signOutReading(page);
+        // A colleague on the new address: the work is counted apart and is not theirs to take.
+        await signIn(page, moved.url, LUIS);
+        const banner = page.getByTestId('orders.banner.pending');
+        await banner.waitFor();
+        expect(await banner.innerText()).toContain(
+          `1 orden, ${PHOTOS_PER_ORDER} fotos para ${oldHost}, otra dirección del servidor`,
+        );
+        expect(await banner.innerText()).not.toContain('por enviar');
+        await openTab(page, 'Perfil');
+        await page.getByTestId('profile.pending').click();
+        const section = page.getByTestId(`pending.section.server:2@${url}`);
+        await section.waitFor();
+        expect(await section.innerText()).toContain(`Hecho para ${oldHost}`);
+        expect(await section.getByText('Tomar este trabajo').count()).toBe(0);
+        expect(await section.innerText()).toContain(`Solo ${DEMO_USER.username} puede tomarlo`);
+        await section.getByText('Descartar', { exact: true }).click();
+        expect(await page.getByTestId('dialog').innerText()).toContain(
+          `Es trabajo de ${DEMO_USER.username} para ${oldHost}: 1 orden, ${PHOTOS_PER_ORDER} fotos.`,
+        );
+        await pressDialogButton(page, 'Cancelar');
+        await signOutReading(page);
 
-      // Its own user on the new address takes it over, told where it was made for.
-      await signIn(page, newUrl, DEMO_USER);
-      await openTab(page, 'Perfil');
-      expect(await page.getByTestId('profile.pending').innerText()).toContain(`para ${oldHost}`);
-      await page.getByTestId('profile.pending').click();
-      await page.getByText('Tomar este trabajo', { exact: true }).click();
-      expect(await dialogTitle(page)).toBe('Tomar trabajo de otra dirección');
-      const question = await page.getByTestId('dialog').innerText();
-      expect(question).toContain(`se hizo para ${oldHost}`);
-      expect(question).toContain(`Se enviará a localhost:${port}`);
-      expect(server.state.received.saves.length).toBe(0);
-      await pressDialogButton(page, 'Tomar este trabajo');
-      await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
-      expect(server.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
-      await page.getByTestId('pending.empty').waitFor({ timeout: 15000 });
+        // Its own user on the new address takes it over, told where it was made for.
+        await signIn(page, moved.url, DEMO_USER);
+        await openTab(page, 'Perfil');
+        expect(await page.getByTestId('profile.pending').innerText()).toContain(`para ${oldHost}`);
+        await page.getByTestId('profile.pending').click();
+        await page.getByText('Tomar este trabajo', { exact: true }).click();
+        expect(await dialogTitle(page)).toBe('Tomar trabajo de otra dirección');
+        const question = await page.getByTestId('dialog').innerText();
+        expect(question).toContain(`se hizo para ${oldHost}`);
+        expect(question).toContain(`Se enviará a ${newHost}`);
+        expect(moved.state.received.saves.length).toBe(0);
+        await pressDialogButton(page, 'Tomar este trabajo');
+        await eventually(() => expect(moved.state.received.saves.length).toBe(1), 30000);
+        expect(moved.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
+        expect(server.state.received.saves.length).toBe(0);
+        await page.getByTestId('pending.empty').waitFor({ timeout: 15000 });
+      } finally {
+        await moved.close();
+      }
     },
   },
   {
