@@ -28,6 +28,7 @@ export const authTexts = {
     required: 'obligatorio',
     submit: 'Iniciar sesión',
     submitting: 'Ingresando...',
+    wrongCredentials: 'El usuario o la contraseña no son correctos. Revísalos y vuelve a intentarlo.',
     unreadableAnswer: 'El servidor respondió sin una sesión válida. Revisa la dirección del servidor.',
     storeFailed:
       'No se pudo guardar la sesión en el teléfono. Revisa que tenga espacio libre y vuelve a intentarlo.',

@@ -6,10 +6,10 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
-  failureBody,
   failureDescription,
   failureStatus,
   failureText,
+  serverBodyText,
   serverText,
   type Failure,
 } from '../api/errors';
@@ -66,8 +66,8 @@ export function onError(err: unknown): void {
     showAlert(message);
     return;
   }
-  const raw = failureBody(err);
-  if (typeof raw === 'string' && raw.trim() !== '') {
+  const raw = serverBodyText(err);
+  if (raw) {
     showAlert(raw);
     return;
   }

@@ -119,6 +119,13 @@ export const TAB_INACTIVE_COLOUR = TONES.grey[600];
 /** Placeholder text in inputs: grey 400 reads at 2.5:1 on white, grey 500 at 4.8:1. */
 export const PLACEHOLDER_COLOUR = TONES.grey[500];
 
+/**
+ * Destructive actions and error texts drawn small: red 600 reads at 4.0:1 on a dialog's violet tint and
+ * 4.3:1 on the screens' light grey, red 700 at 5.4:1 and 5.8:1.
+ */
+export const DESTRUCTIVE_COLOUR = TONES.red[700];
+export const ERROR_TEXT_COLOUR = TONES.red[700];
+
 /** The smallest touch target, in layout units (dp on the phone, px in the browser). */
 export const MIN_TOUCH = 48;
 
