@@ -2,7 +2,7 @@
 // current as entries change (after each answer of a flush, too).
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { useIdentity } from '../session/identity';
+import { useIdentity, useServerAddress } from '../session/identity';
 import { warn } from '../platform/logger';
 import {
   outboxSnapshot,
@@ -17,14 +17,15 @@ function useSnapshot() {
   return useSyncExternalStore(subscribeOutbox, outboxSnapshot, outboxSnapshot);
 }
 
-/** The pending summary of the signed-in identity. */
+/** The pending summary of the signed-in identity (and of the rest, apart). */
 export function useOutboxSummary(): OutboxSummary {
   const identity = useIdentity();
+  const server = useServerAddress();
   const { entries } = useSnapshot();
   useEffect(() => {
     ready().catch((e: unknown) => warn('No se pudo leer la cola pendiente', e));
   }, []);
-  return useMemo(() => summarize(entries, identity), [entries, identity]);
+  return useMemo(() => summarize(entries, identity, server), [entries, identity, server]);
 }
 
 /** "x of y" of the flush that runs now, or null when none sends anything. */
