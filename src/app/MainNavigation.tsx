@@ -23,6 +23,7 @@ import ScanPickOrder from '../tools/ScanPickOrder';
 import ProfileScreen from '../tracking/ProfileScreen';
 import Icon, { type IconName } from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
+import { withOfflineStrip } from '../ui/OfflineStrip';
 import { PRIMARY, space, TAB_INACTIVE_COLOUR, TONES } from '../ui/theme';
 import { HEADER_BACK_OPTIONS } from './HeaderBack';
 import type {
@@ -78,7 +79,7 @@ function maintenancesOptions({
 
 function MaintenanceStackScreen() {
   return (
-    <MaintenanceStack.Navigator screenOptions={HEADER_OPTIONS}>
+    <MaintenanceStack.Navigator screenOptions={HEADER_OPTIONS} screenLayout={withOfflineStrip}>
       <MaintenanceStack.Screen
         name="Maintenances"
         component={MaintenanceScreen}
@@ -115,7 +116,7 @@ function MaintenanceStackScreen() {
 
 function PartnerStackScreen() {
   return (
-    <PartnerStack.Navigator screenOptions={HEADER_OPTIONS}>
+    <PartnerStack.Navigator screenOptions={HEADER_OPTIONS} screenLayout={withOfflineStrip}>
       <PartnerStack.Screen
         name="PartnersList"
         component={PartnersScreen}
@@ -127,7 +128,7 @@ function PartnerStackScreen() {
 
 function LocationStackScreen() {
   return (
-    <LocationStack.Navigator screenOptions={HEADER_OPTIONS}>
+    <LocationStack.Navigator screenOptions={HEADER_OPTIONS} screenLayout={withOfflineStrip}>
       <LocationStack.Screen
         name="LocationsList"
         component={LocationsScreen}
