@@ -29,6 +29,8 @@ export const FIELD_RULES: Rules = {
  * words, and are measured as large text. `skip` leaves out elements inside a matching selector.
  */
 export async function auditScreen(page: Page, rules: Rules = FIELD_RULES, skip = ''): Promise<Finding[]> {
+  // The journeys' compiler names inner functions through a helper the page does not have.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
   return page.evaluate(
     ({ rules, skip }) => {
       type RGBA = [number, number, number, number];
@@ -58,19 +60,29 @@ export async function auditScreen(page: Page, rules: Rules = FIELD_RULES, skip =
         const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
         return (hi + 0.05) / (lo + 0.05);
       };
-      // The colour behind an element: its own and its ancestors' backgrounds, top layer first,
-      // composed until one is opaque; the page is white below everything.
+      // The colour behind an element, as drawn: every box painted at its middle, top layer first
+      // (siblings drawn behind it, such as a header's own background, included), composed until one
+      // is opaque; the page is white below everything. Hit testing skips boxes that take no touches,
+      // so it runs with every box made to take them.
       const backgroundOf = (el: Element): RGBA => {
+        const box = el.getBoundingClientRect();
+        const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
         let colour: RGBA = [0, 0, 0, 0];
-        for (let node: Element | null = el; node; node = node.parentElement) {
+        for (const node of document.elementsFromPoint(x, y)) {
+          if (node !== el && el.contains(node)) continue;
           const style = getComputedStyle(node);
           const bg = parse(style.backgroundColor);
-          const opacity = Number(style.opacity);
+          let opacity = 1;
+          for (let n: Element | null = node; n; n = n.parentElement)
+            opacity *= Number(getComputedStyle(n).opacity);
           if (bg && bg[3] > 0) colour = over(colour, [bg[0], bg[1], bg[2], bg[3] * opacity]);
           if (colour[3] >= 0.999) return colour;
         }
         return over(colour, [255, 255, 255, 1]);
       };
+      const allTouch = document.createElement('style');
+      allTouch.textContent = '* { pointer-events: auto !important; }';
       const visible = (el: Element) => {
         const box = el.getBoundingClientRect();
         if (box.width < 1 || box.height < 1) return false;
@@ -97,7 +109,8 @@ export async function auditScreen(page: Page, rules: Rules = FIELD_RULES, skip =
       const findings: { what: string; text: string; value: string }[] = [];
       const skipped = (el: Element) => skip !== '' && el.closest(skip) !== null;
 
-      // Texts: every element that holds text of its own.
+      // Texts: every element that holds text of its own, as far as it is in view now.
+      const texts: { el: Element; text: string; input: boolean }[] = [];
       for (const el of Array.from(document.querySelectorAll('body *'))) {
         if (skipped(el)) continue;
         const own = Array.from(el.childNodes)
@@ -107,33 +120,50 @@ export async function auditScreen(page: Page, rules: Rules = FIELD_RULES, skip =
           .trim();
         const input = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
         const text = input ? (el as HTMLInputElement).value || (el as HTMLInputElement).placeholder : own;
-        if (!text || !visible(el)) continue;
+        if (text && visible(el)) texts.push({ el, text, input });
+      }
+      document.head.appendChild(allTouch);
+      const backgrounds = texts.map(({ el }) => backgroundOf(el));
+      allTouch.remove();
+      texts.forEach(({ el, text, input }, index) => {
         const style = getComputedStyle(el);
         const size = parseFloat(style.fontSize);
         const glyph = /^[\uE000-\uF8FF]+$/u.test(text);
         const bold = Number(style.fontWeight) >= 700;
         const large = glyph || size >= 24 || (bold && size >= 18.66);
-        const bg = backgroundOf(el);
+        const bg = backgrounds[index];
         const usePlaceholder = input && !(el as HTMLInputElement).value;
         const fgCss = usePlaceholder ? getComputedStyle(el, '::placeholder').color : style.color;
         const fgRaw = parse(fgCss);
-        if (!fgRaw) continue;
-        const fg = over([fgRaw[0], fgRaw[1], fgRaw[2], fgRaw[3] * Number(style.opacity)], bg);
+        if (!fgRaw) return;
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement)
+          opacity *= Number(getComputedStyle(n).opacity);
+        const fg = over([fgRaw[0], fgRaw[1], fgRaw[2], fgRaw[3] * opacity], bg);
         const r = ratio(fg, bg);
         const need = large ? rules.minLargeContrast : rules.minContrast;
         const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
         if (r < need) findings.push({ what: `contrast ${name(el)}`, text: shown, value: r.toFixed(2) });
-        if (!glyph) {
-          const red = fg[0] > 150 && fg[1] < 90 && fg[2] < 90;
-          const min = red ? rules.minErrorText : rules.minText;
-          if (size < min) findings.push({ what: `size ${name(el)}`, text: shown, value: `${size}px` });
-          // A text cut with an ellipsis by its box.
-          if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && !input) {
-            if (el.closest('[role="tab"]'))
-              findings.push({ what: `cut ${name(el)}`, text: shown, value: '…' });
-          }
+        if (glyph) return;
+        const red = fg[0] > 150 && fg[1] < 90 && fg[2] < 90;
+        const min = red ? rules.minErrorText : rules.minText;
+        if (size < min) findings.push({ what: `size ${name(el)}`, text: shown, value: `${size}px` });
+        // A tab's label cut by its box, across or from top to bottom.
+        const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        if (!input && cut && el.closest('[role="tab"]')) {
+          const value = `${el.scrollWidth} x ${el.scrollHeight} in ${el.clientWidth} x ${el.clientHeight}`;
+          findings.push({ what: `cut ${name(el)}`, text: shown, value });
         }
-      }
+        // Or by the screen's edge.
+        const box = el.getBoundingClientRect();
+        if (box.left < -0.5 || box.right > innerWidth + 0.5) {
+          findings.push({
+            what: `off screen ${name(el)}`,
+            text: shown,
+            value: `${box.left.toFixed(1)}..${box.right.toFixed(1)}`,
+          });
+        }
+      });
 
       // Controls: what a finger can press.
       const controls = document.querySelectorAll(

@@ -49,6 +49,10 @@ journeys.push({
   },
   run: async ({ page, url, admin }) => {
     const faults: string[] = [];
+    const report = () => {
+      if (faults.length) console.log(`  legibility faults:\n    ${faults.join('\n    ')}`);
+    };
+    page.on('close', report);
     const audit = async (where: string, skip = '') => {
       await page.waitForTimeout(300);
       faults.push(...describeFindings(where, await auditScreen(page, FIELD_RULES, skip)));
@@ -87,6 +91,7 @@ journeys.push({
     await audit('dialog');
     await pressDialogButton(page, 'Aceptar');
     await audit('detail, errors');
+    await page.getByTestId('detail.field.cal_presion.input').fill('2.5');
     await signAndRate(page);
     await admin('POST', 'override', {
       method: 'POST',
@@ -98,6 +103,7 @@ journeys.push({
     await page.waitForTimeout(200);
     await audit('detail, saving');
     await page.getByTestId('orders.list').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(2500);
 
     await page.getByTestId('orders.header.route').click();
     await page.getByTestId('route.list').waitFor({ timeout: 15000 });
@@ -115,7 +121,7 @@ journeys.push({
     await page.locator('[data-testid^="partners.row."][data-testid$=".pin"]').first().click();
     await page.waitForTimeout(1500);
     await audit('map picker');
-    await page.keyboard.press('Escape');
+    await page.getByTestId('picker.close').click();
     await openTab(page, 'Ubicaciones');
     await page.locator('[data-testid^="locations.row."]').first().waitFor();
     await audit('locations');
@@ -123,7 +129,8 @@ journeys.push({
     await page.getByTestId('profile.sync').waitFor();
     await audit('profile');
 
-    if (faults.length) console.log(`  legibility faults:\n    ${faults.join('\n    ')}`);
+    page.off('close', report);
+    report();
     expect(faults).toEqual([]);
   },
 });

@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
     paddingVertical: space(2),
   },
   bannerBody: { flex: 1 },
-  bannerText: { color: TONES.amber[800], fontSize: 13 },
+  bannerText: { color: TONES.amber[800], fontSize: 14 },
   bannerRejected: { color: TONES.red[700], fontWeight: '600' },
   sortBar: {
     flexDirection: 'row',
@@ -400,7 +400,7 @@ const styles = StyleSheet.create({
   },
   sortLabel: { color: TONES.grey[600] },
   body: { flex: 1 },
-  updated: { color: TONES.grey[600], fontSize: 13, paddingHorizontal: space(3), paddingBottom: space(1) },
+  updated: { color: TONES.grey[600], fontSize: 14, paddingHorizontal: space(3), paddingBottom: space(1) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingVertical: space(1) },
   emptyContent: { flexGrow: 1 },
