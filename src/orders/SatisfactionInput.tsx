@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   comment: {
     marginTop: space(2),
     height: 72,
-    fontSize: 13,
+    fontSize: 16,
     borderWidth: 1,
     borderColor: TONES.grey[200],
     borderRadius: 8,
