@@ -33,6 +33,7 @@ import Spinner from '../ui/Spinner';
 import { PRIMARY, space, TONES } from '../ui/theme';
 import ToggleChip from '../ui/ToggleChip';
 import MaintenanceItem from './MaintenanceItem';
+import { primeBriefcase } from './orderBriefcase';
 import {
   INITIAL_SORT,
   type ListEntry,
@@ -169,7 +170,11 @@ export default function MaintenanceScreen() {
   const load = useCallback(async () => {
     try {
       const answer = await execute();
-      if (onAnswer(answer.data)) markOrdersFetched();
+      if (onAnswer(answer.data)) {
+        markOrdersFetched();
+        // The technician's open orders are kept whole for work without connection.
+        primeBriefcase(answer.data);
+      }
     } catch (e) {
       warn('Orders request failed', e);
     }
