@@ -1,7 +1,7 @@
 // The body of a loaded order: information, the visit bar, and while a visit is open the checklist
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { FieldErrors } from 'react-hook-form';
+import { useForm, type FieldErrors } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,7 +16,6 @@ import { keptText } from '../sync/texts';
 import { useOutboxSummary } from '../sync/useOutbox';
 import { useRevealView } from '../ui/Content';
 import DetailField from '../ui/DetailField';
-import { formKit } from '../app/screenLibraries';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import { MIN_TOUCH, space, TONES } from '../ui/theme';
@@ -105,7 +104,6 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
   }, []);
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
-  const { useForm } = formKit();
   const formDefaults = useMemo(() => toFormValues(defaults), [defaults]);
   const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } =
     useForm<FormValues>({
