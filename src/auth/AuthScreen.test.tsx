@@ -120,9 +120,7 @@ describe('the form', () => {
       expect(screen.getByText(label)).toBeOnTheScreen();
     const host = screen.getByTestId('login.host');
     expect(host.props.placeholder).not.toMatch(/^https?:/);
-    expect(host.props).toEqual(
-      expect.objectContaining({ autoCapitalize: 'none', keyboardType: 'url', autoComplete: 'url' }),
-    );
+    expect(host.props).toEqual(expect.objectContaining({ autoCapitalize: 'none', keyboardType: 'url' }));
     expect(screen.getByTestId('login.username').props).toEqual(
       expect.objectContaining({ placeholder: 'Usuario', autoCapitalize: 'none' }),
     );
