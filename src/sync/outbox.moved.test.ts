@@ -107,7 +107,15 @@ describe('work of an address no longer used', () => {
     publishSession(anaNew.server, anaNew.uid, ' Ana ');
     const before = await getPendingSummary();
     expect(before).toMatchObject({ total: 0, otherServers: { total: 3 }, takeable: { saves: 2, total: 2 } });
-    expect(before.otherServerList).toEqual([{ server: OLD, uids: [7, 8], total: 3, takeable: 2 }]);
+    expect(before.otherServerList).toEqual([
+      {
+        server: OLD,
+        uids: [7, 8],
+        counts: { saves: 3, photos: 0, positions: 0, total: 3 },
+        total: 3,
+        takeable: 2,
+      },
+    ]);
 
     // Asked for Beto's work, nothing moves: his user name is not the one signed in.
     await expect(takeOverWork(betoOld)).resolves.toBe(0);

@@ -94,11 +94,9 @@ export function flushOutbox({ manual = false }: FlushOptions = {}): Promise<Flus
       warn('No se pudo enviar la cola pendiente', e);
       return null;
     })
-    .finally(() => {
-      if (running === run) running = null;
-      publish(null);
-    })
     .then((result) => {
+      if (running === run) running = null;
+      publish(null, !!result && result.sent > 0);
       for (const listener of flushEnded) {
         try {
           listener(result);

@@ -13,6 +13,7 @@ export type OtherServerWork = {
   server: string;
   /** The users whose work it is, in order of first entry. */
   uids: number[];
+  counts: KindCounts;
   total: number;
   /** Of those, the entries made under the signed-in user name: they may be taken over. */
   takeable: number;
@@ -51,6 +52,10 @@ export type OutboxSummary = {
   takeable: KindCounts;
   /** Nothing of any identity is left on the phone: the only state that is "todo sincronizado". */
   clear: boolean;
+  /** The earliest moment an automatic flush takes own waiting work again after a failure, if any. */
+  pausedUntil: number | null;
+  /** Own waiting work whose last attempt met an expired session: it goes with the next sign-in. */
+  expired: number;
 };
 
 const noCounts = (): KindCounts => ({ saves: 0, photos: 0, positions: 0, total: 0 });
@@ -92,6 +97,8 @@ export function summarize(
     waitingOrderIds: [],
     takeable: noCounts(),
     clear: entries.length === 0,
+    pausedUntil: null,
+    expired: 0,
   };
   const inUse = identity?.server ?? server;
   const byServer = new Map<string, OtherServerWork>();
@@ -105,10 +112,11 @@ export function summarize(
         const key = serverKey(e.identity.server);
         let group = byServer.get(key);
         if (!group) {
-          group = { server: e.identity.server, uids: [], total: 0, takeable: 0 };
+          group = { server: e.identity.server, uids: [], counts: noCounts(), total: 0, takeable: 0 };
           byServer.set(key, group);
           s.otherServerList.push(group);
         }
+        count(group.counts, e.kind);
         group.total += 1;
         if (takeableBy(e, identity, userName)) {
           group.takeable += 1;
@@ -127,6 +135,9 @@ export function summarize(
       continue;
     }
     count(s.waiting, e.kind);
+    if (e.lastFailure?.kind === 'unauthorized') s.expired += 1;
+    if (e.lastFailure && e.nextAttemptAt > 0)
+      s.pausedUntil = s.pausedUntil === null ? e.nextAttemptAt : Math.min(s.pausedUntil, e.nextAttemptAt);
     if (e.kind !== 'position' && !s.waitingOrderIds.includes(e.orderId)) s.waitingOrderIds.push(e.orderId);
     if (e.kind === 'save') {
       s.updates += 1;
