@@ -75,8 +75,7 @@ export const trackingRoutes: Route[] = [
       // with every later one, so one bad sample would otherwise block its reports for good.
       const kept = parsed.map(readSample).filter((s) => s !== undefined);
       const uid = session!.uid;
-      state.logReceived('positions', { uid, positions: kept.slice(0, LOGGED_POSITIONS_PER_POST) });
-      state.commit();
+      state.logPositions(uid, kept.slice(0, LOGGED_POSITIONS_PER_POST));
       const config = state.trackingFor(uid);
       return {
         json: {
