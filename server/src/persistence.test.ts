@@ -148,9 +148,9 @@ describe('a store that cannot write', () => {
     await c.login();
     // The database may not grow by a single page: every write that needs one fails as on a full disk.
     server.state.store.capPages(0);
-    const big = 'x'.repeat(200_000);
     const save = await c.post('/maintenance/update_maintenance_request/104', {
-      description: big,
+      description: 'no cabe',
+      received_sign: 'A'.repeat(400_000),
       cal_fugas: 'b',
     });
     expect(save.status).toBe(503);
@@ -183,6 +183,24 @@ describe('a store that cannot write', () => {
       await again.close();
     }
   });
+});
+
+test('a data folder at its size bound answers 507 (the app keeps the work) and keeps nothing of it', async () => {
+  const server = await startServer({ dataDir: dir, storeLimits: { dataBytes: 1024 * 1024 } });
+  try {
+    const c = new TestClient(server.url);
+    await c.login();
+    expect((await upload(c, 104, jpeg('p'.repeat(300_000)))).status).toBe(200);
+    const over = await upload(c, 104, jpeg('q'.repeat(700_000)));
+    expect([over.status, over.json().error]).toEqual([507, expect.stringMatching(/límite de espacio/)]);
+    expect(server.state.getOrder(104)!.item[0].attachment_ids).toHaveLength(1);
+    // Small changes still fit.
+    expect(
+      (await c.post('/maintenance/update_maintenance_request/104', { description: 'cabe' })).status,
+    ).toBe(200);
+  } finally {
+    await server.close();
+  }
 });
 
 test('the data folder and the database are private to the server user', async () => {

@@ -74,7 +74,8 @@ export function loggedRejectedFields(fields: Record<string, string>): Record<str
   return loggedFields(fields, { entryBytes: 0, valueChars: REJECTED_VALUE_CHARS, fields: REJECTED_FIELDS });
 }
 
-/** Bounds of what the store keeps; past them a request is refused (413) instead of kept in part. */
+/** Bounds of what the store keeps. An order past its photo bounds refuses the upload (413); a full
+ * data folder answers 507 (the server's room, not the request, is at fault: the app keeps the work). */
 export type StoreLimits = {
   /** Bytes the database may take in the data folder (in memory without one). */
   dataBytes: number;
@@ -182,7 +183,7 @@ export class ServerState {
   /** Refuses a change that would take the database past its size bound. */
   private checkRoom(adding: number): void {
     if (this.store.sizeBytes() + adding + CHANGE_OVERHEAD_BYTES > this.limits.dataBytes)
-      throw new HttpError(413, texts.storeFull);
+      throw new HttpError(507, texts.storeFull, { 'Retry-After': '300' });
   }
 
   /** Bytes the database takes now. */
@@ -304,11 +305,11 @@ export class ServerState {
       if (!order) throw new HttpError(404, texts.orderNotFound);
       next = structuredClone(order);
       applySave(next, fields, uid);
-      this.checkRoom(0);
     } catch (e) {
       if (e instanceof HttpError) this.logRejected(id, uid, fields, e);
       throw e;
     }
+    this.checkRoom(0);
     const entry = { id, uid, fields: loggedFields(fields) };
     this.change(() => {
       this.store.putOrder(next);

@@ -64,8 +64,19 @@ function checkFile(file: string): string | undefined {
   if (size < 100 || header.toString('latin1', 0, 16) !== SQLITE_MAGIC) return texts.storeNotSqlite;
   const raw = header.readUInt16BE(16);
   const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || size % pageSize !== 0) return texts.storeCut;
+  // The page count of the header holds only when written by the last change of the file; and while
+  // the write-ahead log has frames, a checkpoint cut short by a kill may have written the header
+  // before the pages it counts (the log still holds them and finishes it).
   const pages = header.readUInt32BE(28);
-  if (pageSize < 512 || size % pageSize !== 0 || size < pages * pageSize) return texts.storeCut;
+  const countValid = header.readUInt32BE(92) === header.readUInt32BE(24);
+  let logged = false;
+  try {
+    logged = statSync(`${file}-wal`).size > 32;
+  } catch {
+    // No log.
+  }
+  if (countValid && !logged && size < pages * pageSize) return texts.storeCut;
   return undefined;
 }
 
