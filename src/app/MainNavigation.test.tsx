@@ -64,9 +64,8 @@ describe('MainNavigation', () => {
 
   test('the tab bar shows the four tabs in order with their titles', async () => {
     await renderNavigation();
-    const tabs = screen
-      .getAllByRole('button')
-      .filter((b) => String(b.props.testID ?? '').startsWith('tabs.'));
+    // Android's tab bar names its items as tabs (iOS's as buttons).
+    const tabs = screen.getAllByRole('tab').filter((b) => String(b.props.testID ?? '').startsWith('tabs.'));
     expect(tabs.map((t) => t.props.testID)).toEqual(TABS.map(([route]) => `tabs.${route}`));
     TABS.forEach(([route, title]) =>
       expect(within(screen.getByTestId(`tabs.${route}`)).getByText(title)).toBeOnTheScreen(),

@@ -2,15 +2,7 @@
 // sorted by date or by distance, with the pending-work banner and the visit and queue marks.
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItemInfo,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItemInfo, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText, type Failure } from '../api/errors';
@@ -32,8 +24,8 @@ import {
   shouldRefreshOrders,
 } from '../storage/cache';
 import { flushOutbox, getPendingSummary } from '../sync/outbox';
-import { syncTexts } from '../sync/texts';
-import { progressText, useFlushProgress, useOutboxSummary } from '../sync/useOutbox';
+import OutboxBanner from '../sync/OutboxBanner';
+import { useAfterSend, useOutboxSummary } from '../sync/useOutbox';
 import { cacheSavedAt, stampCache } from '../storage/cacheTime';
 import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
@@ -41,6 +33,7 @@ import Spinner from '../ui/Spinner';
 import { PRIMARY, space, TONES } from '../ui/theme';
 import ToggleChip from '../ui/ToggleChip';
 import MaintenanceItem from './MaintenanceItem';
+import { primeBriefcase } from './orderBriefcase';
 import {
   INITIAL_SORT,
   type ListEntry,
@@ -60,11 +53,6 @@ export const FOCUS_RELOAD_DELAY_MS = 300;
 type Marks = { inProgress: readonly number[] };
 const NO_MARKS: Marks = { inProgress: [] };
 
-/** The banner's text for a number of items waiting to be sent. */
-export function pendingText(total: number): string {
-  return `${total} ${total === 1 ? listTexts.pendingOne : listTexts.pendingMany} ${listTexts.pendingTail}`;
-}
-
 /**
  * Ids of the answer's items as the server sent them, read before the record reader drops anything:
  * a visit is pruned only when its order is really gone. Null when the answer has no `items` list at
@@ -79,11 +67,6 @@ export function answerIds(raw: unknown): (number | string)[] | null {
     if (typeof id === 'number' || typeof id === 'string') ids.push(id);
   }
   return ids;
-}
-
-/** The banner's line for work the server rejected. */
-export function rejectedText(count: number): string {
-  return `${count} ${count === 1 ? listTexts.rejectedOne : listTexts.rejectedMany}`;
 }
 
 function explainNoProximity(denied: boolean): void {
@@ -116,7 +99,6 @@ export default function MaintenanceScreen() {
   const readWhole = useRef<(() => void) | null>(null);
   const [badAnswer, setBadAnswer] = useState<Failure | null>(null);
   const summary = useOutboxSummary();
-  const progress = useFlushProgress();
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
   // When the list on screen was received; shown while the server cannot be reached.
@@ -188,7 +170,11 @@ export default function MaintenanceScreen() {
   const load = useCallback(async () => {
     try {
       const answer = await execute();
-      if (onAnswer(answer.data)) markOrdersFetched();
+      if (onAnswer(answer.data)) {
+        markOrdersFetched();
+        // The technician's open orders are kept whole for work without connection.
+        primeBriefcase(answer.data);
+      }
     } catch (e) {
       warn('Orders request failed', e);
     }
@@ -222,7 +208,17 @@ export default function MaintenanceScreen() {
     }, [load, readMarks]),
   );
 
+  // A flush that sent something changed orders on the server: the list on screen shows them as
+  // they are now. Off screen, the refresh policy reloads on the next focus; a pull reloads anyway.
+  const pulling = useRef(false);
+  useAfterSend(
+    useCallback(() => {
+      if (navigation.isFocused() && !pulling.current) void load();
+    }, [navigation, load]),
+  );
+
   const onRefresh = useCallback(async () => {
+    pulling.current = true;
     try {
       await flushOutbox({ manual: true });
     } catch (e) {
@@ -230,6 +226,7 @@ export default function MaintenanceScreen() {
     }
     readMarks(() => true);
     await load();
+    pulling.current = false;
   }, [load, readMarks]);
 
   const enableProximity = useCallback(async () => {
@@ -327,33 +324,7 @@ export default function MaintenanceScreen() {
 
   return (
     <View style={styles.screen} testID="orders.screen">
-      {summary.total > 0 || progress ? (
-        <Pressable
-          style={styles.banner}
-          testID="orders.banner.pending"
-          accessibilityRole="button"
-          accessibilityHint={syncTexts.pending.open}
-          onPress={openPending}
-        >
-          {/* Turns only while something is being sent. */}
-          {progress ? <Spinner size="small" color={TONES.amber[800]} testID="orders.banner.spinner" /> : null}
-          <View style={styles.bannerBody}>
-            {summary.total > summary.rejected ? (
-              <Text style={styles.bannerText}>{pendingText(summary.total - summary.rejected)}</Text>
-            ) : null}
-            {summary.rejected > 0 ? (
-              <Text style={[styles.bannerText, styles.bannerRejected]} testID="orders.banner.rejected">
-                {rejectedText(summary.rejected)}
-              </Text>
-            ) : null}
-            {progress ? (
-              <Text style={styles.bannerText} testID="orders.banner.progress">
-                {progressText(progress, syncTexts.progressLead, syncTexts.progressMiddle)}
-              </Text>
-            ) : null}
-          </View>
-        </Pressable>
-      ) : null}
+      <OutboxBanner onOpen={openPending} />
       <View style={styles.sortBar}>
         <Text style={styles.sortLabel}>{listTexts.sortLabel}</Text>
         <ToggleChip
@@ -381,17 +352,6 @@ export default function MaintenanceScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TONES.grey[50] },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space(2),
-    backgroundColor: TONES.amber[100],
-    paddingHorizontal: space(3),
-    paddingVertical: space(2),
-  },
-  bannerBody: { flex: 1 },
-  bannerText: { color: TONES.amber[800], fontSize: 13 },
-  bannerRejected: { color: TONES.red[700], fontWeight: '600' },
   sortBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -400,7 +360,7 @@ const styles = StyleSheet.create({
   },
   sortLabel: { color: TONES.grey[600] },
   body: { flex: 1 },
-  updated: { color: TONES.grey[600], fontSize: 13, paddingHorizontal: space(3), paddingBottom: space(1) },
+  updated: { color: TONES.grey[600], fontSize: 14, paddingHorizontal: space(3), paddingBottom: space(1) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingVertical: space(1) },
   emptyContent: { flexGrow: 1 },

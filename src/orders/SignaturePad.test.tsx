@@ -87,7 +87,8 @@ describe('SignaturePad', () => {
     expect(screen.getByTestId('signature.pad.background').props).toMatchObject({
       width: 320,
       height: 180,
-      fill: { type: 0, payload: 0xffffffff }, // opaque white, as the native surface receives it
+      // Opaque white as Android's surface receives it: the colour's 32 bits as a signed integer.
+      fill: { type: 0, payload: 0xffffffff | 0 },
     });
   });
 

@@ -27,6 +27,9 @@ describe('showToast', () => {
 });
 
 describe('toasts reach screen readers without taking focus', () => {
+  // React Native's test setup already mocks the announcement; a spy on it keeps the calls of the
+  // toasts shown before (on Android, every toast is announced).
+  beforeEach(() => jest.clearAllMocks());
   afterEach(() => jest.restoreAllMocks());
 
   test('on Android the platform announces the words', async () => {
