@@ -87,11 +87,11 @@ test('a screen whose code has loaded draws in the same pass that shows it: no fa
 
   function Opener() {
     const [open, setOpen] = useState(false);
-    return open ? <Lazy who="Luis" /> : <Button title="abrir" onPress={() => setOpen(true)} />;
+    return open ? <Lazy who="Luis" /> : <Button title="abrir" testID="open" onPress={() => setOpen(true)} />;
   }
   await renderWithProviders(<Opener />);
   // The press's own update draws the screen: its fallback is never drawn, not even for a moment.
-  await fireEvent.press(screen.getByText('abrir'));
+  await fireEvent.press(screen.getByTestId('open'));
   expect(screen.getByText('hola Luis')).toBeOnTheScreen();
   expect(fallbacks).toEqual([]);
   expect(load).toHaveBeenCalledTimes(1);
