@@ -14,7 +14,7 @@ import { useOutboxSummary } from '../sync/useOutbox';
 import { useRevealView } from '../ui/Content';
 import { formKit } from '../app/screenLibraries';
 import Icon from '../ui/Icon';
-import { MIN_TOUCH, space, TONES } from '../ui/theme';
+import { ERROR_TEXT_COLOUR, MIN_TOUCH, SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
 import { firstFailing, SIGNATURE_FIELD } from './firstFailing';
 import InputField, { type FieldHandle } from './InputField';
@@ -372,6 +372,7 @@ export default function MaintenanceDetailBody({
               textColor={TONES.red[700]}
               onPress={handleEndWithoutSaving}
               testID="detail.visit.end"
+              contentStyle={styles.buttonContent}
             >
               {T.endVisit}
             </Button>
@@ -399,10 +400,10 @@ const penIcon = ({ size, color }: { size: number; color: string }) => (
 const styles = StyleSheet.create({
   locked: { alignItems: 'center', paddingVertical: space(8), gap: space(2) },
   lockedTitle: { color: TONES.grey[700] },
-  lockedHint: { color: TONES.grey[500], textAlign: 'center' },
+  lockedHint: { color: SECONDARY_TEXT_COLOUR, textAlign: 'center' },
   section: {
-    fontSize: 13,
-    color: TONES.grey[500],
+    fontSize: 14,
+    color: SECONDARY_TEXT_COLOUR,
     textTransform: 'uppercase',
     marginTop: space(2),
     marginBottom: space(2),
@@ -410,5 +411,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: space(3), marginBottom: space(3) },
   button: { flex: 1 },
   buttonContent: { minHeight: MIN_TOUCH },
-  saveError: { color: TONES.red[600], marginBottom: space(4) },
+  saveError: { color: ERROR_TEXT_COLOUR, marginBottom: space(4) },
 });
