@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { useAuth } from '../app/AuthContext';
 import Icon, { type IconName } from '../ui/Icon';
-import { space, TONES } from '../ui/theme';
+import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import {
   areEqual,
   assigneeName,
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     marginTop: space(1.5),
   },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space(1) },
-  metaText: { fontSize: 12, color: TONES.grey[500] },
+  metaText: { fontSize: 14, color: SECONDARY_TEXT_COLOUR },
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space(1.5), marginTop: space(2) },
   pill: {
     flexDirection: 'row',
@@ -151,6 +151,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space(2),
     paddingVertical: 2,
   },
-  pillText: { fontSize: 11 },
+  pillText: { fontSize: 12 },
   bold: { fontWeight: 'bold' },
 });
