@@ -1,6 +1,7 @@
 // The performance report: every figure measured side by side in one run, then printed together.
 //   npm run bench [-- --runs 15] [--port 18169] [--reuse] [--strict]
-// 1. web cold start to the saved-servers screen against a blank Expo SDK 56 web app (bench-startup.ts);
+// 1. web start-up against a blank Expo SDK 56 web app: cold start drawn and taking a tap, the login form
+//    after a tap, the daily start signed in (bench-startup.ts);
 // 2. the Android Hermes bundle against the blank app's, and what fills it (bench-bundle.ts);
 // 3. the orders list's own work (cache read to first card) with 5,000 and 20,000 against 50 cached
 //    orders, and the JS heap with each shown (bench-orders-list.ts);
@@ -25,7 +26,7 @@ import {
   type OrdersListFigures,
 } from './bench-orders-list';
 import { measureServerLoad, serverLoadReport } from './bench-server';
-import { measureStartup, STARTUP_TARGET, type StartupFigures } from './bench-startup';
+import { measureStartup, startupMisses, startupReport, type StartupFigures } from './bench-startup';
 import { arg, ROOT } from './benchBlank';
 
 const QUEUE_TARGET = 1.2;
@@ -89,7 +90,7 @@ function report(
   list: OrdersListFigures,
   queue: QueueFigures | string,
 ): { lines: string[]; missed: number } {
-  let missed = 0;
+  let missed = startupMisses(startup);
   const check = (ratio: number, target: number) => {
     if (ratio > target) missed += 1;
     return verdict(ratio, target);
@@ -97,11 +98,8 @@ function report(
   const lines = [
     `Performance report, ${new Date().toISOString().slice(0, 10)}; node ${process.version}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`,
     '',
-    `1. Web cold start to the saved-servers screen (usable), ${startup.runs} fresh browser contexts each, no request interception`,
-    `   ours ${ms(startup.ours.median)} (best ${ms(startup.ours.best)}, worst ${ms(startup.ours.worst)}), blank app ${ms(startup.blank.median)} (best ${ms(startup.blank.best)}, worst ${ms(startup.blank.worst)}): ${check(startup.ratio, STARTUP_TARGET)}`,
-    `   run by run ${startup.ratioSpread.low.toFixed(2)}x to ${startup.ratioSpread.high.toFixed(2)}x; bundle fetched and run by ${ms(startup.oursScripts.median)} (blank ${ms(startup.blankScripts.median)})`,
-    `   start scripts ${kb(startup.oursStart.bytes)}, ${kb(startup.oursStart.gzipBytes)} gzip (blank ${kb(startup.blankStart.bytes)}, ${kb(startup.blankStart.gzipBytes)} gzip); JS in all ${kb(startup.oursJsBytes)} (blank ${kb(startup.blankJsBytes)})`,
-    `   the rest of the app, loaded after the first screen is drawn, has run by ${ms(startup.oursLater.median)} (best ${ms(startup.oursLater.best)}, worst ${ms(startup.oursLater.worst)})`,
+    `1. Web start-up against the blank app`,
+    ...startupReport(startup).map((line) => `   ${line}`),
     '',
     `2. Android Hermes bundle: ours ${kb(bundle.oursBytes)}, blank app ${kb(bundle.blankBytes)}: ${check(bundle.ratio, BUNDLE_TARGET)}`,
     ...bundleReport(bundle, 10)

@@ -1,7 +1,7 @@
 // The body of a loaded order: information, the visit bar, and while a visit is open the checklist
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { FieldErrors } from 'react-hook-form';
+import { useForm, type FieldErrors } from 'react-hook-form';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -17,7 +17,6 @@ import { keptText } from '../sync/texts';
 import { useOutboxSummary } from '../sync/useOutbox';
 import { useRevealView } from '../ui/Content';
 import DetailField from '../ui/DetailField';
-import { formKit } from '../app/screenLibraries';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import { ERROR_TEXT_COLOUR, MIN_TOUCH, SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
@@ -124,7 +123,6 @@ export default function MaintenanceDetailBody({
   }, []);
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
-  const { useForm } = formKit();
   const formDefaults = useMemo(() => toFormValues(defaults), [defaults]);
   const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } =
     useForm<FormValues>({
