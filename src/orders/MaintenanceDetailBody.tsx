@@ -1,7 +1,7 @@
 // The body of a loaded order: information, the visit bar, and while a visit is open the checklist
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { FieldErrors } from 'react-hook-form';
+import { useForm, type FieldErrors } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,7 +12,6 @@ import { focusControl } from '../platform/focusControl';
 import { useIdentity } from '../session/identity';
 import { useOutboxSummary } from '../sync/useOutbox';
 import { useRevealView } from '../ui/Content';
-import { formKit } from '../app/screenLibraries';
 import Icon from '../ui/Icon';
 import { ERROR_TEXT_COLOUR, MIN_TOUCH, SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
@@ -83,7 +82,6 @@ export default function MaintenanceDetailBody({
   }, []);
 
   const { formFields, defaults } = useMemo(() => getOptions(order), [order]);
-  const { useForm } = formKit();
   const formDefaults = useMemo(() => toFormValues(defaults), [defaults]);
   const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } =
     useForm<FormValues>({
