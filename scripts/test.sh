@@ -21,6 +21,10 @@ npx tsx scripts/check-bundle.ts --budget dist/android
 # checked against the modules it really holds.
 npx expo export --platform android --output-dir dist/android-maps --source-maps >/dev/null
 npx tsx scripts/check-bundle.ts --platform android dist/android-maps
+# And as plain JavaScript, run in Node with the native side faked: every module initialised, the
+# first screen drawn.
+npx expo export --platform android --output-dir dist/android-js --no-bytecode >/dev/null
+npx tsx scripts/android-smoke.ts dist/android-js
 echo "== web bundle"
 npx expo export --platform web --output-dir dist/web --clear --source-maps >/dev/null
 npx tsx scripts/check-bundle.ts --platform web dist/web

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuth } from '../app/AuthContext';
+import { serverDateText } from '../ui/formats';
 import Icon, { type IconName } from '../ui/Icon';
-import { space, TONES } from '../ui/theme';
+import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import {
   areEqual,
   assigneeName,
@@ -82,7 +83,7 @@ function MaintenanceItemCard(props: MaintenanceItemProps) {
 
       <View style={styles.metaRow}>
         {request_date !== '' ? (
-          <MetaItem icon="calendar-outline" text={request_date} testID={`${tid}.date`} />
+          <MetaItem icon="calendar-outline" text={serverDateText(request_date)} testID={`${tid}.date`} />
         ) : null}
         {distanceKm != null ? (
           <MetaItem icon="navigate-outline" text={distanceText(distanceKm)} testID={`${tid}.distance`} />
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
     marginTop: space(1.5),
   },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space(1) },
-  metaText: { fontSize: 12, color: TONES.grey[500] },
+  metaText: { fontSize: 14, color: SECONDARY_TEXT_COLOUR },
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space(1.5), marginTop: space(2) },
   pill: {
     flexDirection: 'row',
@@ -151,6 +152,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space(2),
     paddingVertical: 2,
   },
-  pillText: { fontSize: 11 },
+  pillText: { fontSize: 12 },
   bold: { fontWeight: 'bold' },
 });

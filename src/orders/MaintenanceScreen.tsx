@@ -33,6 +33,7 @@ import Spinner from '../ui/Spinner';
 import { PRIMARY, space, TONES } from '../ui/theme';
 import ToggleChip from '../ui/ToggleChip';
 import MaintenanceItem from './MaintenanceItem';
+import { primeBriefcase } from './orderBriefcase';
 import {
   INITIAL_SORT,
   type ListEntry,
@@ -169,7 +170,11 @@ export default function MaintenanceScreen() {
   const load = useCallback(async () => {
     try {
       const answer = await execute();
-      if (onAnswer(answer.data)) markOrdersFetched();
+      if (onAnswer(answer.data)) {
+        markOrdersFetched();
+        // The technician's open orders are kept whole for work without connection.
+        primeBriefcase(answer.data);
+      }
     } catch (e) {
       warn('Orders request failed', e);
     }
@@ -355,7 +360,7 @@ const styles = StyleSheet.create({
   },
   sortLabel: { color: TONES.grey[600] },
   body: { flex: 1 },
-  updated: { color: TONES.grey[600], fontSize: 13, paddingHorizontal: space(3), paddingBottom: space(1) },
+  updated: { color: TONES.grey[600], fontSize: 14, paddingHorizontal: space(3), paddingBottom: space(1) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingVertical: space(1) },
   emptyContent: { flexGrow: 1 },

@@ -13,7 +13,7 @@ import { usePhotoCopies, usePhotoCopy } from '../sync/usePhotoCopy';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import Spinner from '../ui/Spinner';
-import { space, TONES } from '../ui/theme';
+import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import { positionText, type PhotoEntry, type ViewerState } from './photoList';
 import { photoTexts as T } from './texts';
 import { usePhotoDelete } from './usePhotoDelete';
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   },
   title: { color: TONES.grey[800] },
   cameraButton: { backgroundColor: TONES.grey[700], borderRadius: 24 },
-  empty: { color: TONES.grey[500] },
+  empty: { color: SECONDARY_TEXT_COLOUR },
   processing: { flexDirection: 'row', alignItems: 'center', gap: space(2), marginBottom: space(3) },
   processingText: { color: TONES.grey[700] },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2) },

@@ -3,7 +3,7 @@
 // is shown and leaves both as they were.
 import { useCallback } from 'react';
 
-import { failureBody, failureDescription, failureStatus, failureText, serverText } from '../api/errors';
+import { failureDescription, failureStatus, failureText, serverBodyText, serverText } from '../api/errors';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
 import { showAlert } from '../platform/dialog';
@@ -25,8 +25,8 @@ export function onError(err: unknown): void {
     showAlert(message);
     return;
   }
-  const raw = failureBody(err);
-  if (typeof raw === 'string' && raw.trim() !== '') {
+  const raw = serverBodyText(err);
+  if (raw) {
     showAlert(raw);
     return;
   }

@@ -93,6 +93,9 @@ export function usePhotoUpload(
         entries.forEach((entry, i) => {
           if (entry?.photo) queued.push(pendingPhoto(picked[i].uri, entry.photo.uri));
         });
+        // Neither sent nor kept (a full store, an unreadable file): the technician must know to retake them.
+        const lost = picked.length - queued.length;
+        if (lost > 0) showAlert(T.notKeptTitle(lost), T.notKeptMessage);
         if (queued.length > 0) {
           append(queued);
           showToast({

@@ -1,25 +1,25 @@
 // The browser build's dialog host, tested directly: on web it is the only thing that shows alerts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { paperTheme } from '../ui/paperTheme';
 import { renderWithProviders } from '../ui/testing';
+import { DESTRUCTIVE_COLOUR } from '../ui/theme';
+import type { DialogViewComponent } from './dialog.types';
 import { DialogHost, showAlert } from './dialog.web';
 
-// The drawing comes with the rest of the app; here the load hands in only it, when the test says so.
+// The drawing comes with the rest of the app; here the root's load hands in only it, when the test says so.
 let mockRelease: (() => void) | null = null;
 let mockHeld = false;
-const mockLoadAfterStart = jest.fn(
+const mockLoadView = jest.fn(
   () =>
-    new Promise((resolve) => {
-      const give = () => resolve({ DialogView: jest.requireActual('./dialogView.web').DialogView });
+    new Promise<DialogViewComponent>((resolve) => {
+      const give = () => resolve(jest.requireActual('./dialogView.web').DialogView);
       if (mockHeld) mockRelease = give;
       else give();
     }),
 );
-jest.mock('../app/afterStart', () => ({ loadAfterStart: () => mockLoadAfterStart() }));
 
 async function renderHost() {
-  await renderWithProviders(<DialogHost />);
+  await renderWithProviders(<DialogHost loadView={mockLoadView} />);
 }
 
 async function alert(...args: Parameters<typeof showAlert>) {
@@ -30,7 +30,7 @@ describe('web DialogHost', () => {
   test('nothing is drawn while no alert is queued, and nothing is loaded for it', async () => {
     await renderHost();
     expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(mockLoadAfterStart).not.toHaveBeenCalled();
+    expect(mockLoadView).not.toHaveBeenCalled();
   });
 
   test('an alert queued before its drawing has loaded shows once it has', async () => {
@@ -38,7 +38,7 @@ describe('web DialogHost', () => {
     try {
       await renderHost();
       await alert('Sin conexión', 'Se enviará después');
-      expect(mockLoadAfterStart).toHaveBeenCalled();
+      expect(mockLoadView).toHaveBeenCalled();
       expect(screen.queryByTestId('dialog')).toBeNull();
       await act(async () => mockRelease?.());
       expect(screen.getByTestId('dialog.title')).toHaveTextContent('Sin conexión');
@@ -64,8 +64,8 @@ describe('web DialogHost', () => {
     );
     expect(screen.getByTestId('dialog.button.0')).toHaveTextContent('Cancelar');
     expect(screen.getByTestId('dialog.button.1')).toHaveTextContent('Quitar');
-    expect(screen.getByText('Quitar')).toHaveStyle({ color: paperTheme.colors.error });
-    expect(screen.getByText('Cancelar')).not.toHaveStyle({ color: paperTheme.colors.error });
+    expect(screen.getByText('Quitar')).toHaveStyle({ color: DESTRUCTIVE_COLOUR });
+    expect(screen.getByText('Cancelar')).not.toHaveStyle({ color: DESTRUCTIVE_COLOUR });
 
     await fireEvent.press(screen.getByTestId('dialog.button.1'));
     expect(remove).toHaveBeenCalledTimes(1);

@@ -130,11 +130,16 @@ test('"Reintentar" shows that it sends, then says what became of the order', asy
 });
 
 test('"Reintentar todo" sends every order of the session, paused and refused work included', async () => {
-  await queueSave(ME, 12, { description: 'x' });
   await queueSave(ME, 13, { description: 'y' });
-  server.auto = (call) => (call.path.endsWith('/12') ? 503 : { status: 422, data: { error: 'Cerrada' } });
+  server.auto = () => ({ status: 422, data: { error: 'Cerrada' } });
   await flushOutbox();
-  expect((await listEntries()).map((e) => e.state).sort()).toEqual(['rejected', 'waiting']);
+  await queueSave(ME, 12, { description: 'x' });
+  server.auto = () => 503;
+  await flushOutbox();
+  expect((await listEntries()).map((e) => [e.orderId, e.state])).toEqual([
+    [13, 'rejected'],
+    [12, 'waiting'],
+  ]);
   await open();
 
   server.auto = () => ({ status: 200, data: { ok: true } });
@@ -144,10 +149,10 @@ test('"Reintentar todo" sends every order of the session, paused and refused wor
   expect(await listEntries()).toEqual([]);
   expect(screen.getByText('Todo sincronizado')).toBeOnTheScreen();
   expect(server.calls.filter((c) => c.config.method === 'post').map((c) => c.path)).toEqual([
-    '/maintenance/update_maintenance_request/12',
     '/maintenance/update_maintenance_request/13',
     '/maintenance/update_maintenance_request/12',
     '/maintenance/update_maintenance_request/13',
+    '/maintenance/update_maintenance_request/12',
   ]);
 });
 

@@ -16,7 +16,7 @@ import { cacheGet, ORDERS_CACHE_KEY } from '../storage/cache';
 import EmptyState from '../ui/EmptyState';
 import Icon from '../ui/Icon';
 import { showToast } from '../ui/toast';
-import { space, TONES } from '../ui/theme';
+import { space, TONES, TOUCH_CONTENT } from '../ui/theme';
 import {
   discardEntry,
   discardWork,
@@ -123,7 +123,7 @@ function WorkCard({
               loading={actions.busy}
               disabled={actions.busy}
               testID={`${testID}.retry`}
-              contentStyle={styles.buttonContent}
+              contentStyle={TOUCH_CONTENT}
             >
               {actions.busy ? T.sending : T.retry}
             </Button>
@@ -135,7 +135,7 @@ function WorkCard({
               onPress={actions.discard}
               disabled={actions.busy}
               testID={`${testID}.discard`}
-              contentStyle={styles.buttonContent}
+              contentStyle={TOUCH_CONTENT}
             >
               {T.discard}
             </Button>
@@ -320,7 +320,7 @@ export default function PendingWorkScreen() {
                 loading={busy.has('all')}
                 disabled={busy.has('all') || status.progress !== null}
                 testID="pending.retryAll"
-                contentStyle={styles.buttonContent}
+                contentStyle={TOUCH_CONTENT}
               >
                 {busy.has('all') || status.progress ? T.sending : T.retryAll}
               </Button>
@@ -334,7 +334,7 @@ export default function PendingWorkScreen() {
                     loading={busy.has(section.key)}
                     disabled={busy.has(section.key)}
                     testID={`pending.section.${section.key}.takeOver`}
-                    contentStyle={styles.buttonContent}
+                    contentStyle={TOUCH_CONTENT}
                   >
                     {T.takeOver}
                   </Button>
@@ -346,7 +346,7 @@ export default function PendingWorkScreen() {
                     loading={busy.has(section.key)}
                     disabled={busy.has(section.key)}
                     testID="pending.section.unclaimed.send"
-                    contentStyle={styles.buttonContent}
+                    contentStyle={TOUCH_CONTENT}
                   >
                     {T.sendMine}
                   </Button>
@@ -356,7 +356,7 @@ export default function PendingWorkScreen() {
                   textColor={TONES.red[700]}
                   onPress={() => confirmDiscard(discardMessage(section, null), discardSection(section))}
                   testID={`pending.section.${section.key}.discard`}
-                  contentStyle={styles.buttonContent}
+                  contentStyle={TOUCH_CONTENT}
                 >
                   {T.discard}
                 </Button>
@@ -422,5 +422,4 @@ const styles = StyleSheet.create({
   },
   thumbImage: { width: 56, height: 56 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2) },
-  buttonContent: { minHeight: 48 },
 });

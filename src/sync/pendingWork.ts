@@ -8,6 +8,7 @@ import { identityKey, sameIdentity, sameServer, serverKey, type Identity } from 
 import { takeableBy, type KindCounts, type OutboxEntry } from './outbox';
 import { clockText, workText } from './outboxStatus';
 import { syncTexts } from './texts';
+import { dayTimeText } from '../ui/formats';
 
 const T = syncTexts.pending;
 
@@ -70,12 +71,9 @@ export type PendingInput = {
   connection?: ConnectionState;
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local day and time, "23/12/2026 14:05". */
+/** Local day and time, "23/12/2026 14:05", as the cards write their dates. */
 export function madeAt(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return dayTimeText(ms);
 }
 
 export const hostOf = (server: string) => server.replace(/^https?:\/\//i, '').replace(/\/+$/, '');
