@@ -79,6 +79,11 @@ async function workOrderOffline(page: Page, orderId: number) {
   await page.getByTestId('detail.visit.start').click();
   await page.getByTestId('detail.work').waitFor();
   await page.getByTestId('detail.field.description.input').fill(`Trabajo del día en la orden ${orderId}`);
+  // The order's required checklist lines: a finding where one is asked for, "Bueno" on every status line.
+  const finding = page.getByTestId('detail.field.cor_falla.input');
+  if ((await finding.count()) > 0) await finding.fill('Rodamiento gastado');
+  const good = page.locator('[data-testid^="detail.field."][data-testid$=".g"]');
+  for (let i = 0; i < (await good.count()); i += 1) await good.nth(i).click();
   await page.getByTestId('detail.field.received_name.input').fill('Encargado de turno');
   await page.getByTestId('photos.add').click();
   const chooser = page.waitForEvent('filechooser');
@@ -339,7 +344,12 @@ export const journeys: Journey[] = [
     name: 'a day offline: 20 orders with 5 photos and a signature each, a reload midway; the connection returns by itself and the server gets every save and photo once',
     run: async (env) => {
       const { page, url, context, server, admin } = env;
-      const { ids } = (await admin('POST', 'orders', { count: 20 })) as { ids: number[] };
+      // Every fifth new order of the reference server is a colleague's: twenty of these are the technician's.
+      const { ids: made } = (await admin('POST', 'orders', { count: 25 })) as { ids: number[] };
+      const ids = made.filter(
+        (id) => (server.state.getOrder(id)!.item[0].user_id as [number, string])[0] === 2,
+      );
+      expect(ids.length).toBe(20);
       await page.goto(url);
       await signIn(page, url);
       await listCached(page, ids);
