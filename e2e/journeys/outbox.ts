@@ -79,9 +79,14 @@ async function workOrderOffline(page: Page, orderId: number) {
   await page.getByTestId('detail.visit.start').click();
   await page.getByTestId('detail.work').waitFor();
   await page.getByTestId('detail.field.description.input').fill(`Trabajo del día en la orden ${orderId}`);
-  // The order's required checklist lines: a finding where one is asked for, "Bueno" on every status line.
-  const finding = page.getByTestId('detail.field.cor_falla.input');
-  if ((await finding.count()) > 0) await finding.fill('Rodamiento gastado');
+  // The required checklist lines of the reference server's new orders, and "Bueno" on every status line.
+  for (const [code, value] of [
+    ['cor_falla', 'Rodamiento gastado'],
+    ['clim_presion_alta', '18'],
+  ]) {
+    const input = page.getByTestId(`detail.field.${code}.input`);
+    if ((await input.count()) > 0) await input.fill(value);
+  }
   const good = page.locator('[data-testid^="detail.field."][data-testid$=".g"]');
   for (let i = 0; i < (await good.count()); i += 1) await good.nth(i).click();
   await page.getByTestId('detail.field.received_name.input').fill('Encargado de turno');
