@@ -7,7 +7,9 @@
 //    orders, and the JS heap with each shown (bench-orders-list.ts);
 // 4. the offline queue's flush of 500 saves against a plain loop of the same posts (bench-queue.ts,
 //    run in its own process because it replaces modules of the loader before loading the queue);
-// 5. the reference server's answers with and without sign-in guessers (bench-server.ts).
+// 5. the reference server's answers with and without sign-in guessers (bench-server.ts);
+// 6. room for a week without connection on the phone and in the browser (bench-capacity.ts, run in
+//    its own process because it replaces modules of the loader before loading the app's stores).
 // Progress goes to stderr, the report to stdout. --reuse keeps the exports of an earlier run;
 // --strict ends with a failure status when a figure misses its target.
 import { spawnSync } from 'node:child_process';
@@ -63,6 +65,19 @@ function measureQueue(): QueueFigures | string {
       .filter((line) => /queueSave|getPendingSummary|largest stored value/.test(line))
       .map((line) => line.trim()),
   };
+}
+
+/** Runs the capacity benchmark's own command; its report as printed. */
+function measureCapacity(): string[] {
+  const run = spawnSync('npx', ['tsx', path.join(ROOT, 'scripts', 'bench-capacity.ts')], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const out = (run.stdout ?? '').trim();
+  if (run.status !== 0 || !out)
+    return [`not measured: bench-capacity.ts ended with status ${run.status}`, out];
+  return out.split('\n');
 }
 
 const verdict = (ratio: number, target: number) =>
@@ -155,9 +170,20 @@ async function main() {
   const queue = measureQueue();
   log('reference server under sign-in guessers');
   const serverLoad = await measureServerLoad({ port: port + 1, runs: 5, guessers: 50, phaseMs: 3000 }, log);
+  log('capacity of a week without connection');
+  const capacity = measureCapacity();
 
-  const { lines, missed } = report(startup, bundle, list, queue);
-  console.log([...lines, '', ...serverLoadReport(serverLoad).map((l, i) => (i ? l : `6. ${l}`))].join('\n'));
+  const { lines, missed: overTarget } = report(startup, bundle, list, queue);
+  const missed = overTarget + capacity.filter((line) => /DOES NOT FIT|not measured/.test(line)).length;
+  console.log(
+    [
+      ...lines,
+      '',
+      ...serverLoadReport(serverLoad).map((l, i) => (i ? l : `6. ${l}`)),
+      '',
+      ...capacity.map((l, i) => (i ? l : `7. ${l}`)),
+    ].join('\n'),
+  );
   if (missed > 0) {
     console.log(`\n${missed} figure(s) over target`);
     if (process.argv.includes('--strict')) process.exitCode = 1;

@@ -54,7 +54,14 @@ export {
   type FlushResult,
 } from './outboxFlush';
 export { discardWork, takeOverWork } from './outboxMoved';
-export { submitPhotos, submitPlace, submitSave, type LiveResult } from './outboxLive';
+export {
+  deletePhoto,
+  submitPhotos,
+  submitPlace,
+  submitSave,
+  type DeleteResult,
+  type LiveResult,
+} from './outboxLive';
 
 /** The pending summary of the signed-in identity. Never fails: a failing store counts as empty. */
 export async function getPendingSummary(): Promise<OutboxSummary> {
