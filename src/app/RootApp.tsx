@@ -217,6 +217,8 @@ export default function RootApp() {
   const signOut = useCallback(async () => {
     const parts = await loadAfterStart();
     ignore(parts.stopTracking());
+    // The server ends the session too, best effort: the sign-out neither waits for it nor fails by it.
+    ignore(parts.sendThroughServerClient({ url: parts.routes.logout(), method: 'POST' }));
     await parts.clearUserTokenData();
     // From here no request starts for the identity that signed out.
     endSession();
