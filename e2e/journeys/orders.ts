@@ -1,6 +1,8 @@
 // The orders list: what the cards show, the two orders of the sort bar, and working without connection.
 import type { Page } from 'playwright-core';
 
+import { readOrderSummary } from '../../src/api/records';
+import { cardCell } from '../../src/orders/cardLayout';
 import { cachedEntry, cachedRecords } from '../cachedEntry';
 import { eventually, expect } from '../expect';
 import type { Env, Journey } from '../harness';
@@ -103,6 +105,36 @@ async function expectSortBar(page: Page, date: string, near: string, dateFilled:
   });
   expect(await isFilled(page, 'orders.sort.date')).toBe(dateFilled);
   expect(await isFilled(page, 'orders.sort.near')).toBe(!dateFilled);
+}
+
+/** Flings the orders list to the end of its content, again and again, until the card is drawn whole in view. */
+async function flingToCard(page: Page, id: number) {
+  const list = page.getByTestId('orders.list');
+  for (let i = 0; i < 200; i++) {
+    const inView = await list.evaluate((el, wanted) => {
+      const card = el.querySelector(`[data-testid="orders.card.${wanted}"]`);
+      const frame = el.getBoundingClientRect();
+      const box = card?.getBoundingClientRect();
+      if (box && box.height > 0 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1) return true;
+      el.scrollTop = el.scrollHeight;
+      return false;
+    }, id);
+    if (inView) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`order ${id} was never drawn in view`);
+}
+
+/** The drawn cards, top to bottom, each with its top in the list's content. */
+async function drawnCards(page: Page): Promise<{ id: number; top: number }[]> {
+  return page.getByTestId('orders.list').evaluate((el) => {
+    const origin = el.getBoundingClientRect().top - el.scrollTop;
+    return Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="orders.card."]'))
+      .map((card) => ({ m: /^orders\.card\.(\d+)$/.exec(card.dataset.testid ?? ''), card }))
+      .filter((x) => x.m !== null)
+      .map((x) => ({ id: Number(x.m![1]), top: x.card.getBoundingClientRect().top - origin }))
+      .sort((a, b) => a.top - b.top);
+  });
 }
 
 async function cachedOrders(page: Page): Promise<string | null> {
@@ -293,6 +325,54 @@ export const journeys: Journey[] = [
       // Give the failed answer its turn to reach the screen before looking.
       await page.waitForTimeout(300);
       await expectListStarts(page, expected);
+      expect(await count(page, 'orders.error')).toBe(0);
+      await net.restore();
+    },
+  },
+  {
+    name: 'a fling reaches the end of 20,000 kept orders, every card drawn where the list lays it out',
+    run: async (env) => {
+      const { page, url, context, admin } = env;
+      await admin('POST', 'orders', { count: 20000 - serverOrders(env).length });
+      await page.goto(url);
+      await signIn(page, url);
+      const orders = serverOrders(env);
+      expect(orders.length).toBe(20000);
+      const expected = newestFirst(orders);
+      await expectListStarts(page, expected);
+      await eventually(async () => {
+        const [record] = await cachedRecords(page, ['ordersList']);
+        expect(String(record).startsWith('#preview ')).toBe(true);
+      });
+
+      // Kept for offline use: opened again without connection, from the kept copy.
+      const net = await loseConnection(context);
+      await page.reload();
+      await expectTabs(page);
+      await expectListStarts(page, expected);
+      await page.waitForFunction(
+        () => performance.getEntriesByName('cache.whole:ordersList').length > 0,
+        null,
+        { timeout: 30000 },
+      );
+      const last = expected[expected.length - 1];
+      await flingToCard(page, last);
+
+      // The end of the list, in order, each card right after the one above it: the space the list
+      // gives a card is the card's own height.
+      // The list keeps its first cards drawn too, far above: the run of cards at the end is what counts.
+      const all = await drawnCards(page);
+      let from = all.length - 1;
+      while (from > 0 && all[from].top - all[from - 1].top < 400) from -= 1;
+      const drawn = all.slice(from);
+      expect(drawn.length).toBeGreaterThan(3);
+      expect(drawn[drawn.length - 1].id).toBe(last);
+      expect(drawn.map((c) => c.id)).toEqual(expected.slice(expected.length - drawn.length));
+      const byId = new Map(orders.map((o) => [o.id, readOrderSummary(o)!]));
+      for (let i = 0; i + 1 < drawn.length; i++) {
+        const cell = cardCell(byId.get(drawn[i].id)!, {}, 1);
+        expect(Math.round(drawn[i + 1].top - drawn[i].top)).toBe(cell);
+      }
       expect(await count(page, 'orders.error')).toBe(0);
       await net.restore();
     },
