@@ -1,3 +1,5 @@
+const path = require('path');
+
 // Jest runs modules as CommonJS, where `import()` is not available: under test, a dynamic import
 // becomes a deferred require. The bundles keep `import()`, which Metro splits into its own chunk.
 function dynamicImportAsRequire({ types: t }) {
@@ -27,6 +29,9 @@ function dynamicImportAsRequire({ types: t }) {
 // form hook and the field controller.
 const namespaceImportsAsNamed = require('./scripts/namespace-imports-as-named.js');
 const exportsOnDeclarations = require('./scripts/exports-on-declarations.js');
+// The namespace rewrite is for the app's own imports of the device modules; library code is left as
+// its authors wrote it.
+const appSource = (filename) => (filename ?? '').startsWith(path.join(__dirname, 'src') + path.sep);
 const exportListLibraries = (filename) =>
   /[\\/]node_modules[\\/]react-hook-form[\\/]dist[\\/]index\.esm\.mjs$/.test(filename ?? '');
 
@@ -39,11 +44,13 @@ module.exports = function (api) {
     plugins: testing
       ? [dynamicImportAsRequire]
       : production
-        ? [
-            ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }],
-            namespaceImportsAsNamed,
-          ]
+        ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }]]
         : [],
-    overrides: production ? [{ test: exportListLibraries, plugins: [exportsOnDeclarations] }] : [],
+    overrides: production
+      ? [
+          { test: appSource, plugins: [namespaceImportsAsNamed] },
+          { test: exportListLibraries, plugins: [exportsOnDeclarations] },
+        ]
+      : [],
   };
 };

@@ -9,6 +9,12 @@ export function expect<T>(actual: T) {
     toContain: (part: string) =>
       assert.ok(String(actual).includes(part), `expected "${String(actual)}" to contain "${part}"`),
     toBeGreaterThan: (n: number) => assert.ok(Number(actual) > n, `expected ${String(actual)} > ${n}`),
+    toMatch: (pattern: RegExp) => assert.match(String(actual), pattern),
+    not: {
+      toBe: (expected: T) => assert.notEqual(actual, expected),
+      toContain: (part: string) =>
+        assert.ok(!String(actual).includes(part), `expected "${String(actual)}" not to contain "${part}"`),
+    },
   };
 }
 

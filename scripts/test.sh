@@ -16,8 +16,19 @@ npx jest --ci
 echo "== Android bundle"
 npx expo export --platform android --output-dir dist/android --clear >/dev/null
 bash scripts/check-android.sh --bundle dist/android --no-typecheck
+npx tsx scripts/check-bundle.ts --budget dist/android
+# The same bundle with its source maps (from the transform cache just filled): every build rule is
+# checked against the modules it really holds.
+npx expo export --platform android --output-dir dist/android-maps --source-maps >/dev/null
+npx tsx scripts/check-bundle.ts --platform android dist/android-maps
+# And as plain JavaScript, run in Node with the native side faked: every module initialised, the
+# first screen drawn.
+npx expo export --platform android --output-dir dist/android-js --no-bytecode >/dev/null
+npx tsx scripts/android-smoke.ts dist/android-js
 echo "== web bundle"
-npx expo export --platform web --output-dir dist/web --clear >/dev/null
+npx expo export --platform web --output-dir dist/web --clear --source-maps >/dev/null
+npx tsx scripts/check-bundle.ts --platform web dist/web
+find dist/web -name '*.map' -delete
 node scripts/build-pwa.mjs dist/web
 if [ -f e2e/run.ts ]; then
   echo "== browser journeys"

@@ -87,7 +87,7 @@ export const journeys: Journey[] = [
       expect(await cardPills(page, ORDER)).toContain('pending');
       const banner = page.getByTestId('orders.banner.pending');
       await banner.waitFor();
-      expect(await banner.innerText()).toContain('3');
+      expect(await banner.innerText()).toContain('1 orden, 2 fotos por enviar');
       expect(env.server.state.received.saves.length).toBe(0);
       expect(env.server.state.received.attachments.length).toBe(0);
 

@@ -100,6 +100,87 @@ async function listCached(page: Page, ids: number[]) {
 
 export const journeys: Journey[] = [
   {
+    name: 'the list tells the outbox as the technician counts it: "al reconectar" offline, "Enviando…" while it sends, and the sent order turns "Reparado" in view',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      const [id] = ids;
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await context.setOffline(true);
+      await workOrderOffline(page, id);
+
+      const banner = page.getByTestId('orders.banner.pending');
+      await banner.waitFor();
+      expect(await page.getByTestId('orders.banner.waiting').innerText()).toBe(
+        `1 orden, ${PHOTOS_PER_ORDER} fotos por enviar`,
+      );
+      expect(await page.getByTestId('orders.banner.status').innerText()).toBe('Se enviará al reconectar');
+      const stage = async () => (await findCard(page, id)).getByTestId(`orders.card.${id}.stage`).innerText();
+      expect(await stage()).not.toBe('Reparado');
+
+      // Slow photos, so the sending can be read.
+      await admin('POST', 'override', {
+        method: 'POST',
+        path: `/maintenance/add_attachment/${id}`,
+        delayMs: 700,
+        times: PHOTOS_PER_ORDER,
+      });
+      await context.setOffline(false);
+      const progress = page.getByTestId('orders.banner.progress');
+      await progress.waitFor({ timeout: 15000 });
+      expect(await progress.innerText()).toMatch(new RegExp(`^Enviando \\d de ${PHOTOS_PER_ORDER + 1}…$`));
+      expect(await banner.innerText()).not.toContain('reconectar');
+      await eventually(() => expect(server.state.received.saves.length).toBe(1), 30000);
+      await eventually(async () => expect(await banner.count()).toBe(0), 15000);
+      // Nothing was pressed and the screen never left: the list shows the order as the server has it now.
+      await eventually(async () => expect(await stage()).toBe('Reparado'), 15000);
+      expect(await (await findCard(page, id)).getByTestId('card.pill.pending').count()).toBe(0);
+    },
+  },
+  {
+    name: 'a save the server cannot take now (503) while online says when it is tried again, the same on the list and the profile, never "al reconectar"',
+    run: async (env) => {
+      const { page, url, context, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      const [id] = ids;
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await context.setOffline(true);
+      await workOrderOffline(page, id);
+      await admin('POST', 'override', {
+        method: 'POST',
+        path: `/maintenance/update_maintenance_request/${id}`,
+        status: 503,
+      });
+      await context.setOffline(false);
+
+      const status = page.getByTestId('orders.banner.status');
+      await eventually(
+        async () =>
+          expect(await status.innerText()).toMatch(
+            /^El servidor no responde: se reintentará a las \d\d:\d\d$/,
+          ),
+        30000,
+      );
+      expect(await page.getByTestId('orders.banner.waiting').innerText()).toBe('1 orden por enviar');
+      const said = await status.innerText();
+
+      await openTab(page, 'Perfil');
+      expect(await page.getByTestId('profile.pending.waiting').innerText()).toBe('1 orden por enviar');
+      expect(await page.getByTestId('profile.pending.status').innerText()).toBe(said);
+      expect(await page.getByTestId('profile.sync').innerText()).toContain('Sincronizar ahora (1)');
+      await page.getByTestId('profile.sync').click();
+      const toast = page.getByText(
+        /^Queda 1 orden por enviar\. El servidor no responde: se reintentará a las/,
+      );
+      await toast.first().waitFor({ timeout: 15000 });
+      expect(await page.getByText(/reconectar/).count()).toBe(0);
+    },
+  },
+  {
     name: 'a day offline: 20 orders with 5 photos and a signature each, a reload midway; the connection returns by itself and the server gets every save and photo once',
     run: async (env) => {
       const { page, url, context, server, admin } = env;
@@ -120,14 +201,14 @@ export const journeys: Journey[] = [
       await cut.restore();
       const banner = page.getByTestId('orders.banner.pending');
       await eventually(async () =>
-        expect(await banner.innerText()).toContain(String(10 * (PHOTOS_PER_ORDER + 1))),
+        expect(await banner.innerText()).toContain(`10 órdenes, ${10 * PHOTOS_PER_ORDER} fotos por enviar`),
       );
 
       for (const id of ids.slice(10)) await workOrderOffline(page, id);
       expect(server.state.received.saves.length).toBe(0);
       expect(server.state.received.attachments.length).toBe(0);
       await eventually(async () =>
-        expect(await banner.innerText()).toContain(String(20 * (PHOTOS_PER_ORDER + 1))),
+        expect(await banner.innerText()).toContain(`20 órdenes, ${20 * PHOTOS_PER_ORDER} fotos por enviar`),
       );
 
       // Signal again: nothing is pressed, the outbox goes out by itself and shows its progress.
@@ -171,7 +252,7 @@ export const journeys: Journey[] = [
 
       const banner = page.getByTestId('orders.banner.pending');
       await page.getByTestId('orders.banner.rejected').waitFor({ timeout: 15000 });
-      expect(await banner.innerText()).toContain('1 rechazado por el servidor');
+      expect(await banner.innerText()).toContain('1 orden rechazada por el servidor');
       const card = await revealOrderCard(page, id);
       await card.getByTestId('card.pill.rejected').waitFor();
 
@@ -211,7 +292,7 @@ export const journeys: Journey[] = [
           await cut.restore();
         }
       })();
-      expect(message).toContain(`Tienes ${PHOTOS_PER_ORDER + 1} elementos sin enviar`);
+      expect(message).toContain(`Tienes 1 orden, ${PHOTOS_PER_ORDER} fotos sin enviar`);
 
       // Luis signs in on the same phone: Ana's work stays where it is.
       await signIn(page, url, LUIS);
@@ -219,7 +300,12 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(1500);
       expect(server.state.received.saves.length).toBe(0);
       expect(server.state.received.attachments.length).toBe(0);
-      expect(await page.getByTestId('orders.banner.pending').count()).toBe(0);
+      // Ana's work is counted apart, not as Luis's.
+      const banner = page.getByTestId('orders.banner.pending');
+      expect(await banner.innerText()).toContain(
+        `1 orden, ${PHOTOS_PER_ORDER} fotos de otra persona en este servidor`,
+      );
+      expect(await banner.innerText()).not.toContain('por enviar');
       await openTab(page, 'Perfil');
       await page.getByTestId('profile.pending').click();
       const others = page.locator('[data-testid^="pending.group."]').filter({ hasText: 'Usuario 2' });

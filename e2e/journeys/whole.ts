@@ -51,11 +51,11 @@ async function queueWorkOffline(env: Env) {
   return offline;
 }
 
-async function expectPending(page: Page, total: number) {
+async function expectPending(page: Page, work: string) {
   expect(await cardPills(page, ORDER)).toContain('pending');
   const banner = page.getByTestId('orders.banner.pending');
   await banner.waitFor();
-  expect(await banner.innerText()).toContain(String(total));
+  expect(await banner.innerText()).toContain(`${work} por enviar`);
 }
 
 export const journeys: Journey[] = [
@@ -66,12 +66,12 @@ export const journeys: Journey[] = [
       await page.goto(url);
       await signIn(page, url);
       const offline = await queueWorkOffline(env);
-      await expectPending(page, 3);
+      await expectPending(page, '1 orden, 2 fotos');
 
       // The phone restarts the app while still offline: nothing queued is lost.
       await page.reload();
       await expectTabs(page);
-      await expectPending(page, 3);
+      await expectPending(page, '1 orden, 2 fotos');
       expect(server.state.received.saves.length).toBe(0);
       expect(server.state.received.attachments.length).toBe(0);
 

@@ -1,7 +1,10 @@
 import { surelyNoSessionStored } from './credentials';
 
 const mockPeek = jest.fn<string | null | undefined, [string]>();
-jest.mock('../storage/kvPeek', () => ({ peekStored: (key: string) => mockPeek(key) }));
+jest.mock('../storage/kvPeek', () => ({
+  peekStored: (key: string) => mockPeek(key),
+  keepReadableAtOnce: () => {},
+}));
 
 // Values as the store reads them at once; undefined: it cannot tell.
 test.each<[string, Record<string, string | null | undefined>, boolean]>([

@@ -2,12 +2,15 @@
 // stores, no server client, so the first screen of a start can read them without loading the client.
 import { getSecret, setSecret } from '../platform/secureStore';
 import { kv } from '../storage/kv';
-import { peekStored } from '../storage/kvPeek';
+import { keepReadableAtOnce, peekStored } from '../storage/kvPeek';
 
 export const TOKEN_KEY = 'userToken';
 export const UID_KEY = 'uid';
 export const BASE_URL_KEY = 'baseURL';
 export const USERNAME_KEY = 'username';
+
+// A start decides from these whether a session can be restored before it draws anything.
+keepReadableAtOnce([UID_KEY, BASE_URL_KEY]);
 
 export type TokenData = { token: string; uid: number };
 

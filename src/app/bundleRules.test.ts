@@ -213,3 +213,58 @@ describe('namespace imports of the device modules taken by name', () => {
     expect(transform(code)).toBe(expected);
   });
 });
+
+describe('the check of an exported bundle against the rules', () => {
+  const { ruleFailures, projectPath } = require('../../scripts/check-bundle.ts');
+  type Rule = { name: string; platforms: string[]; absent?: RegExp[]; present?: RegExp[] };
+  const rule: Rule = {
+    name: 'cache stand-in',
+    platforms: ['web'],
+    absent: [/\/lru-cache\//],
+    present: [/^\/src\/api\/hookCacheStandIn\.ts$/],
+  };
+  const share = { name: 'form', platforms: ['android'], share: { of: /\/react-hook-form\//, atMost: 100 } };
+
+  test.each([
+    [
+      'the stand-in in, the replaced module out',
+      'web',
+      ['/src/api/hookCacheStandIn.ts', '/node_modules/a/x.js'],
+      0,
+    ],
+    [
+      'the replaced module bundled as well',
+      'web',
+      ['/src/api/hookCacheStandIn.ts', '/node_modules/x/lru-cache/i.js'],
+      1,
+    ],
+    ['the stand-in missing', 'web', ['/node_modules/a/x.js'], 1],
+    ['both broken', 'web', ['/node_modules/lru-cache/i.js'], 2],
+    ['a rule of the other platform', 'android', ['/node_modules/lru-cache/i.js'], 0],
+  ])('%s: %p failures', (_, platform, sources, count) => {
+    expect(ruleFailures(platform, sources, null, [rule])).toHaveLength(count);
+  });
+
+  test.each([
+    ['within its share', 100, 0],
+    ['over its share', 101, 1],
+  ])('a library %s', (_, bytes, count) => {
+    const perSource = new Map([
+      ['/node_modules/react-hook-form/dist/index.esm.mjs', bytes],
+      ['/src/app/x.ts', 5000],
+    ]);
+    expect(ruleFailures('android', [...perSource.keys()], perSource, [share])).toHaveLength(count);
+  });
+
+  test('a share whose library is not bundled at all fails rather than passing as small', () => {
+    expect(ruleFailures('android', ['/src/app/x.ts'], new Map([['/src/app/x.ts', 1]]), [share])).toHaveLength(
+      1,
+    );
+  });
+
+  test('paths are read from the project root, on any platform', () => {
+    expect(projectPath('/home/me/app/node_modules/a.js', '/home/me/app')).toBe('/node_modules/a.js');
+    expect(projectPath('C:\\w\\app\\src\\b.ts', 'C:\\w\\app\\')).toBe('/src/b.ts');
+    expect(projectPath('polyfill:x', '/home/me/app')).toBe('polyfill:x');
+  });
+});

@@ -93,7 +93,18 @@ describe('saveHost', () => {
     ['with and without scheme', 'https://a.example', 'a.example'],
     ['differing only in letter case', 'A.example', 'a.example'],
     ['differing only in a trailing slash', 'a.example/', 'a.example'],
-  ])('hosts %s are two entries', async (_label, first, second) => {
+    ['with and without the default port', 'https://a.example:443', 'a.example'],
+  ])('hosts %s are one server: the newest spelling stays', async (_label, first, second) => {
+    await saveHost(first, 'u');
+    await saveHost(second, 'v');
+    expect(await loadHosts()).toEqual([{ host: second, username: 'v' }]);
+  });
+
+  test.each([
+    ['http and https', 'http://a.example', 'a.example'],
+    ['another port', 'a.example:8443', 'a.example'],
+    ['another path', 'a.example/odoo', 'a.example'],
+  ])('hosts differing in %s are two entries', async (_label, first, second) => {
     await saveHost(first, 'u');
     await saveHost(second, 'u');
     expect(await loadHosts()).toEqual([

@@ -1,7 +1,9 @@
 // Servers signed in to before, most recent first, kept under `loginHistory`. None of these operations
 // ever fails: a store that cannot be read gives an empty list and a failed write is ignored.
 import { warn } from '../platform/logger';
+import { sameServer } from '../session/address';
 import { kv } from '../storage/kv';
+import { normalizeHost } from './normalizeHost';
 
 export const LOGIN_HISTORY_KEY = 'loginHistory';
 export const MAX_SAVED_HOSTS = 10;
@@ -39,17 +41,23 @@ async function writeHosts(hosts: SavedHost[]): Promise<void> {
   }
 }
 
-/** Puts the server first (replacing an entry with the exact same host text) and keeps at most 10. */
+/** Whether two saved texts name one server: as the login form reads them, by the address rule. */
+const sameSaved = (a: string, b: string) => sameServer(normalizeHost(a), normalizeHost(b));
+
+/**
+ * Puts the server first (replacing an entry that names the same server, however it was spelled: the
+ * newest spelling stays) and keeps at most 10.
+ */
 export async function saveHost(
   host: string | null | undefined,
   username?: string | null,
 ): Promise<SavedHost[] | undefined> {
   if (!host) return undefined;
   const previous = await loadHosts();
-  const next = [{ host, username: username ?? '' }, ...previous.filter((h) => h.host !== host)].slice(
-    0,
-    MAX_SAVED_HOSTS,
-  );
+  const next = [
+    { host, username: username ?? '' },
+    ...previous.filter((h) => !sameSaved(h.host, host)),
+  ].slice(0, MAX_SAVED_HOSTS);
   await writeHosts(next);
   return next;
 }

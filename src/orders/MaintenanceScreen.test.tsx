@@ -17,7 +17,7 @@ import { publishSession, resetSessionForTests } from '../session/identity';
 import { deferred, installFakeServer } from '../sync/fakeServer.testkit';
 import * as outbox from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
-import MaintenanceScreen, { answerIds, pendingText } from './MaintenanceScreen';
+import MaintenanceScreen, { answerIds } from './MaintenanceScreen';
 import * as cardRules from './orderCard';
 import { ordersPreview } from './ordersPreview';
 import { OrderProbe } from './orderStack.testkit';
@@ -430,7 +430,7 @@ describe('a long cached list', () => {
 });
 
 describe('visit and queue marks', () => {
-  test('open visits and queued saves mark their cards; the banner counts the pending items', async () => {
+  test('open visits and queued saves mark their cards; the banner counts orders and photos apart', async () => {
     await storeCache(SERVER);
     await visits.writeVisit(2, visits.startedVisit());
     await queued([4], 2);
@@ -438,18 +438,16 @@ describe('visit and queue marks', () => {
     expect(within(screen.getByTestId('orders.card.2')).getByTestId('card.pill.visit')).toBeOnTheScreen();
     expect(within(screen.getByTestId('orders.card.4')).getByTestId('card.pill.pending')).toBeOnTheScreen();
     expect(within(screen.getByTestId('orders.card.1')).queryByTestId('orders.card.1.pills')).toBeNull();
-    expect(
-      within(screen.getByTestId('orders.banner.pending')).getByText(
-        '3 elementos pendientes de enviar. Se sincroniza al reconectar.',
-      ),
-    ).toBeOnTheScreen();
+    expect(screen.getByTestId('orders.banner.waiting')).toHaveTextContent('1 orden, 2 fotos por enviar');
   });
 
-  test('the banner counts what waits; its spinner turns and "Enviando x de y" shows only while a flush sends', async () => {
+  test('while a flush sends, the banner says "Enviando x de y…" with a spinner; when it has sent, the list reloads', async () => {
     await storeCache(SERVER);
     await queued([1, 2]);
     await openList();
-    expect(screen.getByTestId('orders.banner.pending')).toHaveTextContent(/^2 elementos pendientes/);
+    await advance(300);
+    await answer(SERVER);
+    expect(screen.getByTestId('orders.banner.waiting')).toHaveTextContent('2 órdenes por enviar');
     expect(screen.queryByTestId('orders.banner.spinner')).toBeNull();
     expect(screen.queryByTestId('orders.banner.progress')).toBeNull();
 
@@ -462,13 +460,15 @@ describe('visit and queue marks', () => {
       });
       const first = await fake.nextCall();
       await settle();
-      expect(screen.getByTestId('orders.banner.progress')).toHaveTextContent('Enviando 1 de 2');
+      expect(screen.getByTestId('orders.banner.progress')).toHaveTextContent('Enviando 1 de 2…');
       expect(screen.getByTestId('orders.banner.spinner')).toBeOnTheScreen();
+      expect(screen.getByTestId('orders.banner.pending')).not.toHaveTextContent(/reconectar/);
       await act(async () => first.answer(200, { ok: true }));
       const second = await fake.nextCall();
       await settle();
-      expect(screen.getByTestId('orders.banner.progress')).toHaveTextContent('Enviando 2 de 2');
-      expect(screen.getByTestId('orders.banner.pending')).toHaveTextContent(/^1 elemento pendiente/);
+      expect(screen.getByTestId('orders.banner.progress')).toHaveTextContent('Enviando 2 de 2…');
+      expect(screen.getByTestId('orders.banner.waiting')).toHaveTextContent('1 orden por enviar');
+      expect(held).toHaveLength(1);
       await act(async () => second.answer(200, { ok: true }));
       await act(async () => {
         await done;
@@ -477,19 +477,36 @@ describe('visit and queue marks', () => {
       fake.uninstall();
     }
     expect(screen.queryByTestId('orders.banner.pending')).toBeNull();
+    // The orders changed on the server: the list asks for them at once, without waiting for a focus.
+    expect(held).toHaveLength(2);
+    await answer({ items: SERVER.items.map((o) => (o.id <= 2 ? { ...o, stage_id: [3, 'Reparado'] } : o)) });
+    expect(screen.getByTestId('orders.card.1')).toHaveTextContent(/Reparado/);
+  });
+
+  test('a flush that sent nothing does not reload the list', async () => {
+    await storeCache(SERVER);
+    await queued([1]);
+    await openList();
+    await advance(300);
+    await answer(SERVER);
+    mockFlush.mockRestore();
+    const fake = installFakeServer();
+    fake.auto = () => 'drop';
+    try {
+      await act(async () => {
+        await outbox.flushOutbox();
+      });
+    } finally {
+      fake.uninstall();
+    }
+    expect(screen.getByTestId('orders.banner.waiting')).toHaveTextContent('1 orden por enviar');
+    expect(held).toHaveLength(1);
   });
 
   test('no banner while nothing waits', async () => {
     await storeCache(SERVER);
     await openList();
     expect(screen.queryByTestId('orders.banner.pending')).toBeNull();
-  });
-
-  test.each([
-    [1, '1 elemento pendiente de enviar. Se sincroniza al reconectar.'],
-    [2, '2 elementos pendientes de enviar. Se sincroniza al reconectar.'],
-  ])('banner text for %p', (total, text) => {
-    expect(pendingText(total)).toBe(text);
   });
 
   test.each([

@@ -6,7 +6,6 @@ import {
   FlatList,
   type ListRenderItemInfo,
   Platform,
-  Pressable,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -33,8 +32,8 @@ import {
   shouldRefreshOrders,
 } from '../storage/cache';
 import { flushOutbox, getPendingSummary } from '../sync/outbox';
-import { syncTexts } from '../sync/texts';
-import { progressText, useFlushProgress, useOutboxSummary } from '../sync/useOutbox';
+import OutboxBanner from '../sync/OutboxBanner';
+import { useAfterSend, useOutboxSummary } from '../sync/useOutbox';
 import { cacheSavedAt, stampCache } from '../storage/cacheTime';
 import { readInSlices } from '../storage/slicedJson';
 import { updatedText } from '../ui/cacheAge';
@@ -63,11 +62,6 @@ export const FOCUS_RELOAD_DELAY_MS = 300;
 type Marks = { inProgress: readonly number[] };
 const NO_MARKS: Marks = { inProgress: [] };
 
-/** The banner's text for a number of items waiting to be sent. */
-export function pendingText(total: number): string {
-  return `${total} ${total === 1 ? listTexts.pendingOne : listTexts.pendingMany} ${listTexts.pendingTail}`;
-}
-
 /**
  * Ids of the answer's items as the server sent them, read before the record reader drops anything:
  * a visit is pruned only when its order is really gone. Null when the answer has no `items` list at
@@ -82,11 +76,6 @@ export function answerIds(raw: unknown): (number | string)[] | null {
     if (typeof id === 'number' || typeof id === 'string') ids.push(id);
   }
   return ids;
-}
-
-/** The banner's line for work the server rejected. */
-export function rejectedText(count: number): string {
-  return `${count} ${count === 1 ? listTexts.rejectedOne : listTexts.rejectedMany}`;
 }
 
 function explainNoProximity(denied: boolean): void {
@@ -125,7 +114,6 @@ export default function MaintenanceScreen() {
   const readWhole = useRef<(() => void) | null>(null);
   const [badAnswer, setBadAnswer] = useState<Failure | null>(null);
   const summary = useOutboxSummary();
-  const progress = useFlushProgress();
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
   // When the list on screen was received; shown while the server cannot be reached.
@@ -234,7 +222,17 @@ export default function MaintenanceScreen() {
     }, [load, readMarks]),
   );
 
+  // A flush that sent something changed orders on the server: the list on screen shows them as
+  // they are now. Off screen, the refresh policy reloads on the next focus; a pull reloads anyway.
+  const pulling = useRef(false);
+  useAfterSend(
+    useCallback(() => {
+      if (navigation.isFocused() && !pulling.current) void load();
+    }, [navigation, load]),
+  );
+
   const onRefresh = useCallback(async () => {
+    pulling.current = true;
     try {
       await flushOutbox({ manual: true });
     } catch (e) {
@@ -242,6 +240,7 @@ export default function MaintenanceScreen() {
     }
     readMarks(() => true);
     await load();
+    pulling.current = false;
   }, [load, readMarks]);
 
   const enableProximity = useCallback(async () => {
@@ -364,33 +363,7 @@ export default function MaintenanceScreen() {
 
   return (
     <View style={styles.screen} testID="orders.screen">
-      {summary.total > 0 || progress ? (
-        <Pressable
-          style={styles.banner}
-          testID="orders.banner.pending"
-          accessibilityRole="button"
-          accessibilityHint={syncTexts.pending.open}
-          onPress={openPending}
-        >
-          {/* Turns only while something is being sent. */}
-          {progress ? <Spinner size="small" color={TONES.amber[800]} testID="orders.banner.spinner" /> : null}
-          <View style={styles.bannerBody}>
-            {summary.total > summary.rejected ? (
-              <Text style={styles.bannerText}>{pendingText(summary.total - summary.rejected)}</Text>
-            ) : null}
-            {summary.rejected > 0 ? (
-              <Text style={[styles.bannerText, styles.bannerRejected]} testID="orders.banner.rejected">
-                {rejectedText(summary.rejected)}
-              </Text>
-            ) : null}
-            {progress ? (
-              <Text style={styles.bannerText} testID="orders.banner.progress">
-                {progressText(progress, syncTexts.progressLead, syncTexts.progressMiddle)}
-              </Text>
-            ) : null}
-          </View>
-        </Pressable>
-      ) : null}
+      <OutboxBanner onOpen={openPending} />
       <View style={styles.sortBar}>
         <Text style={styles.sortLabel}>{listTexts.sortLabel}</Text>
         <ToggleChip
@@ -418,17 +391,6 @@ export default function MaintenanceScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TONES.grey[50] },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space(2),
-    backgroundColor: TONES.amber[100],
-    paddingHorizontal: space(3),
-    paddingVertical: space(2),
-  },
-  bannerBody: { flex: 1 },
-  bannerText: { color: TONES.amber[800], fontSize: 13 },
-  bannerRejected: { color: TONES.red[700], fontWeight: '600' },
   sortBar: {
     flexDirection: 'row',
     alignItems: 'center',

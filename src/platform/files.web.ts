@@ -2,6 +2,7 @@
 // Blobs in IndexedDB under locations "idb:documents/<path>", so they survive a reload and offline
 // photos work as on the phone. Folders are only prefixes of those locations.
 import type { FilesAdapter } from './files.types';
+import { DURABLE } from './indexedDb';
 
 export const STORED_SCHEME = 'idb:';
 const DOCUMENTS = `${STORED_SCHEME}documents/`;
@@ -82,7 +83,8 @@ function openDb(): Promise<IDBDatabase> {
 async function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await openDb();
   return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE_NAME, mode);
+    // Copies of queued photos are the technician's work: a write is on disk when it is reported done.
+    const tx = db.transaction(STORE_NAME, mode, mode === 'readwrite' ? DURABLE : undefined);
     const request = op(tx.objectStore(STORE_NAME));
     // Resolve once the transaction has committed, so a write is durable when the caller goes on.
     tx.oncomplete = () => resolve(request.result);

@@ -1,5 +1,8 @@
 import { webcrypto } from 'node:crypto';
 
+import { IDBFactory } from 'fake-indexeddb';
+
+import { watchWriteDurability } from './indexedDb.testkit';
 import {
   createBrowserStore,
   createMemoryStore,
@@ -109,6 +112,17 @@ describe('sealed store', () => {
     await store.setSecret('a', '1');
     expect(await store.getSecret('a')).toBe('1');
   });
+});
+
+test('in IndexedDB the token is read back by the next page, and every write asks to be on disk when done', async () => {
+  const factory = new IDBFactory();
+  const writes = watchWriteDurability(factory);
+  await (await createBrowserStore({ indexedDB: factory, crypto })).setSecret('userToken', TOKEN);
+  const again = await createBrowserStore({ indexedDB: factory, crypto });
+  expect(await again.getSecret('userToken')).toBe(TOKEN);
+  await again.deleteSecret('userToken');
+  // Each page's look-up of the key (kept by the first), the token, its removal.
+  expect(writes).toEqual(['strict', 'strict', 'strict', 'strict']);
 });
 
 describe('choice of store', () => {

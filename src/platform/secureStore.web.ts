@@ -4,7 +4,7 @@
 // WebCrypto is missing (private modes, insecure origins) secrets live in memory only: the session
 // then ends with the page, which is better than clear text in localStorage.
 import type { SecretStore } from './secureStore.types';
-import { done, finished } from './indexedDb';
+import { done, DURABLE, finished } from './indexedDb';
 
 export type SealedSecret = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
@@ -88,7 +88,7 @@ export function openIndexedDbBackend(factory: IDBFactory): Promise<SealedBackend
     async keepKey(candidate) {
       // Read and write in one transaction, so two tabs starting together end up with one key.
       // The put is issued from the get's own callback, while the transaction is certainly still active.
-      const tx = db.transaction(KEYS, 'readwrite');
+      const tx = db.transaction(KEYS, 'readwrite', DURABLE);
       const store = tx.objectStore(KEYS);
       let kept = candidate;
       const lookup = store.get(KEY_ID);
@@ -105,12 +105,12 @@ export function openIndexedDbBackend(factory: IDBFactory): Promise<SealedBackend
       return (await done(tx.objectStore(SECRETS).get(name))) as SealedSecret | undefined;
     },
     async write(name, sealed) {
-      const tx = db.transaction(SECRETS, 'readwrite');
+      const tx = db.transaction(SECRETS, 'readwrite', DURABLE);
       tx.objectStore(SECRETS).put(sealed, name);
       await finished(tx);
     },
     async remove(name) {
-      const tx = db.transaction(SECRETS, 'readwrite');
+      const tx = db.transaction(SECRETS, 'readwrite', DURABLE);
       tx.objectStore(SECRETS).delete(name);
       await finished(tx);
     },

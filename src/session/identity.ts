@@ -5,25 +5,17 @@
 import { useSyncExternalStore } from 'react';
 
 import { kv } from '../storage/kv';
+import { sameServer, serverKey } from './address';
+
+export { sameServer, serverKey } from './address';
 
 /** Who did a piece of work, and where it must go. */
 export type Identity = { server: string; uid: number };
 
 /** Written by the credential store; read here only when no session has been published yet. */
-const STORED_SERVER_KEY = 'baseURL';
-const STORED_UID_KEY = 'uid';
-
-/** One spelling per server: trimmed, scheme and host in lower case, no trailing slashes. */
-export function serverKey(address: string): string {
-  const trimmed = address.trim().replace(/\/+$/, '');
-  const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/]*)(.*)$/i.exec(trimmed);
-  return m ? `${m[1].toLowerCase()}${m[2].toLowerCase()}${m[3]}` : trimmed;
-}
-
-export function sameServer(a: string | null | undefined, b: string | null | undefined): boolean {
-  if (!a || !b) return false;
-  return serverKey(a) === serverKey(b);
-}
+export const STORED_SERVER_KEY = 'baseURL';
+export const STORED_UID_KEY = 'uid';
+export const STORED_USER_NAME_KEY = 'username';
 
 export function sameIdentity(a: Identity | null | undefined, b: Identity | null | undefined): boolean {
   return !!a && !!b && a.uid === b.uid && sameServer(a.server, b.server);
@@ -35,7 +27,7 @@ export function identityKey(identity: Identity): string {
 }
 
 /** Only absolute http(s) addresses reach a server. */
-export function isUsableServer(address: string | null | undefined): address is string {
+export function isUsableServer(address: unknown): address is string {
   return typeof address === 'string' && /^https?:\/\/[^/\s]+/i.test(address.trim());
 }
 
@@ -55,12 +47,62 @@ const listeners = new Set<() => void>();
 function set(next: Omit<SessionSnapshot, 'epoch' | 'published'>): void {
   const changed = next.uid !== snapshot.uid || next.server !== snapshot.server;
   snapshot = { published: true, ...next, epoch: changed ? snapshot.epoch + 1 : snapshot.epoch };
+  notify();
+}
+
+function notify(): void {
   for (const listener of listeners) listener();
 }
 
-/** The session in use: signed in as `uid` on `server`, or signed out (uid null) with a server chosen. */
-export function publishSession(server: string | null, uid: number | null): void {
+/**
+ * The session in use: signed in as `uid` on `server`, or signed out (uid null) with a server chosen.
+ * `userName`, when the caller knows it, is the name typed at sign-in; otherwise it is read from the
+ * stored sign-in when first asked for.
+ */
+export function publishSession(server: string | null, uid: number | null, userName?: string | null): void {
   set({ server, uid });
+  if (userName !== undefined) {
+    knownName = { epoch: snapshot.epoch, name: userName || null };
+    notify();
+  } else if (uid !== null) void currentUserName();
+}
+
+// The signed-in user's name, for one sign-in (epoch): work records it, so that the same person may
+// take over their own work after the server's address changed.
+let knownName: { epoch: number; name: string | null } | null = null;
+let readingName: { epoch: number; read: Promise<string | null> } | null = null;
+
+/** The user name of the sign-in in use, or null when signed out or not known. Never rejects. */
+export function currentUserName(): Promise<string | null> {
+  const epoch = snapshot.epoch;
+  if (snapshot.uid === null) return Promise.resolve(null);
+  if (knownName?.epoch === epoch) return Promise.resolve(knownName.name);
+  if (readingName?.epoch !== epoch) {
+    const read = kv.get(STORED_USER_NAME_KEY).then(
+      (text) => {
+        const name = typeof text === 'string' && text.trim() !== '' ? text : null;
+        if (snapshot.epoch === epoch) {
+          knownName = { epoch, name };
+          notify();
+        }
+        return name;
+      },
+      () => null,
+    );
+    readingName = { epoch, read };
+  }
+  return readingName.read;
+}
+
+/** The user name of the sign-in in use when it has been read already; null otherwise. */
+export function knownUserName(): string | null {
+  return knownName?.epoch === snapshot.epoch && snapshot.uid !== null ? knownName.name : null;
+}
+
+/** Whether two user names are one person's: blanks around and letter case do not count. */
+export function sameUserName(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (!a || !b) return false;
+  return a.trim().toLowerCase() === b.trim().toLowerCase() && a.trim() !== '';
 }
 
 /** Signed out: the identity ends now; the chosen server stays. */
@@ -92,6 +134,12 @@ export function stillCurrent(identity: Identity, epoch: number): boolean {
   return snapshot.epoch === epoch && sameIdentity(currentIdentity(), identity);
 }
 
+/** The stored user id: digits only ("7"); anything else ("7.5", "0x10", "", "abc") is no user id. */
+export function readStoredUid(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
+
 /**
  * The identity for work without a screen: the published one; before the root has published (a
  * process the platform started in the background for the location task), the stored sign-in.
@@ -100,8 +148,8 @@ export async function resolveIdentity(): Promise<Identity | null> {
   if (snapshot.published) return currentIdentity();
   try {
     const [server, uidText] = await Promise.all([kv.get(STORED_SERVER_KEY), kv.get(STORED_UID_KEY)]);
-    const uid = uidText ? Number(uidText) : NaN;
-    return server && Number.isSafeInteger(uid) ? { server, uid } : null;
+    const uid = readStoredUid(uidText);
+    return isUsableServer(server) && uid !== null ? { server, uid } : null;
   } catch {
     return null;
   }
@@ -128,6 +176,11 @@ export function useUid(): number | null {
   return useSession().uid;
 }
 
+/** The signed-in user name once it is known, or null. */
+export function useUserName(): string | null {
+  return useSyncExternalStore(subscribeSession, knownUserName, knownUserName);
+}
+
 /** The signed-in identity, stable between changes. */
 export function useIdentity(): Identity | null {
   const { server, uid } = useSession();
@@ -143,6 +196,8 @@ function identityOf(server: string, uid: number): Identity {
 
 /** Tests: back to a process that has published nothing. */
 export function resetSessionForTests(): void {
+  knownName = null;
+  readingName = null;
   snapshot = { published: false, server: null, uid: null, epoch: snapshot.epoch + 1 };
   for (const listener of listeners) listener();
 }

@@ -166,6 +166,8 @@ describe('claimCacheOwner', () => {
     ['another user', false, A, 8],
     ['the same user and server', true, A, 7],
     ['the same server spelled with a trailing slash', true, `${A}/`, 7],
+    ['the same server spelled with its default port and capitals', true, 'https://A.example.com:443', 7],
+    ['the same host on another port', false, 'https://a.example.com:8443', 7],
   ])('a sign-in to %s keeps the cache: %s', async (_label, kept, server, uid) => {
     const { claimCacheOwner } = freshCache();
     await AsyncStorage.setItem('cacheOwner', JSON.stringify({ baseURL: A, uid: 7 }));

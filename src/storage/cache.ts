@@ -1,6 +1,7 @@
 // Local cache of server answers (JSON under "cache:" keys), the owner those answers belong to, and
 // the in-memory policy that decides when the orders list asks the server again.
 import { warn } from '../platform/logger';
+import { sameServer } from '../session/address';
 import { CACHE_PREFIX, cacheEntries } from './cacheEntries';
 import { kv } from './kv';
 import { parseJsonInSlices } from './slicedJson';
@@ -115,11 +116,6 @@ function markRead(name: string): void {
 }
 
 type CacheOwner = { baseURL: string; uid: number };
-
-// Exact text but for trailing slashes: telling two spellings of one server apart only costs a refill.
-function sameServer(a: string, b: string): boolean {
-  return a.trim().replace(/\/+$/, '') === b.trim().replace(/\/+$/, '');
-}
 
 function readOwner(text: string | null): CacheOwner | null {
   if (!text) return null;

@@ -3,3 +3,14 @@
 export function peekStored(_key: string): string | null | undefined {
   return undefined;
 }
+
+/** Keys whose values `peekStored` must be able to read (nothing to do on the phone). */
+export function keepReadableAtOnce(_keys: readonly string[]): void {}
+
+export function readableAtOnce(_key: string): boolean {
+  return false;
+}
+
+export function keysReadableAtOnce(): string[] {
+  return [];
+}

@@ -8,7 +8,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-export type Answer = number | 'drop';
+/** A status, a dropped connection, or no answer within the client's time-out. */
+export type Answer = number | 'drop' | 'timeout';
 
 export type PendingCall = {
   config: InternalAxiosRequestConfig;
@@ -63,6 +64,12 @@ export function installFakeServer(): FakeServer {
           open.splice(at, 1);
           if (outcome === 'drop') {
             reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
+            return;
+          }
+          if (outcome === 'timeout') {
+            reject(
+              new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config),
+            );
             return;
           }
           const response: AxiosResponse = {

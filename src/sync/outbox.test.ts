@@ -17,7 +17,6 @@ import {
   queueSave,
   restartForTests,
   retryEntry,
-  retryPauseMs,
   submitPhotos,
   submitSave,
 } from './outbox';
@@ -175,14 +174,15 @@ describe('acceptance', () => {
       await flushOutbox();
       let [entry] = await listEntries();
       expect(entry.lastFailure?.kind).toBe(kind);
-      expect(entry.nextAttemptAt).toBeGreaterThanOrEqual(t0 + retryPauseMs(1, entry.lastFailure!));
+      expect(entry.nextAttemptAt).toBeGreaterThanOrEqual(t0 + 15000);
       await flushOutbox();
       expect(posts()).toHaveLength(1);
       await flushOutbox({ manual: true });
       [entry] = await listEntries();
       expect(posts()).toHaveLength(2);
       expect(entry.attempts).toBe(2);
-      expect(retryPauseMs(2, entry.lastFailure!)).toBe(2 * retryPauseMs(1, entry.lastFailure!));
+      // The second failure doubles the pause.
+      expect(entry.nextAttemptAt - entry.lastAttemptAt!).toBeGreaterThanOrEqual(30000);
     },
   );
 });
@@ -283,7 +283,7 @@ describe('storage', () => {
     expect((await listEntries()).at(-1)?.orderId).toBe(3);
   });
 
-  test('the old stored lists are taken over once, without identity, and wait for the technician', async () => {
+  test('the old stored lists are taken over once, without identity, and wait for their server or the technician', async () => {
     await AsyncStorage.setItem(
       'pendingUpdates',
       JSON.stringify([{ id: 11, payload: { m: 'old' }, queuedAt: 1000, baseURL: A }]),
@@ -301,7 +301,8 @@ describe('storage', () => {
         },
       ]),
     );
-    signIn(ana);
+    // Signed in on another server than the one the old save was queued for: nothing goes.
+    signIn(anaOnB);
     server.auto = () => ({ status: 200, data: { result: [5], ok: true } });
     await flushOutbox();
     expect(server.calls).toHaveLength(0);
@@ -319,6 +320,6 @@ describe('storage', () => {
 
     // "Reintentar" makes the save the signed-in technician's and sends it.
     await retryEntry(entries[0].id);
-    expect(postedTo()).toEqual([`${A}/maintenance/update_maintenance_request/11`]);
+    expect(postedTo()).toEqual([`${B}/maintenance/update_maintenance_request/11`]);
   });
 });

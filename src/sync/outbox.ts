@@ -21,7 +21,7 @@
 // (`outboxEvents`), queueing and the technician's decisions (`outboxQueue`), one attempt
 // (`outboxAttempts`), the flush (`outboxFlush`) and live sends (`outboxLive`).
 import { warn } from '../platform/logger';
-import { currentIdentity, currentServer } from '../session/identity';
+import { currentIdentity, currentServer, currentUserName } from '../session/identity';
 import { publish } from './outboxEvents';
 import { flushOutbox as runFlush, forgetFlushForTests, type FlushResult } from './outboxFlush';
 import type { OutboxEntry } from './outboxRecords';
@@ -45,6 +45,7 @@ export {
   type PickedPhoto,
 } from './outboxQueue';
 export { isFlushing, type FlushResult } from './outboxFlush';
+export { discardWork, takeOverWork } from './outboxMoved';
 export { submitPhotos, submitPlace, submitSave, type LiveResult } from './outboxLive';
 
 /** The pending summary of the signed-in identity. Never fails: a failing store counts as empty. */
@@ -54,7 +55,8 @@ export async function getPendingSummary(): Promise<OutboxSummary> {
   } catch (e) {
     warn('No se pudo leer la cola pendiente', e);
   }
-  return summarize(store.all(), currentIdentity(), currentServer());
+  const userName = await currentUserName();
+  return summarize(store.all(), currentIdentity(), currentServer(), userName);
 }
 
 /** The values a queued save will send. */

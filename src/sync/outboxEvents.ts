@@ -3,12 +3,21 @@ import type { OutboxEntry } from './outboxRecords';
 import { store } from './outboxStore';
 import type { Progress } from './outboxSummary';
 
-export type Snapshot = { entries: readonly OutboxEntry[]; progress: Progress | null };
-let snapshot: Snapshot = { entries: [], progress: null };
+export type Snapshot = {
+  entries: readonly OutboxEntry[];
+  progress: Progress | null;
+  /** Counts the flushes that ended having sent something: screens showing server data reload then. */
+  sentRuns: number;
+};
+let snapshot: Snapshot = { entries: [], progress: null, sentRuns: 0 };
 const listeners = new Set<() => void>();
 
-export function publish(progress: Progress | null = snapshot.progress): void {
-  snapshot = { entries: store.all(), progress };
+export function publish(progress: Progress | null = snapshot.progress, sentSomething = false): void {
+  snapshot = {
+    entries: store.all(),
+    progress,
+    sentRuns: sentSomething ? snapshot.sentRuns + 1 : snapshot.sentRuns,
+  };
   for (const listener of listeners) listener();
 }
 store.onChange(() => publish());

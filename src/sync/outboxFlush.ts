@@ -10,6 +10,7 @@ import {
 } from '../session/identity';
 import { attemptPhoto, attemptPlace, attemptSave, type Outcome, type PhotoContext } from './outboxAttempts';
 import { publish } from './outboxEvents';
+import { claimOldWork } from './outboxMoved';
 import type { WorkKind } from './outboxRecords';
 import { sending, store } from './outboxStore';
 import { summarize, type OutboxSummary, type Progress } from './outboxSummary';
@@ -40,6 +41,7 @@ export async function flushOutbox({
     const identity = currentIdentity();
     if (!identity || !isUsableServer(identity.server)) return null;
     const epoch = sessionEpoch();
+    await claimOldWork(identity);
     const now = Date.now();
     const due = store
       .all()
@@ -85,7 +87,7 @@ export async function flushOutbox({
     return null;
   } finally {
     flushing = false;
-    publish(null);
+    publish(null, sent > 0);
   }
 }
 

@@ -143,7 +143,7 @@ export async function submitPlace(
   try {
     await ready();
     entry = {
-      ...newEntry('position', identity, target.id),
+      ...(await newEntry('position', identity, target.id)),
       place: { target, point: { latitude: point.latitude, longitude: point.longitude }, label },
     };
     await store.put(entry);

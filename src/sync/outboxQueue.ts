@@ -18,7 +18,7 @@ export async function queueSave(
   payload: SavePayload,
 ): Promise<OutboxEntry> {
   await ready();
-  const entry = newEntry('save', identity, orderId);
+  const entry = await newEntry('save', identity, orderId);
   await store.put(entry, { ...payload });
   // Only the newest save of the order stays; two saves queued at once settle on the same one.
   const same = store
@@ -72,7 +72,7 @@ export async function queuePhoto(
     return null;
   }
   const entry: OutboxEntry = {
-    ...newEntry('photo', identity, orderId),
+    ...(await newEntry('photo', identity, orderId)),
     photo: { uri, name, type: mediaType(asset), before: before ? [...before] : null },
   };
   try {

@@ -1,7 +1,7 @@
 // The outbox's stored records: what an entry holds, and the checks a record read back from the store
 // must pass before it is taken for work that can be sent.
 import type { Failure } from '../api/errors';
-import type { Identity } from '../session/identity';
+import { isUsableServer, sameServer, sameUserName, type Identity } from '../session/identity';
 import type { PlaceTarget, Point } from './requests';
 
 export type WorkKind = 'save' | 'photo' | 'position';
@@ -17,6 +17,11 @@ export type OutboxEntry = {
   identity: Identity | null;
   /** For work taken over from before identities: the server it was queued for, if recorded. */
   legacyServer?: string | null;
+  /**
+   * The name the technician signed in with when the work was done; lets the same person take the
+   * work over on another address of the server. Missing in entries stored before it was recorded.
+   */
+  userName?: string | null;
   createdAt: number;
   attempts: number;
   state: 'waiting' | 'rejected';
@@ -47,7 +52,7 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
 export const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 export function isIdentity(v: unknown): v is Identity {
-  return isRecord(v) && typeof v.server === 'string' && isId(v.uid);
+  return isRecord(v) && typeof v.server === 'string' && isUsableServer(v.server) && isId(v.uid) && v.uid >= 0;
 }
 
 export function isEntry(v: unknown): v is OutboxEntry {
@@ -58,4 +63,17 @@ export function isEntry(v: unknown): v is OutboxEntry {
   if (v.kind === 'photo') return isRecord(v.photo) && typeof v.photo.uri === 'string';
   if (v.kind === 'position') return isRecord(v.place) && isRecord(v.place.point);
   return v.kind === 'save';
+}
+
+/**
+ * Whether the signed-in `identity` (user name `userName`) may take the entry over: work of another
+ * address, made under the same user name.
+ */
+export function takeableBy(entry: OutboxEntry, identity: Identity | null, userName: string | null): boolean {
+  return (
+    !!identity &&
+    !!entry.identity &&
+    !sameServer(entry.identity.server, identity.server) &&
+    sameUserName(entry.userName, userName)
+  );
 }

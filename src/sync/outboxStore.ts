@@ -1,7 +1,7 @@
 // The outbox's one store of entries, the stamps that order them, and what every sender shares: a new
 // entry's fields and the set of entries a request holds right now.
 import { files } from '../platform/files';
-import type { Identity } from '../session/identity';
+import { currentIdentity, currentUserName, sameIdentity, type Identity } from '../session/identity';
 import { createEntryStore } from '../storage/entryStore';
 import { isEntry, OUTBOX_PREFIX, type OutboxEntry, type WorkKind } from './outboxRecords';
 import type { SavePayload } from './requests';
@@ -25,7 +25,9 @@ export function stamp(): number {
 let counter = 0;
 export const newId = (kind: WorkKind) => `${kind}-${stamp().toString(36)}-${(counter++).toString(36)}`;
 
-export function newEntry(kind: WorkKind, identity: Identity, orderId: number): OutboxEntry {
+/** A new entry of `identity`, with the user name of the sign-in when the work is that session's. */
+export async function newEntry(kind: WorkKind, identity: Identity, orderId: number): Promise<OutboxEntry> {
+  const userName = sameIdentity(identity, currentIdentity()) ? await currentUserName() : null;
   const seq = stamp();
   return {
     id: newId(kind),
@@ -33,6 +35,7 @@ export function newEntry(kind: WorkKind, identity: Identity, orderId: number): O
     kind,
     orderId,
     identity: { server: identity.server, uid: identity.uid },
+    userName,
     createdAt: Date.now(),
     attempts: 0,
     state: 'waiting',

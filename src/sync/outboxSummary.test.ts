@@ -61,7 +61,15 @@ test('own work is counted by kind and state; the rest of the phone apart, by who
   expect(s.rejectedOrderIds).toEqual([4]);
   expect(s.otherUsers).toEqual({ saves: 1, photos: 0, positions: 0, total: 1 });
   expect(s.otherServers).toEqual({ saves: 2, photos: 1, positions: 0, total: 3 });
-  expect(s.otherServerList).toEqual([{ server: 'https://old.example.com', uids: [7, 3], total: 3 }]);
+  expect(s.otherServerList).toEqual([
+    {
+      server: 'https://old.example.com',
+      uids: [7, 3],
+      counts: { saves: 2, photos: 1, positions: 0, total: 3 },
+      total: 3,
+      takeable: 0,
+    },
+  ]);
   expect(s.unclaimed).toEqual({ saves: 1, photos: 0, positions: 0, total: 1 });
   expect(s.clear).toBe(false);
 });

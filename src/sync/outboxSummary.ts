@@ -1,7 +1,7 @@
 // What the screens count of the outbox: the signed-in identity's own work by kind and state, and
 // everything else the phone holds, apart.
-import { sameIdentity, sameServer, serverKey, type Identity } from '../session/identity';
-import type { OutboxEntry, WorkKind } from './outboxRecords';
+import { knownUserName, sameIdentity, sameServer, serverKey, type Identity } from '../session/identity';
+import { takeableBy, type OutboxEntry, type WorkKind } from './outboxRecords';
 
 export type Progress = { done: number; total: number };
 
@@ -13,7 +13,10 @@ export type OtherServerWork = {
   server: string;
   /** The users whose work it is, in order of first entry. */
   uids: number[];
+  counts: KindCounts;
   total: number;
+  /** Of those, the entries made under the signed-in user name: they may be taken over. */
+  takeable: number;
 };
 
 export type OutboxSummary = {
@@ -45,8 +48,14 @@ export type OutboxSummary = {
   unclaimed: KindCounts;
   /** Orders with own work waiting of any kind (a save or photos), in queue order. */
   waitingOrderIds: number[];
+  /** Work of other addresses made under the signed-in user name: it may be taken over. */
+  takeable: KindCounts;
   /** Nothing of any identity is left on the phone: the only state that is "todo sincronizado". */
   clear: boolean;
+  /** The earliest moment an automatic flush takes own waiting work again after a failure, if any. */
+  pausedUntil: number | null;
+  /** Own waiting work whose last attempt met an expired session: it goes with the next sign-in. */
+  expired: number;
 };
 
 const noCounts = (): KindCounts => ({ saves: 0, photos: 0, positions: 0, total: 0 });
@@ -61,12 +70,14 @@ function count(c: KindCounts, kind: WorkKind): void {
 /**
  * Counts the entries for the screens. `identity` is the signed-in one (null when signed out: then
  * nothing is own work); `server` the address in use, which stays chosen after a sign-out and tells
- * other users' work on it from the work of other addresses.
+ * other users' work on it from the work of other addresses; `userName` the signed-in user name,
+ * which tells the work of other addresses that may be taken over.
  */
 export function summarize(
   entries: readonly OutboxEntry[],
   identity: Identity | null,
   server: string | null = identity?.server ?? null,
+  userName: string | null = knownUserName(),
 ): OutboxSummary {
   const s: OutboxSummary = {
     updates: 0,
@@ -84,7 +95,10 @@ export function summarize(
     otherServerList: [],
     unclaimed: noCounts(),
     waitingOrderIds: [],
+    takeable: noCounts(),
     clear: entries.length === 0,
+    pausedUntil: null,
+    expired: 0,
   };
   const inUse = identity?.server ?? server;
   const byServer = new Map<string, OtherServerWork>();
@@ -98,11 +112,16 @@ export function summarize(
         const key = serverKey(e.identity.server);
         let group = byServer.get(key);
         if (!group) {
-          group = { server: e.identity.server, uids: [], total: 0 };
+          group = { server: e.identity.server, uids: [], counts: noCounts(), total: 0, takeable: 0 };
           byServer.set(key, group);
           s.otherServerList.push(group);
         }
+        count(group.counts, e.kind);
         group.total += 1;
+        if (takeableBy(e, identity, userName)) {
+          group.takeable += 1;
+          count(s.takeable, e.kind);
+        }
         if (!group.uids.includes(e.identity.uid)) group.uids.push(e.identity.uid);
       }
       continue;
@@ -116,6 +135,9 @@ export function summarize(
       continue;
     }
     count(s.waiting, e.kind);
+    if (e.lastFailure?.kind === 'unauthorized') s.expired += 1;
+    if (e.lastFailure && e.nextAttemptAt > 0)
+      s.pausedUntil = s.pausedUntil === null ? e.nextAttemptAt : Math.min(s.pausedUntil, e.nextAttemptAt);
     if (e.kind !== 'position' && !s.waitingOrderIds.includes(e.orderId)) s.waitingOrderIds.push(e.orderId);
     if (e.kind === 'save') {
       s.updates += 1;

@@ -1,5 +1,13 @@
 // Reading the stored entries once per process, and taking over the lists that the app version before
 // per-entry storage kept.
+import {
+  isUsableServer,
+  readStoredUid,
+  sameIdentity,
+  STORED_SERVER_KEY,
+  STORED_UID_KEY,
+  STORED_USER_NAME_KEY,
+} from '../session/identity';
 import { kv } from '../storage/kv';
 import {
   DEFAULT_PHOTO_TYPE,
@@ -28,12 +36,22 @@ function legacyArray(text: string | null): Record<string, unknown>[] | null {
  * of doubling them; the old list is removed only after all of its entries are stored.
  */
 async function takeOver(): Promise<void> {
-  const [updatesText, photosText] = await kv.getMany([LEGACY_UPDATES_KEY, LEGACY_PHOTOS_KEY]);
+  const [updatesText, photosText, storedServer, storedUid, storedName] = await kv.getMany([
+    LEGACY_UPDATES_KEY,
+    LEGACY_PHOTOS_KEY,
+    STORED_SERVER_KEY,
+    STORED_UID_KEY,
+    STORED_USER_NAME_KEY,
+  ]);
+  await nameStoredSignIn(storedServer, storedUid, storedName);
   const updates = legacyArray(updatesText);
   const photos = legacyArray(photosText);
+  // The old app sent its lists to whatever server was stored: an entry that names none was meant
+  // for that one.
+  const fallbackServer = isUsableServer(storedServer) ? storedServer : null;
   const base = (e: Record<string, unknown>) => ({
     identity: null,
-    legacyServer: typeof e.baseURL === 'string' ? e.baseURL : null,
+    legacyServer: isUsableServer(e.baseURL) ? e.baseURL : fallbackServer,
     createdAt: typeof e.queuedAt === 'number' ? e.queuedAt : Date.now(),
     attempts: 0,
     state: 'waiting' as const,
@@ -76,6 +94,25 @@ async function takeOver(): Promise<void> {
     }
   }
   if (photosText && photos) await kv.remove(LEGACY_PHOTOS_KEY);
+}
+
+/**
+ * Entries stored before user names were recorded: those of the stored sign-in get its user name, so
+ * that its technician can take them over on a new address of the server too.
+ */
+async function nameStoredSignIn(
+  server: string | null,
+  uidText: string | null,
+  name: string | null,
+): Promise<void> {
+  const uid = readStoredUid(uidText);
+  if (!isUsableServer(server) || uid === null || !name) return;
+  const stored = { server, uid };
+  for (const e of store.all()) {
+    if (e.userName === undefined && sameIdentity(e.identity, stored)) {
+      await store.update(e.id, (x) => (x.userName === undefined ? { ...x, userName: name } : null));
+    }
+  }
 }
 
 let readying: Promise<void> | null = null;

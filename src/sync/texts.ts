@@ -2,9 +2,58 @@
 // flush's progress and the pending-work screen.
 import type { Failure } from '../api/errors';
 
+const plural = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
+
 export const syncTexts = {
   progressLead: 'Enviando',
   progressMiddle: 'de',
+  /** How the technician counts work: orders (their saves), photos, positions. */
+  counts: {
+    saves: (n: number) => plural(n, 'orden', 'órdenes'),
+    photos: (n: number) => plural(n, 'foto', 'fotos'),
+    positions: (n: number) => plural(n, 'ubicación', 'ubicaciones'),
+    separator: ', ',
+  },
+  /** What will happen to the work waiting, in one line (banner, profile, pending screen). */
+  status: {
+    sending: (n: number, total: number) => `Enviando ${n} de ${total}…`,
+    offline: 'Se enviará al reconectar',
+    expired: 'Tu sesión expiró: se enviará cuando vuelvas a iniciar sesión',
+    paused: (time: string) => `El servidor no responde: se reintentará a las ${time}`,
+    soon: 'Se enviará en breve',
+  },
+  lines: {
+    waiting: (work: string) => `${work} por enviar`,
+    refused: (work: string, n: number) =>
+      n === 1 ? `${work} rechazada por el servidor` : `${work} rechazadas por el servidor`,
+    otherUsers: (work: string) => `${work} de otra persona en este servidor`,
+    otherServer: (work: string, host: string) => `${work} para ${host}, otra dirección del servidor`,
+    unclaimed: (work: string) => `${work} de la versión anterior de la app, sin usuario`,
+  },
+  /** The toast after "Sincronizar ahora". */
+  syncResult: {
+    allSynced: 'Todo sincronizado',
+    left: (work: string, n: number, status: string) =>
+      n === 1 ? `Queda ${work} por enviar. ${status}` : `Quedan ${work} por enviar. ${status}`,
+    refused: (work: string, n: number) =>
+      n === 1
+        ? `El servidor rechazó ${work}: revísala en Trabajo pendiente`
+        : `El servidor rechazó ${work}: revísalas en Trabajo pendiente`,
+    othersOnly:
+      'Tu trabajo está enviado. En el teléfono queda trabajo de otras sesiones: míralo en Trabajo pendiente',
+  },
+  /** The sign-out dialog's account of what stays on the phone. */
+  signOut: {
+    waiting: (work: string, n: number) =>
+      n === 1
+        ? `Tienes ${work} sin enviar: quedará en el teléfono y se enviará cuando vuelvas a iniciar sesión.`
+        : `Tienes ${work} sin enviar: quedarán en el teléfono y se enviarán cuando vuelvas a iniciar sesión.`,
+    refused: (work: string, n: number) =>
+      n === 1
+        ? `${work} rechazada por el servidor no se enviará sola: queda en Trabajo pendiente para que la revises.`
+        : `${work} rechazadas por el servidor no se enviarán solas: quedan en Trabajo pendiente para que las revises.`,
+    sending: 'Se está enviando tu trabajo ahora: lo que falte se enviará cuando vuelvas a iniciar sesión.',
+  },
   kept: {
     save: {
       offline: 'Sin conexión: la orden se enviará al reconectar',

@@ -1,10 +1,11 @@
 // What screens read of the outbox: the signed-in identity's summary and a flush's progress, kept
-// current as entries change (after each answer of a flush, too).
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+// current as entries change (after each answer of a flush, too), and what to say about them.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { useIdentity, useServerAddress } from '../session/identity';
+import { useIdentity, useServerAddress, useUserName } from '../session/identity';
 import { warn } from '../platform/logger';
 import {
+  isFlushing,
   outboxSnapshot,
   ready,
   subscribeOutbox,
@@ -12,6 +13,8 @@ import {
   type OutboxSummary,
   type Progress,
 } from './outbox';
+import { outboxLines, sendState, type OutboxLine, type SendState, type StatusInput } from './outboxStatus';
+import { useConnection } from './reconnect';
 
 function useSnapshot() {
   return useSyncExternalStore(subscribeOutbox, outboxSnapshot, outboxSnapshot);
@@ -21,11 +24,12 @@ function useSnapshot() {
 export function useOutboxSummary(): OutboxSummary {
   const identity = useIdentity();
   const server = useServerAddress();
+  const userName = useUserName();
   const { entries } = useSnapshot();
   useEffect(() => {
     ready().catch((e: unknown) => warn('No se pudo leer la cola pendiente', e));
   }, []);
-  return useMemo(() => summarize(entries, identity, server), [entries, identity, server]);
+  return useMemo(() => summarize(entries, identity, server, userName), [entries, identity, server, userName]);
 }
 
 /** "x of y" of the flush that runs now, or null when none sends anything. */
@@ -36,4 +40,54 @@ export function useFlushProgress(): Progress | null {
 /** "Enviando 3 de 10": the entry being sent now, counted from 1. */
 export function progressText(progress: Progress, lead: string, middle: string): string {
   return `${lead} ${Math.min(progress.done + 1, progress.total)} ${middle} ${progress.total}`;
+}
+
+export type OutboxStatus = StatusInput & { state: SendState; lines: OutboxLine[] };
+
+/**
+ * Everything the screens say about outgoing work, current with the entries, the flush, the
+ * connection and the clock (a pause that ends turns "se reintentará a las…" into the next state).
+ */
+export function useOutboxStatus(): OutboxStatus {
+  const summary = useOutboxSummary();
+  const progress = useFlushProgress();
+  const connection = useConnection();
+  // Only tells whether a pause is over: it moves on when one ends, so its "se reintentará a las…"
+  // does not outlive it.
+  const [now, setNow] = useState(() => Date.now());
+  const status = useMemo(() => {
+    const input = { summary, progress, connection, now };
+    return { ...input, state: sendState(input), lines: outboxLines(input) };
+  }, [summary, progress, connection, now]);
+  const { state } = status;
+  useEffect(() => {
+    if (state.kind !== 'paused') return undefined;
+    const wait = Math.min(Math.max(0, state.until - Date.now()) + 50, 2 ** 31 - 1);
+    const timer = setTimeout(() => setNow(Date.now()), wait);
+    return () => clearTimeout(timer);
+  }, [state, now]);
+  return status;
+}
+
+/** Calls `onSent` each time a flush ends having sent something (not for flushes before mounting). */
+export function useAfterSend(onSent: () => void): void {
+  const { sentRuns } = useSnapshot();
+  const seen = useRef(sentRuns);
+  useEffect(() => {
+    if (sentRuns === seen.current) return;
+    seen.current = sentRuns;
+    onSent();
+  }, [sentRuns, onSent]);
+}
+
+/** Resolves once no flush runs (at once when none does). */
+export function whenFlushIdle(): Promise<void> {
+  if (!isFlushing()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = subscribeOutbox(() => {
+      if (isFlushing()) return;
+      stop();
+      resolve();
+    });
+  });
 }

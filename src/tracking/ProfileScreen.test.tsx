@@ -56,6 +56,35 @@ async function pending(total: number) {
   for (let i = 0; i < total; i += 1) await outbox.queueSave(ME, nextOrder++, { description: 'x' });
 }
 
+/** Queues a save and lets the server refuse it, so it waits as refused work. */
+async function refusedSave(orderId: number) {
+  await outbox.queueSave(ME, orderId, { description: 'x' });
+  flush.mockRestore();
+  const server = installFakeServer();
+  server.auto = () => ({ status: 422, data: { error: 'Orden cerrada' } });
+  try {
+    await outbox.flushOutbox();
+  } finally {
+    server.uninstall();
+    flush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
+  }
+}
+
+/** The phone's connection as the platform reports it to the screen. */
+async function connection(online: boolean) {
+  const calls = jest.mocked(NetInfo.addEventListener).mock.calls;
+  for (const [listener] of calls) {
+    const report = listener as (info: object) => void;
+    await act(async () =>
+      report(
+        online
+          ? { isConnected: true, isInternetReachable: true }
+          : { isConnected: false, isInternetReachable: false },
+      ),
+    );
+  }
+}
+
 const ON = { enabled: true, interval_s: 120, active_now: true, start: 8.5, end: 17 };
 
 /** The server's config, and the phone's permission, for every load the screen and its banner make. */
@@ -244,19 +273,85 @@ test('the server card shows the real connection: "Sin conexión" while there is 
 
 describe('sync now', () => {
   test.each([
-    [0, 'Todo sincronizado', 'Sincronizar ahora'],
-    [2, 'Quedan 2 por enviar (sin conexión)', 'Sincronizar ahora (2)'],
-  ])('with %i left: toast %p and the button reads %p', async (left, toastText, label) => {
+    ['nothing left', 0, true, 'Todo sincronizado', 'Sincronizar ahora'],
+    [
+      'offline, 2 orders left',
+      2,
+      false,
+      'Quedan 2 órdenes por enviar. Se enviará al reconectar',
+      'Sincronizar ahora (2)',
+    ],
+    [
+      'online, 1 order left',
+      1,
+      true,
+      'Queda 1 orden por enviar. Se enviará en breve',
+      'Sincronizar ahora (1)',
+    ],
+  ])(
+    '%s: the toast says what will happen and the button counts what it sends',
+    async (_, left, online, toastText, label) => {
+      const shown = jest.spyOn(toast, 'showToast');
+      await renderProfile();
+      await settle();
+      await connection(online);
+      await act(() => pending(left));
+      await fireEvent.press(screen.getByTestId('profile.sync'));
+      await settle();
+      expect(flush).toHaveBeenCalledTimes(1);
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text1: toastText, visibilityTime: 2500 }));
+      expect(screen.getByText(toastText)).toBeOnTheScreen();
+      expectSyncLabel(label);
+    },
+  );
+
+  test('online, a save the server could not take now (503) is not "al reconectar": it says when it is tried again', async () => {
     const shown = jest.spyOn(toast, 'showToast');
+    await outbox.queueSave(ME, 5, { description: 'x' });
+    flush.mockRestore();
+    const server = installFakeServer();
+    server.auto = () => 503;
+    try {
+      await renderProfile();
+      await settle();
+      await connection(true);
+      const before = Date.now();
+      await fireEvent.press(screen.getByTestId('profile.sync'));
+      await settle();
+      await settle();
+      const [entry] = await outbox.listEntries();
+      expect(entry.nextAttemptAt).toBeGreaterThan(before);
+      const d = new Date(entry.nextAttemptAt);
+      const clock = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      const text = `Queda 1 orden por enviar. El servidor no responde: se reintentará a las ${clock}`;
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text1: text }));
+      expect(screen.getByTestId('profile.pending.status')).toHaveTextContent(
+        `El servidor no responde: se reintentará a las ${clock}`,
+      );
+      expect(screen.queryByText(/reconectar/)).toBeNull();
+    } finally {
+      server.uninstall();
+      flush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
+    }
+  });
+
+  test('another technician’s work left on the phone is not "Todo sincronizado"', async () => {
+    const shown = jest.spyOn(toast, 'showToast');
+    await outbox.queueSave({ server: ME.server, uid: 8 }, 5, { description: 'x' });
     await renderProfile();
     await settle();
-    await act(() => pending(left));
     await fireEvent.press(screen.getByTestId('profile.sync'));
     await settle();
-    expect(flush).toHaveBeenCalledTimes(1);
-    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text1: toastText, visibilityTime: 2500 }));
-    expect(screen.getByText(toastText)).toBeOnTheScreen();
-    expectSyncLabel(label);
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({
+        text1:
+          'Tu trabajo está enviado. En el teléfono queda trabajo de otras sesiones: míralo en Trabajo pendiente',
+      }),
+    );
+    expect(screen.getByTestId('profile.pending.otherUsers')).toHaveTextContent(
+      '1 orden de otra persona en este servidor',
+    );
+    expectSyncLabel('Sincronizar ahora');
   });
 
   test('rejected work is not "Todo sincronizado": the toast sends the technician to the pending work', async () => {
@@ -276,12 +371,46 @@ describe('sync now', () => {
     }
     expect((await outbox.listEntries()).map((e) => [e.id, e.state])).toEqual([[entry.id, 'rejected']]);
     expect(shown).toHaveBeenCalledWith(
-      expect.objectContaining({ text1: 'El servidor rechazó 1 elemento: revísalo en Trabajo pendiente' }),
+      expect.objectContaining({ text1: 'El servidor rechazó 1 orden: revísala en Trabajo pendiente' }),
     );
-    expect(
-      within(screen.getByTestId('profile.pending')).getByText('1 rechazado por el servidor'),
-    ).toBeOnTheScreen();
+    expect(screen.getByTestId('profile.pending.refused')).toHaveTextContent(
+      '1 orden rechazada por el servidor',
+    );
+    // Refused work is not what the button sends.
+    expectSyncLabel('Sincronizar ahora');
     flush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
+  });
+
+  test('a flush already running shows on the button with its count, and the button waits for it', async () => {
+    await pending(2);
+    flush.mockRestore();
+    const server = installFakeServer();
+    try {
+      await renderProfile();
+      await settle();
+      let running!: Promise<unknown>;
+      await act(async () => {
+        running = outbox.flushOutbox();
+      });
+      const first = await server.nextCall();
+      await settle();
+      expectSyncLabel('Enviando 1 de 2…');
+      expect(screen.getByTestId('profile.sync')).toBeDisabled();
+      expect(screen.getByTestId('profile.pending.status')).toHaveTextContent('Enviando 1 de 2…');
+      await act(async () => first.answer(200, { ok: true }));
+      const second = await server.nextCall();
+      await settle();
+      expectSyncLabel('Enviando 2 de 2…');
+      await act(async () => second.answer(200, { ok: true }));
+      await act(async () => {
+        await running;
+      });
+      expectSyncLabel('Sincronizar ahora');
+      expect(screen.getByTestId('profile.sync')).toBeEnabled();
+    } finally {
+      server.uninstall();
+      flush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
+    }
   });
 
   test('the count from the focus load shows on the button', async () => {
@@ -311,9 +440,10 @@ describe('sync now', () => {
     await pending(1);
     await renderProfile();
     await settle();
+    await connection(false);
     await fireEvent.press(screen.getByTestId('profile.sync'));
     await settle();
-    expect(screen.getByText('Quedan 1 por enviar (sin conexión)')).toBeOnTheScreen();
+    expect(screen.getByText('Queda 1 orden por enviar. Se enviará al reconectar')).toBeOnTheScreen();
   });
 
   test('a failing reload shows no toast, changes nothing and ends the syncing state', async () => {
@@ -355,7 +485,16 @@ describe('sign-out', () => {
     await pending(2);
     const dialog = await openDialog();
     expect(dialog.message).toBe(
-      '¿Seguro que quieres cerrar la sesión en este dispositivo? Tienes 2 elementos sin enviar: quedarán en el teléfono y se enviarán cuando vuelvas a iniciar sesión.',
+      '¿Seguro que quieres cerrar la sesión en este dispositivo? Tienes 2 órdenes sin enviar: quedarán en el teléfono y se enviarán cuando vuelvas a iniciar sesión.',
+    );
+  });
+
+  test('refused work is not counted as work that goes with the next sign-in: the dialog says it stays to be reviewed', async () => {
+    await refusedSave(4);
+    await pending(1);
+    const dialog = await openDialog();
+    expect(dialog.message).toBe(
+      '¿Seguro que quieres cerrar la sesión en este dispositivo? Tienes 1 orden sin enviar: quedará en el teléfono y se enviará cuando vuelvas a iniciar sesión. 1 orden rechazada por el servidor no se enviará sola: queda en Trabajo pendiente para que la revises.',
     );
   });
 

@@ -15,9 +15,10 @@ import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
 import { kv } from '../storage/kv';
 import { flushOutbox, getPendingSummary, type OutboxSummary } from '../sync/outbox';
-import { useConnection } from '../sync/reconnect';
+import { sendStateText, signOutLines, syncResultText } from '../sync/outboxStatus';
+import { connectivity } from '../platform/connectivity';
 import { syncTexts } from '../sync/texts';
-import { progressText, useFlushProgress, useOutboxSummary } from '../sync/useOutbox';
+import { useOutboxStatus, whenFlushIdle } from '../sync/useOutbox';
 import Icon from '../ui/Icon';
 import { showToast } from '../ui/toast';
 import { TONES, VIOLET } from '../ui/theme';
@@ -52,19 +53,18 @@ async function loadProfile(): Promise<ProfileLoad> {
 export default function ProfileScreen() {
   const { signOut, state } = useAuth();
   const navigation = useNavigation<NavigationProp<ProfileStackParamList>>();
-  // Kept current by the outbox itself, so the counts follow every flush.
-  const live = useOutboxSummary();
-  const progress = useFlushProgress();
-  const offline = useConnection() === 'offline';
+  // Kept current by the outbox itself, so the counts follow every flush; the same lines as the
+  // orders banner and the pending screen.
+  const outbox = useOutboxStatus();
+  const { summary: live, progress, lines } = outbox;
+  const offline = outbox.connection === 'offline';
   const [status, setStatus] = useState<TrackingStatusInput>({ loading: true });
   const [username, setUsername] = useState('');
-  const [pendingCount, setPendingCount] = useState(0);
   const [syncing, setSyncing] = useState(false);
 
   const apply = useCallback((loaded: ProfileLoad) => {
     setStatus({ loading: false, config: loaded.config, permission: loaded.permission });
     setUsername(loaded.username);
-    setPendingCount(loaded.summary.total);
   }, []);
 
   // A load that ends after the screen lost focus again is dropped; a failing one changes nothing.
@@ -87,17 +87,24 @@ export default function ProfileScreen() {
     setSyncing(true);
     try {
       try {
+        // A flush already running (the reconnection's, say) is waited for; then this one sends
+        // what that one left for later, paused work included.
+        await whenFlushIdle();
         await flushOutbox({ manual: true });
       } catch (error) {
         warn('Sending the queue failed', error);
       }
       const loaded = await loadProfile();
       apply(loaded);
-      const { total, rejected } = loaded.summary;
-      // "Todo sincronizado" only when nothing waits and nothing was rejected.
+      const text = syncResultText({
+        summary: loaded.summary,
+        progress: null,
+        connection: connectivity.current(),
+        now: Date.now(),
+      });
       showToast({
-        type: total > 0 ? 'info' : 'success',
-        text1: rejected > 0 ? t.rejectedLeft(rejected) : total > 0 ? t.leftToSend(total) : t.allSynced,
+        type: loaded.summary.clear ? 'success' : 'info',
+        text1: text,
         visibilityTime: SYNC_TOAST_MS,
       });
     } catch (error) {
@@ -114,7 +121,7 @@ export default function ProfileScreen() {
   const toggle = () =>
     showAlert(
       dialog.title,
-      live.total > 0 ? `${dialog.message} ${dialog.waiting(live.total)}` : dialog.message,
+      [dialog.message, ...signOutLines(live, progress !== null)].join(' '),
       [
         { text: dialog.cancel, style: 'cancel' },
         { text: dialog.confirm, style: 'destructive', onPress: handleLogoutPress },
@@ -123,7 +130,8 @@ export default function ProfileScreen() {
     );
 
   const view = trackingView(status);
-  const count = Math.max(pendingCount, live.total);
+  // What the button sends: the session's waiting work (refused work goes only by "Reintentar").
+  const sendable = live.waiting.total;
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
@@ -179,36 +187,31 @@ export default function ProfileScreen() {
 
         <LocationPermissionBanner />
 
-        {count > 0 || live.others > 0 || progress ? (
+        {lines.length > 0 ? (
           <Pressable
             style={styles.card}
             testID="profile.pending"
             accessibilityRole="button"
             onPress={() => navigation.navigate('PendingWork')}
           >
-            <Icon name="cloud-upload-outline" size={22} color={TONES.amber[700]} />
+            <Icon name="cloud-upload-outline" size={22} color={TONES.grey[600]} />
             <View style={styles.grow}>
               <Text style={styles.small}>{syncTexts.pending.title}</Text>
-              {live.total > live.rejected ? (
-                <Text style={styles.value} testID="profile.pending.count">
-                  {t.pendingCount(live.total - live.rejected)}
+              {lines.map((line) => (
+                <Text
+                  key={line.key}
+                  testID={`profile.pending.${line.key}`}
+                  style={
+                    line.tone === 'danger'
+                      ? styles.rejected
+                      : line.tone === 'neutral'
+                        ? styles.value
+                        : styles.explanation
+                  }
+                >
+                  {line.text}
                 </Text>
-              ) : null}
-              {live.rejected > 0 ? (
-                <Text style={styles.rejected} testID="profile.pending.rejected">
-                  {t.rejectedCount(live.rejected)}
-                </Text>
-              ) : null}
-              {live.others > 0 ? (
-                <Text style={styles.explanation} testID="profile.pending.others">
-                  {t.othersCount(live.others)}
-                </Text>
-              ) : null}
-              {progress ? (
-                <Text style={styles.explanation} testID="profile.pending.progress">
-                  {progressText(progress, syncTexts.progressLead, syncTexts.progressMiddle)}
-                </Text>
-              ) : null}
+              ))}
             </View>
             <Icon name="chevron-forward" size={20} color={TONES.grey[400]} />
           </Pressable>
@@ -221,12 +224,18 @@ export default function ProfileScreen() {
           testID="profile.sync"
           style={styles.button}
           contentStyle={styles.buttonContent}
-          loading={syncing}
-          disabled={syncing}
+          loading={syncing || progress !== null}
+          disabled={syncing || progress !== null}
           icon={({ size, color }) => <Icon name="sync-outline" size={size} color={color} />}
           onPress={() => void handleSyncNow()}
         >
-          {syncing ? t.syncing : live.total > 0 ? t.syncWithCount(live.total) : t.sync}
+          {progress
+            ? sendStateText({ kind: 'sending', progress })
+            : syncing
+              ? t.syncing
+              : sendable > 0
+                ? t.syncWithCount(sendable)
+                : t.sync}
         </Button>
 
         <Button

@@ -28,16 +28,6 @@ export const trackingTexts = {
     sync: 'Sincronizar ahora',
     syncWithCount: (n: number) => `Sincronizar ahora (${n})`,
     syncing: 'Sincronizando...',
-    allSynced: 'Todo sincronizado',
-    leftToSend: (total: number) => `Quedan ${total} por enviar (sin conexión)`,
-    rejectedLeft: (n: number) =>
-      n === 1
-        ? 'El servidor rechazó 1 elemento: revísalo en Trabajo pendiente'
-        : `El servidor rechazó ${n} elementos: revísalos en Trabajo pendiente`,
-    pendingCount: (n: number) => (n === 1 ? '1 elemento por enviar' : `${n} elementos por enviar`),
-    othersCount: (n: number) => (n === 1 ? '1 de otra sesión' : `${n} de otras sesiones`),
-    rejectedCount: (n: number) =>
-      n === 1 ? '1 rechazado por el servidor' : `${n} rechazados por el servidor`,
     logout: 'Cerrar sesión',
     versionPrefix: 'Versión ',
     fallbackVersion: '1.0',
@@ -45,10 +35,6 @@ export const trackingTexts = {
   logoutDialog: {
     title: 'Cerrar sesión',
     message: '¿Seguro que quieres cerrar la sesión en este dispositivo?',
-    waiting: (n: number) =>
-      n === 1
-        ? 'Tienes 1 elemento sin enviar: quedará en el teléfono y se enviará cuando vuelvas a iniciar sesión.'
-        : `Tienes ${n} elementos sin enviar: quedarán en el teléfono y se enviarán cuando vuelvas a iniciar sesión.`,
     cancel: 'Cancelar',
     confirm: 'Cerrar sesión',
   },
