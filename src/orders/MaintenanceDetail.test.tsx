@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
+import { AccessibilityInfo, Alert, Linking } from 'react-native';
 
 import * as serverClient from '../api/serverClient';
+import { getServerClient } from '../api/serverClient';
 import { AuthContext } from '../app/AuthContext';
 import { listEntries, restartForTests, savedValues } from '../sync/outbox';
 import { markOrdersFetched, shouldRefreshOrders } from '../storage/cache';
@@ -129,7 +130,7 @@ describe('loading and the local copy', () => {
     expect(screen.queryByTestId('signature.open')).toBeNull();
   });
 
-  test('offline, first opening, order in the cached list: the summary client, empty rows, only Detalle and Receptor', async () => {
+  test('offline, first opening, order in the cached list: the failure said, the summary client, empty rows, only Detalle and Receptor', async () => {
     offline();
     await AsyncStorage.setItem(
       'cache:ordersList',
@@ -137,6 +138,10 @@ describe('loading and the local copy', () => {
     );
     await openOrder();
     await waitFor(() => expect(rowValue('client')).toBe('Hotel Miramar'));
+    expect(
+      within(screen.getByTestId('detail.loadFailed')).getByText('No se pudo cargar la orden'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('detail.loadFailed.retry')).toBeTruthy();
     expect(screen.getByText('Dirección')).toBeTruthy();
     expect(rowValue('street')).toBeNull();
     expect(screen.getByText('Teléfono')).toBeTruthy();
@@ -146,7 +151,7 @@ describe('loading and the local copy', () => {
   });
 
   test.each([
-    ['no connection', () => offline()],
+    ['no connection', () => offline(), 'No hay conexión ni una copia local de esta orden.'],
     [
       'an error answer (not found)',
       () =>
@@ -156,11 +161,18 @@ describe('loading and the local copy', () => {
           status: 404,
           body: { error: 'No existe' },
         }),
+      'No existe',
     ],
-  ])('%s with no copy anywhere shows the offline text', async (_, arrange) => {
+  ])('%s with no copy anywhere: "No se pudo cargar la orden", why, and a retry', async (_, arrange, why) => {
     arrange();
     await openOrder();
-    expect(await screen.findByText('No hay conexión ni una copia local de esta orden.')).toBeTruthy();
+    expect(await screen.findByText('No se pudo cargar la orden')).toBeTruthy();
+    expect(screen.getByTestId('detail.loadFailed.reason')).toHaveTextContent(why);
+    // Once the server answers again, the retry brings the order.
+    server.state.clearOverrides();
+    await fireEvent.press(screen.getByTestId('detail.loadFailed.retry'));
+    await waitFor(() => expect(rowValue('client')).not.toBeNull());
+    expect(screen.queryByTestId('detail.loadFailed')).toBeNull();
   });
 
   test('a cached detail with a checklist stays held when the server answers; client rows follow the server', async () => {
@@ -193,18 +205,18 @@ describe('loading and the local copy', () => {
     expect(stored.item[0].checklist.map((l: { code: string }) => l.code)).toContain('cal_quemador');
   });
 
-  test('a summary copy is replaced by the server order when it arrives, fields and all', async () => {
+  test('a summary copy is replaced by the server order when a retry brings it, fields and all', async () => {
     await AsyncStorage.setItem(
       'cache:ordersList',
       JSON.stringify({ items: [{ id: ORDER, name: 'OT-0104', partner_id: [5, 'Hotel Miramar'] }] }),
     );
-    server.state.addOverride({ method: 'GET', path: ORDER_PATH, delayMs: 1 });
+    server.state.addOverride({ method: 'GET', path: ORDER_PATH, status: 503, times: 1 });
     await openOrder();
     await startVisit();
     await type('received_name', 'Escrito antes');
     expect(fieldNames()).toEqual(['description', 'received_name']);
 
-    await releaseHeld();
+    await fireEvent.press(screen.getByTestId('detail.loadFailed.retry'));
     await waitFor(() => expect(fieldNames()).toContain('cal_quemador'));
     expect(fieldNames()).toEqual([
       'description',
@@ -220,6 +232,115 @@ describe('loading and the local copy', () => {
     expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Escrito antes');
     expect(screen.getAllByText('Inspección')).toHaveLength(1);
     expect(screen.getAllByText('Mediciones')).toHaveLength(1);
+    expect(screen.queryByTestId('detail.loadFailed')).toBeNull();
+  });
+});
+
+describe('an order whose detail cannot be loaded', () => {
+  const summaryList = { items: [{ id: ORDER, name: 'OT-0104', partner_id: [5, 'Hotel Miramar'] }] };
+  const draftKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('draft:'));
+  let timeoutBefore: number | undefined;
+  // A save here changes the shared server's order; it is put back as it was after each test.
+  let orderBefore: unknown;
+  beforeEach(() => {
+    timeoutBefore = getServerClient().defaults.timeout;
+    orderBefore = structuredClone(server.state.order(ORDER));
+  });
+  afterEach(() => {
+    getServerClient().defaults.timeout = timeoutBefore;
+    Object.assign(server.state.order(ORDER)!, orderBefore);
+  });
+
+  test('while it loads with only the list summary at hand: the loading sign, not the summary', async () => {
+    await AsyncStorage.setItem('cache:ordersList', JSON.stringify(summaryList));
+    server.state.addOverride({ method: 'GET', path: ORDER_PATH, delayMs: 1 });
+    await openOrder();
+    await waitFor(() => expect(held).toHaveLength(1));
+    // The cached list has been read by now, and still only the loading sign shows.
+    await act(async () => {});
+    expect(screen.getByTestId('detail.loading')).toBeTruthy();
+    expect(screen.getByText('Cargando la orden…')).toBeTruthy();
+    expect(screen.queryByTestId('detail')).toBeNull();
+    await releaseHeld();
+    await waitFor(() => expect(rowValue('street')).not.toBeNull());
+    expect(screen.queryByTestId('detail.loading')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a 503',
+      () => server.state.addOverride({ method: 'GET', path: ORDER_PATH, status: 503 }),
+      'El servidor no puede atenderte ahora (error 503). Vuelve a intentarlo más tarde.',
+    ],
+    [
+      'a time-out',
+      () => {
+        getServerClient().defaults.timeout = 50;
+        server.state.addOverride({ method: 'GET', path: ORDER_PATH, delayMs: 1 });
+      },
+      'El servidor tarda demasiado en responder. Vuelve a intentarlo en unos minutos.',
+    ],
+  ])(
+    '%s: said with a retry; "Guardar" on the summary never closes the order and keeps the work for later',
+    async (_, arrange, why) => {
+      await AsyncStorage.setItem('cache:ordersList', JSON.stringify(summaryList));
+      arrange();
+      await openOrder();
+      expect(await screen.findByTestId('detail.loadFailed')).toBeTruthy();
+      expect(screen.getByTestId('detail.loadFailed.reason')).toHaveTextContent(why);
+      await startVisit();
+      await fillRequired();
+      await sign();
+      await pressSave();
+      await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+      const [title, message, buttons] = alertSpy.mock.calls.at(-1) as [string, string, { text: string }[]];
+      expect(title).toBe('Falta el checklist');
+      expect(message).toContain('aún no se puede cerrar');
+      expect(buttons.map((b) => b.text)).toEqual(['Aceptar', 'Reintentar']);
+      await act(async () => {});
+      expect(server.state.received.saves).toHaveLength(0);
+      expect(await listEntries()).toEqual([]);
+      expect(onClose).not.toHaveBeenCalled();
+      expect(await storedVisit()).not.toBeNull();
+
+      // Leaving keeps the work; opened again once the server answers, it comes back on the full order.
+      await cleanup();
+      expect(await draftKeys()).toHaveLength(1);
+      held.forEach((r) => r());
+      held = [];
+      server.state.clearOverrides();
+      getServerClient().defaults.timeout = timeoutBefore;
+      await openOrder();
+      await waitFor(() => expect(fieldNames()).toContain('cal_quemador'));
+      await waitFor(() =>
+        expect(screen.getByTestId('detail.field.received_name.input').props.value).toBe('Marta Díaz'),
+      );
+      await pressSave();
+      await waitFor(() => expect(server.state.received.saves).toHaveLength(1));
+      expect(server.state.received.saves[0].fields).toMatchObject({
+        description: 'Quemador limpio',
+        received_name: 'Marta Díaz',
+        cal_quemador: 'g',
+        received_sign: 'iVBORw0KGgoAAA==',
+      });
+    },
+  );
+
+  test('the retry of the "Falta el checklist" dialog loads the order and brings its checklist', async () => {
+    await AsyncStorage.setItem('cache:ordersList', JSON.stringify(summaryList));
+    server.state.addOverride({ method: 'GET', path: ORDER_PATH, status: 503, times: 1 });
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await pressSave();
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    const buttons = alertSpy.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons[1].onPress?.());
+    await waitFor(() => expect(fieldNames()).toContain('cal_quemador'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
+    expect(alertSpy.mock.calls[1][0]).toBe('Checklist cargado');
+    expect(screen.getByTestId('detail.field.description.input').props.value).toBe('Quemador limpio');
+    expect(server.state.received.saves).toHaveLength(0);
   });
 });
 
@@ -508,6 +629,45 @@ describe('checklist validation', () => {
   });
 });
 
+describe('the signature and rating once taken', () => {
+  test('after "Aceptar" the order shows the signature thumbnail and the stars; a tap opens them again', async () => {
+    await openOrder();
+    await startVisit();
+    expect(screen.queryByTestId('detail.taken')).toBeNull();
+    await sign(async () => {
+      await fireEvent.press(screen.getByTestId('satisfaction.star.4'));
+    });
+    const thumb = await screen.findByTestId('detail.taken.signature');
+    expect(thumb.props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgoAAA==' });
+    // The glyphs are hidden from screen readers; the row's name says the rating.
+    expect(
+      screen.queryAllByTestId(/^detail\.taken\.star\.\d\.on$/, { includeHiddenElements: true }),
+    ).toHaveLength(4);
+    expect(screen.getByTestId('detail.taken').props.accessibilityLabel).toBe(
+      'Firma del cliente. Satisfacción: 4 de 5',
+    );
+    await fireEvent.press(screen.getByTestId('detail.taken'));
+    expect(screen.getByTestId('signature.pad')).toBeTruthy();
+  });
+
+  test('"Faltan datos" with only the signature missing: "Aceptar" moves the focus to "Firma"', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    await openOrder();
+    await startVisit();
+    await fillRequired();
+    await pressSave();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Faltan datos', expect.any(String), expect.any(Array), undefined),
+    );
+    expect(focus).not.toHaveBeenCalled();
+    const buttons = alertSpy.mock.calls.at(-1)[2] as { onPress?: () => void }[];
+    await act(async () => buttons[0].onPress?.());
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][1]).toBe('focus');
+    expect(focus.mock.calls[0][0]).not.toBeNull();
+  });
+});
+
 describe('checklist codes the form library would read as paths', () => {
   // Codes as servers number them: points, brackets and commas are all part of the code.
   const lines = [
@@ -584,7 +744,7 @@ describe('checklist codes the form library would read as paths', () => {
 });
 
 describe('a status line recorded with neither "g" nor "b"', () => {
-  test('starts with no box selected and goes out unchanged until a box is tapped', async () => {
+  test('starts with no box selected, and the save asks for a choice before anything is sent', async () => {
     const line = server.state.order(ORDER)!.checklist.find((l) => l.code === 'cal_quemador')!;
     const before = line.value;
     line.value = 'n';
@@ -597,17 +757,21 @@ describe('a status line recorded with neither "g" nor "b"', () => {
       await fillRequired();
       await sign();
       await pressSave();
-      // Sent as recorded; this server takes only the two answers and says so.
-      await waitFor(() => expect(server.state.received.rejectedSaves).toHaveLength(1));
-      expect(server.state.received.rejectedSaves[0].fields.cal_quemador).toBe('n');
+      // This server takes only the two answers: the value is not sent to be refused, nor queued.
       await waitFor(() =>
         expect(alertSpy).toHaveBeenCalledWith(
-          expect.stringContaining('debe ser Bueno o Malo'),
-          undefined,
-          undefined,
+          'Faltan datos',
+          expect.any(String),
+          expect.any(Array),
           undefined,
         ),
       );
+      expect(
+        within(screen.getByTestId('detail.field.cal_quemador')).getByText('Elige Bueno o Malo'),
+      ).toBeTruthy();
+      expect(server.state.received.saves).toHaveLength(0);
+      expect(server.state.received.rejectedSaves).toHaveLength(0);
+      expect(await listEntries()).toEqual([]);
 
       await fireEvent.press(screen.getByTestId('detail.field.cal_quemador.g'));
       expect([selected('g'), selected('b')]).toEqual([true, false]);

@@ -1,14 +1,15 @@
 // The body of a loaded order: information, the visit bar, and while a visit is open the checklist
 // form, the photos, the signature and the save.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FieldErrors } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../api/errors';
 import { readOrdersAnswer } from '../api/records';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
+import { focusControl } from '../platform/focusControl';
 import { warn } from '../platform/logger';
 import { useIdentity } from '../session/identity';
 import { cacheGet, ORDERS_CACHE_KEY } from '../storage/cache';
@@ -52,16 +53,26 @@ export type MaintenanceDetailBodyProps = {
   onClose: () => void;
   /** Opens another order in place of this one (the one that holds the open visit). */
   onOpenOrder?: (id: number) => void;
+  /** Asks the server for the order again; true when it answered with the order. */
+  onReload?: () => Promise<boolean>;
+  /** Told whether the form holds work that leaving the order would throw away. */
+  onDirtyChange?: (dirty: boolean) => void;
 };
 
 type FormValues = Record<string, unknown>;
-type Focusable = { focus?: () => void };
 
-const SAVED_TOAST_MS = 2000;
-const QUEUED_TOAST_MS = 3000;
+// Long enough to be read on the list the screen goes back to, not only while it leaves.
+const SAVED_TOAST_MS = 4000;
+const QUEUED_TOAST_MS = 5000;
 
 function ignore(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
+}
+
+/** The stars a rating text stands for: a whole number from 1 to 5, else none. */
+function ratingStars(rating: string): number {
+  const n = Number(rating);
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0;
 }
 
 function conflictNamed(name: string): string {
@@ -72,7 +83,13 @@ function conflictOrphan(id: number): string {
   return `${T.conflictOrphanHead}${id}${T.conflictOrphanTail}`;
 }
 
-export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: MaintenanceDetailBodyProps) {
+export default function MaintenanceDetailBody({
+  detail,
+  onClose,
+  onOpenOrder,
+  onReload,
+  onDirtyChange,
+}: MaintenanceDetailBodyProps) {
   // The order shown and saved; newer data replaces it only by the held-order rule.
   const [holding, setHolding] = useState({ held: detail, generation: 0, seen: detail });
   if (holding.seen !== detail) {
@@ -91,6 +108,8 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
   const [visit, setVisit] = useState<VisitRecord | null>(null);
   const [signatureModalVisible, setSignatureModalVisible] = useState(false);
   const [rating, setRating] = useState(order.satisfaction_rating ?? '');
+  // The accepted signature, shown as a thumbnail beside the stars once taken.
+  const [signature, setSignature] = useState<string | null>(null);
   const [comment, setComment] = useState(order.satisfaction_comment ?? '');
   const satisfactionTouched = useRef(false);
   const visitTouched = useRef(false);
@@ -155,6 +174,7 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
       if (!live || !saved) return;
       for (const [name, value] of Object.entries(saved.values)) {
         setValue(name, value, { shouldDirty: true });
+        if (name === SIGNATURE_FIELD && value !== '') setSignature(value);
         if (name === 'satisfaction_rating' || name === 'satisfaction_comment') {
           satisfactionTouched.current = true;
           if (name === 'satisfaction_rating') setRating(value);
@@ -168,15 +188,35 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
     };
   }, [id, draft, setValue]);
 
+  // Whether leaving now would throw work away: something changed that is not kept elsewhere.
+  const dirtyReported = useRef(false);
+  const dirtyListener = useRef(onDirtyChange);
+  useLayoutEffect(() => {
+    dirtyListener.current = onDirtyChange;
+  });
+  const reportDirty = useCallback(
+    (changed: boolean) => {
+      const dirty = changed && !draft.kept();
+      if (dirty === dirtyReported.current) return;
+      dirtyReported.current = dirty;
+      dirtyListener.current?.(dirty);
+    },
+    [draft],
+  );
+
   // Every change of the form, while a visit is open, goes into the draft.
   const hasVisit = visit !== null;
   useEffect(() => {
     if (!hasVisit) return undefined;
     return subscribe({
       formState: { values: true },
-      callback: ({ values }) => draft.record(changedValues(values, formDefaults)),
+      callback: ({ values }) => {
+        const changed = changedValues(values, formDefaults);
+        draft.record(changed);
+        reportDirty(Object.keys(changed).length > 0);
+      },
     });
-  }, [hasVisit, subscribe, draft, formDefaults]);
+  }, [hasVisit, subscribe, draft, formDefaults, reportDirty]);
 
   const persistVisit = useCallback(
     (next: VisitRecord) => {
@@ -306,16 +346,46 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
     else if (first === SIGNATURE_FIELD) reveal(signatureButton.current);
     const focus = () => {
       if (field) field.focus();
-      else if (first === SIGNATURE_FIELD) (signatureButton.current as Focusable | null)?.focus?.();
+      else if (first === SIGNATURE_FIELD) focusControl(signatureButton.current);
     };
     showAlert(S.invalidTitle, S.invalidMessage, [{ text: S.invalidOk, onPress: focus }]);
   };
 
+  // Without the order's checklist (only the list's summary could be read) the order is never
+  // closed: its required lines would go out empty. The work is kept with the visit for the save
+  // that follows once the order has been loaded.
+  const explainChecklistUnknown = () => {
+    draft.keep(changedValues(getValues(), formDefaults));
+    reportDirty(false);
+    const retry = onReload;
+    showAlert(S.checklistUnknownTitle, S.checklistUnknownMessage, [
+      { text: S.checklistUnknownOk, style: 'cancel' },
+      ...(retry
+        ? [
+            {
+              text: S.checklistUnknownRetry,
+              onPress: () =>
+                void retry().then((loaded) => {
+                  if (loaded && mounted.current) showAlert(S.checklistLoaded, S.checklistLoadedMessage);
+                }),
+            },
+          ]
+        : []),
+    ]);
+  };
+
   // The rules run only here, on "Guardar".
-  const onSave = () => handleSubmit((values) => handleUpdatePress(fromFormValues(values)), handleInvalid)();
+  const onSave = () => {
+    if (held.fromSummary) {
+      explainChecklistUnknown();
+      return undefined;
+    }
+    return handleSubmit((values) => handleUpdatePress(fromFormValues(values)), handleInvalid)();
+  };
 
   const handleOnSaveEvent = ({ encoded }: SignatureSaveEvent) => {
     setSignatureModalVisible(false);
+    setSignature(encoded);
     setValue('received_sign', encoded, { shouldDirty: true });
   };
   const handleRatingChange = (next: string) => {
@@ -329,6 +399,7 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
     setValue('satisfaction_comment', next, { shouldDirty: true });
   };
 
+  const stars = ratingStars(rating);
   const running = visit !== null && isRunning(visit);
   const paused = visit !== null && !running;
   const errors = formState.errors;
@@ -456,6 +527,37 @@ export default function MaintenanceDetailBody({ detail, onClose, onOpenOrder }: 
             );
           })}
           <UploadSection key={id} attachment_ids={order.attachment_ids} id={id} />
+          {signature !== null || stars > 0 ? (
+            <Pressable
+              style={styles.taken}
+              onPress={() => setSignatureModalVisible(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`${signature !== null ? `${T.signatureTaken}. ` : ''}${
+                stars > 0 ? T.ratingTaken(stars) : T.noRating
+              }`}
+              testID="detail.taken"
+            >
+              {signature !== null ? (
+                <Image
+                  source={{ uri: `data:image/png;base64,${signature}` }}
+                  style={styles.thumb}
+                  resizeMode="contain"
+                  testID="detail.taken.signature"
+                />
+              ) : null}
+              <View style={styles.stars} testID="detail.taken.stars">
+                {[1, 2, 3, 4, 5].map((n) => (
+                  <Icon
+                    key={n}
+                    name={n <= stars ? 'star' : 'star-outline'}
+                    size={20}
+                    color={n <= stars ? TONES.amber[600] : TONES.grey[500]}
+                    testID={`detail.taken.star.${n}${n <= stars ? '.on' : ''}`}
+                  />
+                ))}
+              </View>
+            </Pressable>
+          ) : null}
           <View style={styles.buttons}>
             <Button
               ref={signatureButton}
@@ -557,6 +659,22 @@ const styles = StyleSheet.create({
     marginTop: space(2),
     marginBottom: space(2),
   },
+  taken: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(3),
+    minHeight: MIN_TOUCH,
+    marginBottom: space(3),
+  },
+  thumb: {
+    width: 96,
+    height: 48,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: TONES.grey[300],
+    backgroundColor: TONES.white,
+  },
+  stars: { flexDirection: 'row', gap: space(1) },
   buttons: { flexDirection: 'row', gap: space(3), marginBottom: space(3) },
   button: { flex: 1 },
   buttonContent: { minHeight: MIN_TOUCH },

@@ -43,6 +43,7 @@ import { PRIMARY, space, TONES } from '../ui/theme';
 import ToggleChip from '../ui/ToggleChip';
 import { cardCell, type CardMarks, cardScale, LIST_PADDING, listLayout } from './cardLayout';
 import MaintenanceItem from './MaintenanceItem';
+import { primeBriefcase } from './orderBriefcase';
 import {
   INITIAL_SORT,
   type ListEntry,
@@ -188,7 +189,11 @@ export default function MaintenanceScreen() {
   const load = useCallback(async () => {
     try {
       const answer = await execute();
-      if (onAnswer(answer.data)) markOrdersFetched();
+      if (onAnswer(answer.data)) {
+        markOrdersFetched();
+        // The technician's open orders are kept whole for work without connection.
+        primeBriefcase(answer.data);
+      }
     } catch (e) {
       warn('Orders request failed', e);
     }

@@ -349,3 +349,43 @@ describe('form keys of checklist codes', () => {
     ]);
   });
 });
+
+describe('a status line must be answered Bueno or Malo', () => {
+  test.each([
+    ['g', true],
+    ['b', true],
+    ['n', 'Elige Bueno o Malo'],
+    ['na', 'Elige Bueno o Malo'],
+    ['', 'Elige Bueno o Malo'],
+    [undefined, 'Elige Bueno o Malo'],
+  ])('%p: %p', (value, outcome) => {
+    const rules = buildValidation(line({ type: 'status', value: 'n' }));
+    expect(rules.validate?.(value)).toBe(outcome);
+  });
+
+  test('other kinds of line get no such check', () => {
+    expect(buildValidation(line({ type: 'text' })).validate).toBeUndefined();
+  });
+});
+
+describe('codes named like the built-ins of an object', () => {
+  const builtIns = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'isPrototypeOf', 'valueOf'];
+  const order = () =>
+    item({
+      description: 'd',
+      received_name: 'r',
+      checklist: builtIns.map((code, i) => ({ code, name: code, type: 'text', value: `v${i}` })),
+    });
+
+  test('each keeps its default as a plain field', () => {
+    const { defaults } = getOptions(order());
+    for (const [i, code] of builtIns.entries()) {
+      expect(Object.getOwnPropertyDescriptor(defaults, code)?.value).toBe(`v${i}`);
+    }
+    expect(Object.getPrototypeOf(defaults)).toBe(Object.prototype);
+  });
+
+  test('each has a form key of its own that is not a built-in name', () => {
+    for (const code of builtIns) expect(builtIns).not.toContain(formKey(code));
+  });
+});

@@ -69,9 +69,18 @@ export function boundedNumberRule(min: number | null, max: number | null): (valu
   };
 }
 
+/**
+ * The check of a status line: only "g" and "b" can be saved, so a value the server recorded in
+ * another form (shown with neither box selected) must be answered before the save.
+ */
+export function statusRule(value: unknown): true | string {
+  return value === 'g' || value === 'b' ? true : formTexts.chooseStatus;
+}
+
 export function buildValidation(line: ChecklistLine): FieldRules {
   const rules: FieldRules = {};
   if (line.required) rules.required = formTexts.required;
+  if (line.type === 'status') rules.validate = statusRule;
   // A bound the server left without a number still makes the line a number; the other bound applies.
   if (line.bounded) {
     rules.validate = boundedNumberRule(line.min, line.max);
@@ -132,7 +141,7 @@ export function getOptions(item: ChecklistSource): FormOptions {
     },
   ];
   const defaults: Record<string, FieldValue> = {};
-  for (const field of formFields) defaults[field.name] = field.value;
+  for (const field of formFields) setOwn(defaults, field.name, field.value);
   return { formFields, defaults };
 }
 
@@ -142,7 +151,8 @@ export function getOptions(item: ChecklistSource): FormOptions {
 // codes ("cal_temp", "description") are the codes themselves; any other code is spelled with a
 // leading "_" and each character that is not a letter or digit written as "_" and four hex digits.
 const PLAIN_CODE = /^[A-Za-z0-9][A-Za-z0-9_]*$/;
-const OBJECT_KEYS = new Set(['constructor', 'prototype', 'hasOwnProperty', 'toString', 'valueOf']);
+// Every name an object inherits ("constructor", "toString", "isPrototypeOf"...), and "prototype".
+const OBJECT_KEYS = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype']);
 const ESCAPE = /_([0-9a-f]{4})/g;
 
 /** The form key for a field's name (a checklist code as the server wrote it). */
@@ -173,15 +183,18 @@ export function toFormValues<T>(values: Record<string, T>): Record<string, T> {
 export function fromFormValues<T>(values: Record<string, T>): Record<string, T> {
   const out: Record<string, T> = {};
   for (const [key, value] of Object.entries(values)) {
-    // Defined rather than assigned, so even a code "__proto__" stays a field of its own.
-    Object.defineProperty(out, fieldName(key), {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    setOwn(out, fieldName(key), value);
   }
   return out;
+}
+
+/**
+ * Sets `key` as a field of `target` itself. Defined rather than assigned, so that a server's code
+ * named like a built-in ("__proto__") is a field like any other instead of changing the object's
+ * prototype (and being lost).
+ */
+export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /** Where a section heading goes: before a field whose section is set and differs from the one before it. */

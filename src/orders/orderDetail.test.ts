@@ -1,6 +1,7 @@
 import {
   detailCacheName,
   localCopyFromOrders,
+  orderHeading,
   readDetailData,
   replacesHeldOrder,
   type DetailData,
@@ -97,5 +98,24 @@ describe('replacesHeldOrder', () => {
     ['a detail, then a summary copy', withoutChecklist, summaryCopy, false],
   ])('%s: replaced %p', (_, held, incoming, replaced) => {
     expect(replacesHeldOrder(held, incoming)).toBe(replaced);
+  });
+});
+
+describe('orderHeading', () => {
+  test.each([
+    ['OT-0104 Mantención preventiva caldera', 'OT-0104', 'Mantención preventiva caldera'],
+    ['MNT/2024/0042: Bomba con fuga', 'MNT/2024/0042', 'Bomba con fuga'],
+    ['#17 – Ascensor detenido', '#17', 'Ascensor detenido'],
+    ['  OT-7   Revisión  ', 'OT-7', 'Revisión'],
+    // No code first: the whole name is the title.
+    ['Revisión trimestral 2024', 'Revisión trimestral 2024', null],
+    ['MT/009', 'MT/009', null],
+    ['Bomba 3 sin presión', 'Bomba 3 sin presión', null],
+  ])('%p: title %p, subtitle %p', (name, title, subtitle) => {
+    expect(orderHeading(104, name)).toEqual({ title, subtitle });
+  });
+
+  test('an order without a name is named by its number', () => {
+    expect(orderHeading(104, ' ')).toEqual({ title: 'Orden #104', subtitle: null });
   });
 });

@@ -83,3 +83,21 @@ export function replacesHeldOrder(held: DetailData | null, incoming: DetailData)
   if (!held.hasChecklist && incoming.hasChecklist) return true;
   return held.fromSummary && !incoming.fromSummary;
 }
+
+export type OrderHeading = { title: string; subtitle: string | null };
+
+// A code as orders are numbered: one word with a digit in it ("OT-0104", "MNT/2024/0042", "#17").
+const LEADING_CODE = /^([A-Za-z0-9#][\w#./-]*\d[\w#./-]*)[\s:–-]+(\S.*)$/u;
+
+/**
+ * The order screen's header: the order's code as title and the rest of its name as subtitle, as
+ * names like "OT-0104 Mantención preventiva caldera" carry both. A name without a leading code is
+ * the title alone; an order without a name is named by its number.
+ */
+export function orderHeading(id: number, name: string): OrderHeading {
+  const trimmed = name.trim();
+  if (trimmed === '') return { title: `${detailTexts.orderNumber}${id}`, subtitle: null };
+  const m = LEADING_CODE.exec(trimmed);
+  if (m) return { title: m[1], subtitle: m[2].trim() };
+  return { title: trimmed, subtitle: null };
+}

@@ -1,4 +1,6 @@
 import { formEncode } from '../api/formEncode';
+import { readOrderItem } from '../api/records';
+import { formKey, fromFormValues, getOptions, toFormValues } from './checklistForm';
 import { buildSaveBody, isEmptyRating, toOdooDatetime } from './orderSave';
 import { pausedVisit, resumedVisit, startedVisit, type VisitRecord } from './visits';
 
@@ -142,4 +144,38 @@ test.each([
   [3, false],
 ])('isEmptyRating(%p) is %p', (value, empty) => {
   expect(isEmptyRating(value)).toBe(empty);
+});
+
+describe('codes named like the built-ins of an object', () => {
+  test('the form to the wire: every code, "__proto__" included, goes out with its value', () => {
+    const formValues = {
+      [formKey('description')]: 'd',
+      [formKey('__proto__')]: 'p',
+      [formKey('constructor')]: 'c',
+      [formKey('toString')]: 't',
+      [formKey('received_name')]: 'r',
+    };
+    const wire = formEncode(buildSaveBody(fromFormValues(formValues), startedVisit(T0), T0));
+    expect(wire.split('&').filter((p) => !p.startsWith('start_date') && !p.startsWith('end_date'))).toEqual([
+      'description=d',
+      '__proto__=p',
+      'constructor=c',
+      'toString=t',
+      'received_name=r',
+    ]);
+  });
+
+  test("an untouched line's default reaches the body too", () => {
+    const { defaults } = getOptions(
+      readOrderItem({
+        id: 1,
+        description: 'd',
+        received_name: 'r',
+        checklist: [{ code: '__proto__', name: 'Raro', type: 'text', value: 'inicial' }],
+      })!,
+    );
+    const body = buildSaveBody(fromFormValues(toFormValues(defaults)), startedVisit(T0), T0);
+    expect(Object.getOwnPropertyDescriptor(body, '__proto__')?.value).toBe('inicial');
+    expect(Object.getPrototypeOf(body)).toBe(Object.prototype);
+  });
 });

@@ -1,5 +1,6 @@
 // What an order save sends: the form's values plus the visit's start and end, as the server's datetimes.
 import type { FormValue } from '../api/formEncode';
+import { setOwn } from './checklistForm';
 import { elapsedMs, type VisitRecord } from './visits';
 
 export type SaveBody = Record<string, FormValue>;
@@ -54,7 +55,7 @@ export function buildSaveBody(
   const body: SaveBody = {};
   for (const [key, value] of Object.entries(values)) {
     const v = formValue(value);
-    if (v !== undefined) body[key] = v;
+    if (v !== undefined) setOwn<FormValue>(body, key, v);
   }
   if (isEmptyRating(body.satisfaction_rating)) {
     delete body.satisfaction_rating;

@@ -43,6 +43,7 @@ export const formTexts = {
   good: 'Bueno',
   bad: 'Malo',
   invalidNumber: 'Número inválido',
+  chooseStatus: 'Elige Bueno o Malo',
   minimumPrefix: 'Mínimo ',
   maximumPrefix: 'Máximo ',
 } as const;
@@ -50,6 +51,14 @@ export const formTexts = {
 /** Order detail: loading, information block, visit bar, locked block and working area. */
 export const detailTexts = {
   offline: 'No hay conexión ni una copia local de esta orden.',
+  /** The header of an order without a name: its number follows. */
+  orderNumber: 'Orden #',
+  loading: 'Cargando la orden…',
+  loadFailedTitle: 'No se pudo cargar la orden',
+  retry: 'Reintentar',
+  /** Under the load failure when only the list's summary of the order is at hand. */
+  summaryOnly:
+    'Se muestran los datos de la lista de órdenes, sin el checklist. Podrás cerrar la orden cuando se cargue.',
   information: 'Información',
   map: 'Mapa',
   client: 'Cliente',
@@ -80,7 +89,15 @@ export const detailTexts = {
   lockedTitle: 'Servicio bloqueado',
   lockedHint: 'Inicia la visita para habilitar el checklist, las fotos y la firma.',
   general: 'General',
+  leaveTitle: '¿Descartar los cambios?',
+  leaveMessage:
+    'Lo que escribiste o marcaste en esta orden se perderá. La visita sigue abierta y su tiempo sigue corriendo.',
+  leaveKeepEditing: 'Seguir editando',
+  leaveDiscard: 'Descartar',
   signature: 'Firma',
+  signatureTaken: 'Firma del cliente',
+  ratingTaken: (n: number) => `Satisfacción: ${n} de 5`,
+  noRating: 'Sin calificación',
   save: 'Guardar',
 } as const;
 
@@ -96,6 +113,13 @@ export const saveTexts = {
   queued: 'Sin conexión: la orden se enviará al reconectar',
   queueFailedTitle: 'No se pudo guardar la orden',
   queueFailedMessage: 'No hay conexión y no se pudo guardar en el teléfono. Inténtalo de nuevo.',
+  checklistUnknownTitle: 'Falta el checklist',
+  checklistUnknownMessage:
+    'No se pudo cargar el checklist de esta orden, así que aún no se puede cerrar. Lo que hiciste queda guardado en el teléfono con la visita abierta: cuando la orden se cargue, completa el checklist y vuelve a guardar.',
+  checklistUnknownRetry: 'Reintentar',
+  checklistUnknownOk: 'Aceptar',
+  checklistLoaded: 'Checklist cargado',
+  checklistLoadedMessage: 'Ya se cargó el checklist de la orden: complétalo y vuelve a guardar.',
 } as const;
 
 /** Order photos. */
