@@ -333,7 +333,7 @@ export async function measureOrdersList(opts: {
           ` from navigation ${fromNavigation.median.toFixed(0)} ms;` +
           (whole ? ` whole list read ${whole.median.toFixed(0)} ms after the cache read;` : '') +
           ` ${cards} cards in the page;` +
-          ` JS heap ${(heapBytes / 1048576).toFixed(1)} MiB; re-sort by date ${resort.toFixed(0)} ms`,
+          ` JS heap ${(heapBytes / 1048576).toFixed(1)} MiB (${(heapBytes / size / 1024).toFixed(2)} KiB per order); re-sort by date ${resort.toFixed(0)} ms`,
       );
     }
     const reached = flings.filter((f) => f.reached).map((f) => f.ms);

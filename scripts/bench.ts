@@ -130,7 +130,9 @@ function report(
     );
   }
   if (small) {
-    lines.push(`5. JS heap in Chromium with the list shown (after a garbage collection)`);
+    lines.push(
+      `5. JS heap in Chromium with the list shown (the reference server's own records, after a garbage collection)`,
+    );
     for (const large of list.sizes.filter((s) => s !== small)) {
       const perOrder = large.heapBytes / large.size;
       const marginal = (large.heapBytes - small.heapBytes) / (large.size - small.size);
