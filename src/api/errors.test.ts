@@ -9,7 +9,10 @@ import {
   failureText,
   isNetworkError,
   keepsWork,
+  readableText,
+  serverBodyText,
   serverText,
+  SHOWN_TEXT_MAX,
   toFailure,
 } from './errors';
 import { apiTexts } from './texts';
@@ -133,6 +136,51 @@ describe('serverText', () => {
   test('a failure without an answer has no server text', () => {
     expect(serverText(new AxiosError('Network Error', 'ERR_NETWORK'), 'message')).toBeNull();
     expect(serverText(new Error('x'), 'error')).toBeNull();
+  });
+});
+
+describe('readableText', () => {
+  test.each([
+    ['plain text stays', 'Orden cerrada', 'Orden cerrada'],
+    ['tags become blanks', '<p>Orden<br/>cerrada</p>', 'Orden cerrada'],
+    [
+      'scripts, styles, the head and comments are dropped',
+      '<head><title>t</title></head><style>a{}</style><!-- x --><b>Hola</b><script>x()</script>',
+      'Hola',
+    ],
+    [
+      'entities are decoded',
+      'Tom &amp; Jerry &lt;3 &#241;and&uacute; &#x41;',
+      'Tom & Jerry <3 ñand&uacute; A',
+    ],
+    ['blanks collapse', '  a \n\t b  ', 'a b'],
+    ['a comparison is not a tag', 'a < b', 'a < b'],
+    ['an unclosed tag at the end goes', 'Error <div class="x', 'Error'],
+    ['only markup leaves nothing', '<html><body></body></html>', ''],
+  ])('%s', (_label, raw, expected) => {
+    expect(readableText(raw)).toBe(expected);
+  });
+
+  test('a long text is cut at a word to the limit, with an ellipsis', () => {
+    const shown = readableText('palabra '.repeat(100));
+    expect(shown.length).toBeLessThanOrEqual(SHOWN_TEXT_MAX);
+    expect(shown).toMatch(/^(palabra )*palabra…$/);
+  });
+
+  test('a text of exactly the limit is kept whole; one character more is cut', () => {
+    const exact = 'x'.repeat(SHOWN_TEXT_MAX);
+    expect(readableText(exact)).toBe(exact);
+    const over = readableText(`${exact}y`);
+    expect(Array.from(over)).toHaveLength(SHOWN_TEXT_MAX);
+    expect(over.endsWith('…')).toBe(true);
+  });
+
+  test('the server texts read through it', () => {
+    expect(serverText(answered(400, { error: '<b>Orden</b> cerrada' }), 'error')).toBe('Orden cerrada');
+    expect(serverText(answered(400, { error: '<br>' }), 'error')).toBeNull();
+    expect(serverBodyText(answered(502, '<h1>502 Bad Gateway</h1>'))).toBe('502 Bad Gateway');
+    expect(serverBodyText(answered(502, { error: 'x' }))).toBeNull();
+    expect(serverBodyText(answered(502, ''))).toBeNull();
   });
 });
 

@@ -52,10 +52,56 @@ export function bodyObject(body: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** The server's own non-empty text in the `message` or `error` field of the answer's JSON body. */
+/** The longest server text shown to the technician; the rest is in the warning log. */
+export const SHOWN_TEXT_MAX = 200;
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/**
+ * A server's text as the technician may read it: an error page's markup taken off (scripts, styles,
+ * comments and tags; entities decoded), blanks collapsed, and cut at a word to `max` characters with
+ * an ellipsis. Empty when nothing readable is left.
+ */
+export function readableText(raw: string, max: number = SHOWN_TEXT_MAX): string {
+  const text = decodeEntities(
+    raw
+      .replace(/<!--[\s\S]*?(-->|$)/g, ' ')
+      .replace(/<(script|style|head)\b[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
+      .replace(/<\/?[a-z!?][^>]*(>|$)/gi, ' '),
+  )
+    .replace(/\s+/g, ' ')
+    .trim();
+  const chars = Array.from(text);
+  if (chars.length <= max) return text;
+  const cut = chars.slice(0, max - 1).join('');
+  const atWord = cut.replace(/\s+\S*$/, '');
+  return `${atWord.length >= max / 2 ? atWord : cut}…`;
+}
+
+/** The server's own non-empty text in the `message` or `error` field of the answer's JSON body, readable. */
 export function serverText(err: unknown, field: 'message' | 'error'): string | null {
   const text = bodyObject(failureBody(err))?.[field];
-  return typeof text === 'string' && text.trim() !== '' ? text : null;
+  if (typeof text !== 'string') return null;
+  const shown = readableText(text);
+  return shown !== '' ? shown : null;
+}
+
+/** The answer's text body (an error page, a plain message) as readable text; null for none or another body. */
+export function serverBodyText(err: unknown): string | null {
+  const body = failureBody(err);
+  if (typeof body !== 'string') return null;
+  const shown = readableText(body);
+  return shown !== '' ? shown : null;
 }
 
 /**

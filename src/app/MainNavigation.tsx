@@ -10,6 +10,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaintenanceDetailScreen from '../orders/MaintenanceDetailScreen';
 import MaintenanceScreen from '../orders/MaintenanceScreen';
@@ -23,6 +24,7 @@ import ScanPickOrder from '../tools/ScanPickOrder';
 import ProfileScreen from '../tracking/ProfileScreen';
 import Icon, { type IconName } from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
+import { withOfflineStrip } from '../ui/OfflineStrip';
 import { PRIMARY, space, TAB_INACTIVE_COLOUR, TONES } from '../ui/theme';
 import { HEADER_BACK_OPTIONS } from './HeaderBack';
 import type {
@@ -78,7 +80,7 @@ function maintenancesOptions({
 
 function MaintenanceStackScreen() {
   return (
-    <MaintenanceStack.Navigator screenOptions={HEADER_OPTIONS}>
+    <MaintenanceStack.Navigator screenOptions={HEADER_OPTIONS} screenLayout={withOfflineStrip}>
       <MaintenanceStack.Screen
         name="Maintenances"
         component={MaintenanceScreen}
@@ -115,7 +117,7 @@ function MaintenanceStackScreen() {
 
 function PartnerStackScreen() {
   return (
-    <PartnerStack.Navigator screenOptions={HEADER_OPTIONS}>
+    <PartnerStack.Navigator screenOptions={HEADER_OPTIONS} screenLayout={withOfflineStrip}>
       <PartnerStack.Screen
         name="PartnersList"
         component={PartnersScreen}
@@ -127,7 +129,7 @@ function PartnerStackScreen() {
 
 function LocationStackScreen() {
   return (
-    <LocationStack.Navigator screenOptions={HEADER_OPTIONS}>
+    <LocationStack.Navigator screenOptions={HEADER_OPTIONS} screenLayout={withOfflineStrip}>
       <LocationStack.Screen
         name="LocationsList"
         component={LocationsScreen}
@@ -154,6 +156,8 @@ function ProfileStackScreen() {
   );
 }
 
+const TAB_BAR_HEIGHT = 56;
+
 const TAB_ICONS: Record<keyof MainTabParamList, IconName> = {
   Home: 'home',
   Partners: 'people',
@@ -163,6 +167,7 @@ const TAB_ICONS: Record<keyof MainTabParamList, IconName> = {
 
 /** The tabs without their container. */
 export function MainTabs() {
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
@@ -170,6 +175,11 @@ export function MainTabs() {
         tabBarActiveTintColor: PRIMARY,
         tabBarInactiveTintColor: TAB_INACTIVE_COLOUR,
         tabBarHideOnKeyboard: true,
+        // 12 px labels, the smallest that reads outdoors, in a bar tall enough to hold them under the
+        // icons. A label may take a little of its neighbours' empty sides, so "Mantenimientos" is not
+        // cut on a 360-wide screen.
+        tabBarLabelStyle: styles.tabLabel,
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingHorizontal: space(1.5) },
         tabBarButtonTestID: `tabs.${route.name}`,
         tabBarIcon: ({ color, size }) => <Icon name={TAB_ICONS[route.name]} color={color} size={size} />,
       })}
@@ -195,4 +205,5 @@ export default function MainNavigation() {
 const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
   headerButton: { paddingHorizontal: space(1) },
+  tabLabel: { fontSize: 12, lineHeight: 16, letterSpacing: 0, marginHorizontal: -space(3), maxWidth: 120 },
 });

@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   buttonContent: { paddingVertical: 10 },
   buttonLabel: { fontSize: 17 },
   ask: { fontSize: 15, color: TONES.grey[600], textAlign: 'center', marginTop: 12 },
-  installed: { fontSize: 12, color: TONES.grey[500], textAlign: 'center', marginTop: 28 },
+  installed: { fontSize: 14, color: TONES.grey[600], textAlign: 'center', marginTop: 28 },
 });

@@ -13,7 +13,7 @@ import { AuthContext, type AuthContextValue } from '../app/AuthContext';
 import { initialSession } from '../app/session';
 import { showAlert } from '../platform/dialog';
 import { renderWithProviders } from '../ui/testing';
-import { TONES } from '../ui/theme';
+import { ERROR_TEXT_COLOUR } from '../ui/theme';
 import AuthNavigation from './AuthNavigation';
 import type { AuthStackParamList, LoginParams } from './authRoutes';
 import AuthScreen from './AuthScreen';
@@ -103,7 +103,7 @@ function renderLogin(params?: LoginParams) {
 const glyph = (name: 'eye-outline' | 'eye-off-outline') =>
   String.fromCodePoint(Number(Ionicons.glyphMap[name]));
 const frame = (name: string) => screen.getByTestId(`login.${name}.frame`);
-const RED = { borderColor: TONES.red[600] };
+const RED = { borderColor: ERROR_TEXT_COLOUR };
 
 async function fill(host: string, username: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('login.host'), host);
@@ -147,19 +147,29 @@ describe('the form', () => {
     }
   });
 
-  test('an empty submit marks every empty field and sends nothing', async () => {
+  test('an empty submit marks every empty field, says under each what is missing and sends nothing', async () => {
     await renderLogin();
     await fireEvent.press(screen.getByTestId('login.submit'));
     await waitFor(() => expect(frame('host')).toHaveStyle(RED));
     expect(frame('username')).toHaveStyle(RED);
     expect(frame('password')).toHaveStyle(RED);
-    expect(screen.queryByText(/obligatorio|requerido/i)).toBeNull();
+    const said = (name: string) => screen.queryByTestId(`login.${name}.error`);
+    expect(said('host')).toHaveTextContent(
+      'Escribe la dirección del servidor, por ejemplo mantenimiento.empresa.com.',
+    );
+    expect(said('username')).toHaveTextContent('Escribe tu usuario.');
+    expect(said('password')).toHaveTextContent('Escribe tu contraseña.');
+    // The phone's screen reader hears the message with the field.
+    expect(screen.getByTestId('login.username').props.accessibilityHint).toBe('Escribe tu usuario.');
 
     await fireEvent.changeText(screen.getByTestId('login.host'), 'odoo.example');
     await fireEvent.press(screen.getByTestId('login.submit'));
     await waitFor(() => expect(frame('host')).not.toHaveStyle(RED));
+    expect(said('host')).toBeNull();
+    expect(screen.getByTestId('login.host').props.accessibilityHint).toBeUndefined();
     expect(frame('username')).toHaveStyle(RED);
     expect(frame('password')).toHaveStyle(RED);
+    expect(said('password')).toHaveTextContent('Escribe tu contraseña.');
 
     expect(received).toEqual([]);
     expect(baseUrls).toEqual(['']); // only the opening of the screen
@@ -175,7 +185,7 @@ describe('the form', () => {
     await fill(host, 'ana', 'pw');
     await fireEvent.press(screen.getByTestId('login.submit'));
     await waitFor(() =>
-      expect(screen.getByTestId('login.host.message')).toHaveTextContent(
+      expect(screen.getByTestId('login.host.error')).toHaveTextContent(
         'Escribe la dirección del servidor, por ejemplo mantenimiento.empresa.com.',
       ),
     );
@@ -186,7 +196,7 @@ describe('the form', () => {
     await fireEvent.changeText(screen.getByTestId('login.host'), base);
     await fireEvent.press(screen.getByTestId('login.submit'));
     await waitFor(() => expect(auth.signIn).toHaveBeenCalledTimes(1));
-    expect(screen.queryByTestId('login.host.message')).toBeNull();
+    expect(screen.queryByTestId('login.host.error')).toBeNull();
   });
 
   test('the toggle shows and masks the password, with the matching eye icon', async () => {

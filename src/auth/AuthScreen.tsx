@@ -19,7 +19,8 @@ import { useRequest } from '../api/useRequest';
 import { formKit } from '../app/screenLibraries';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
-import { MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
+import FieldError, { invalidFieldProps } from '../ui/FieldError';
+import { ERROR_TEXT_COLOUR, MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
 import type { AuthScreenProps } from './authRoutes';
 import { createBaseUrlQueue, handleLoginPress, LOGIN_REQUEST, type LoginValues } from './loginFlow';
 import { namesNoServer, normalizeHost } from './normalizeHost';
@@ -32,16 +33,18 @@ type FieldProps = TextInputProps & {
   label: string;
   icon: IconName;
   invalid: boolean;
-  /** Said under the field when it is invalid for a reason the red frame alone cannot tell. */
+  /** Said under the field while it is invalid: what is missing. */
   message?: string;
   right?: ReactNode;
 };
 
-/** One labelled, required input; an invalid one gets a red frame and no message. */
+/** One labelled, required input; an invalid one gets a red frame and says under it what is missing. */
 const Field = forwardRef<TextInput, FieldProps>(function Field(
   { name, label, icon, invalid, message, right, ...input },
   ref,
 ) {
+  const messageID = `login.${name}.error`;
+  const shown = invalid ? message : undefined;
   return (
     <View style={styles.field}>
       <Text style={styles.label}>
@@ -51,7 +54,7 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
         </Text>
       </Text>
       <View testID={`login.${name}.frame`} style={[styles.frame, invalid && styles.frameInvalid]}>
-        <Icon name={icon} size={20} color={invalid ? TONES.red[600] : TONES.grey[500]} />
+        <Icon name={icon} size={20} color={invalid ? ERROR_TEXT_COLOUR : TONES.grey[500]} />
         <TextInput
           ref={ref}
           testID={`login.${name}`}
@@ -60,15 +63,12 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
           placeholderTextColor={PLACEHOLDER_COLOUR}
           autoCapitalize="none"
           autoCorrect={false}
+          {...invalidFieldProps(shown, messageID)}
           {...input}
         />
         {right}
       </View>
-      {message ? (
-        <Text testID={`login.${name}.message`} style={styles.message}>
-          {message}
-        </Text>
-      ) : null}
+      {shown ? <FieldError testID={messageID} message={shown} /> : null}
     </View>
   );
 });
@@ -165,8 +165,11 @@ export default function AuthScreen({ navigation, route }: Props) {
           <Controller
             control={control}
             name="host"
-            // Empty is only marked; blanks or a scheme alone would reach no server, so say what to type.
-            rules={{ required: true, validate: (host) => (namesNoServer(host) ? t.hostMissing : true) }}
+            // Empty, blanks or a scheme alone would reach no server: say what to type.
+            rules={{
+              required: t.hostMissing,
+              validate: (host) => (namesNoServer(host) ? t.hostMissing : true),
+            }}
             render={({ field }) => (
               <Field
                 name="host"
@@ -193,7 +196,7 @@ export default function AuthScreen({ navigation, route }: Props) {
           <Controller
             control={control}
             name="username"
-            rules={{ required: true }}
+            rules={{ required: t.usernameMissing }}
             render={({ field }) => (
               <Field
                 ref={usernameRef}
@@ -201,6 +204,7 @@ export default function AuthScreen({ navigation, route }: Props) {
                 label={t.usernameLabel}
                 icon="person-outline"
                 invalid={!!errors.username}
+                message={errors.username?.message}
                 placeholder={t.usernamePlaceholder}
                 textContentType="username"
                 autoComplete="username"
@@ -215,7 +219,7 @@ export default function AuthScreen({ navigation, route }: Props) {
           <Controller
             control={control}
             name="password"
-            rules={{ required: true }}
+            rules={{ required: t.passwordMissing }}
             render={({ field }) => (
               <Field
                 ref={passwordRef}
@@ -223,6 +227,7 @@ export default function AuthScreen({ navigation, route }: Props) {
                 label={t.passwordLabel}
                 icon="lock-closed-outline"
                 invalid={!!errors.password}
+                message={errors.password?.message}
                 placeholder={t.passwordPlaceholder}
                 secureTextEntry={!showPassword}
                 textContentType="password"
@@ -302,12 +307,11 @@ const styles = StyleSheet.create({
     borderColor: TONES.grey[300],
     borderRadius: 10,
     paddingHorizontal: 12,
-    minHeight: 48,
     backgroundColor: TONES.white,
   },
-  frameInvalid: { borderColor: TONES.red[600], borderWidth: 2 },
-  message: { fontSize: 13, color: TONES.red[600], marginTop: 4 },
-  input: { flex: 1, fontSize: 16, color: TONES.grey[800], paddingVertical: 10 },
+  frameInvalid: { borderColor: ERROR_TEXT_COLOUR, borderWidth: 2 },
+  // The input fills the frame's height, so a tap anywhere on the frame's line reaches it.
+  input: { flex: 1, alignSelf: 'stretch', minHeight: MIN_TOUCH, fontSize: 16, color: TONES.grey[800] },
   submit: { marginTop: 10, borderRadius: 10 },
   submitContent: { paddingVertical: 6 },
 });

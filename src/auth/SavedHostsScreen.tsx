@@ -7,7 +7,7 @@ import { showAlert } from '../platform/dialog';
 import Icon from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
 import PrimaryButton from '../ui/PrimaryButton';
-import { MIN_TOUCH, TONES, VIOLET } from '../ui/theme';
+import { MIN_TOUCH, SECONDARY_TEXT_COLOUR, TONES, VIOLET } from '../ui/theme';
 import { useAuthFocusEffect } from './authFocus';
 import type { AuthScreenProps } from './authRoutes';
 import { loadHosts, removeHost, type SavedHost } from './savedHosts';
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: VIOLET[50] },
   rowText: { flex: 1 },
   host: { fontSize: 16, fontWeight: '600', color: TONES.grey[800] },
-  user: { fontSize: 13, color: TONES.grey[500], marginTop: 2 },
+  user: { fontSize: 14, color: SECONDARY_TEXT_COLOUR, marginTop: 2 },
   remove: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   chevron: { justifyContent: 'center', paddingRight: 14, paddingLeft: 2 },
   add: { marginTop: 24, borderRadius: 10 },

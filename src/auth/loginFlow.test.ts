@@ -172,19 +172,42 @@ describe('a successful sign-in', () => {
 
 describe('a failed sign-in', () => {
   const page = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+  const longPage =
+    '<!DOCTYPE html><html><head><title>500</title><style>body{color:red}</style></head><body>' +
+    '<h1>Internal Server Error</h1><pre>Traceback: ' +
+    'palabra '.repeat(80) +
+    '</pre><script>alert(1)</script></body></html>';
   test.each<[string, Reply, string | RegExp]>([
     [
       '400 with a message',
       { status: 400, body: '{"message":"Usuario o contraseña incorrectos"}' },
       'Usuario o contraseña incorrectos',
     ],
-    ['an error page that is not JSON', { status: 502, body: page, contentType: 'text/html' }, page],
+    [
+      'an error page that is not JSON: its words, without the markup',
+      { status: 502, body: page, contentType: 'text/html' },
+      '502 Bad Gateway',
+    ],
+    [
+      'a long error page: cut at a word, never markup',
+      { status: 500, body: longPage, contentType: 'text/html' },
+      /^Internal Server Error Traceback: (palabra ?)+…$/,
+    ],
+    [
+      'a plain-text body',
+      { status: 503, body: 'Servidor en mantenimiento', contentType: 'text/plain' },
+      'Servidor en mantenimiento',
+    ],
     [
       'JSON without a message: its raw text',
       { status: 400, body: '{"error":"bad db"}' },
       '{"error":"bad db"}',
     ],
-    ['a blank message: the raw text', { status: 400, body: '{"message":"  "}' }, '{"message":"  "}'],
+    [
+      'a blank message: the raw text, blanks collapsed',
+      { status: 400, body: '{"message":"  "}' },
+      '{"message":" "}',
+    ],
     [
       'an empty body: the app text for the status',
       { status: 500, body: '' },
@@ -210,7 +233,11 @@ describe('a failed sign-in', () => {
     const { all, signIn, alert } = steps();
     await expect(handleLoginPress(values(base), all)).resolves.toBe(false);
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls[0]).toEqual([title]);
+    if (typeof title === 'string') expect(alert.mock.calls[0]).toEqual([title]);
+    else {
+      expect(alert.mock.calls[0][0]).toMatch(title);
+      expect(alert.mock.calls[0][0].length).toBeLessThanOrEqual(200);
+    }
     expect(signIn).not.toHaveBeenCalled();
     expect(await storedHistory()).toBeNull();
     expect(await AsyncStorage.getItem('username')).toBeNull();
@@ -234,6 +261,26 @@ describe('a failed sign-in', () => {
     await expect(handleLoginPress(values(base), all)).resolves.toBe(false);
     expect(log).toEqual([`setBaseUrl:${base}`, 'unauthorized', 'alert:Sesión no válida']);
     expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test('401 without a body: the user name or the password is wrong, not an expired session', async () => {
+    reply = { status: 401, body: '', contentType: 'text/plain' };
+    const { all, signIn } = steps();
+    await expect(handleLoginPress(values(base), all)).resolves.toBe(false);
+    expect(log).toEqual([
+      `setBaseUrl:${base}`,
+      'unauthorized',
+      'alert:El usuario o la contraseña no son correctos. Revísalos y vuelve a intentarlo.',
+    ]);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test('a login cancelled by leaving the form shows nothing', async () => {
+    const { all, signIn, alert } = steps({ sendLogin: () => Promise.reject(new CanceledError()) });
+    await expect(handleLoginPress(values(base), all)).resolves.toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(await storedHistory()).toBeNull();
   });
 
   const storeFailed =

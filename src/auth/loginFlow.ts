@@ -1,6 +1,15 @@
 // The submit of the login form, step by step, apart from the screen so it can run without rendering.
 import { USERNAME_KEY } from '../api/authUtils';
-import { failureBody, failureDescription, failureText, serverText } from '../api/errors';
+import {
+  failureBody,
+  failureDescription,
+  failureStatus,
+  failureText,
+  readableText,
+  serverBodyText,
+  serverText,
+  toFailure,
+} from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { readLoginResult, type LoginResult } from '../api/records';
 import { routes } from '../api/routes';
@@ -44,28 +53,28 @@ export function loginBody({ host, username, password }: LoginValues): string {
   ]);
 }
 
-function rawText(body: unknown): string {
-  if (body === undefined || body === null) return '';
-  if (typeof body === 'string') return body;
-  if (typeof body === 'object') {
-    try {
-      return JSON.stringify(body);
-    } catch {
-      return '';
-    }
+function jsonBodyText(err: unknown): string | null {
+  const body = failureBody(err);
+  if (body === null || typeof body !== 'object') return null;
+  try {
+    return readableText(JSON.stringify(body)) || null;
+  } catch {
+    return null;
   }
-  return String(body);
 }
 
 /**
- * What the alert says about a failed login request: the server's `message`, else the answer's raw
- * body, else the failure in the app's words (time-out, no connection).
+ * What the alert says about a failed login request: the server's `message`, else the answer's body
+ * as readable text, else the failure in the app's words (time-out, no connection). A refusal without
+ * a word (401 with no body) means the user name or the password is wrong: at sign-in there is no
+ * session that could have expired.
  */
 export function loginFailureTitle(err: unknown): string {
   const message = serverText(err, 'message');
   if (message) return message;
-  const raw = rawText(failureBody(err));
-  if (raw.trim() !== '') return raw;
+  const raw = serverBodyText(err) ?? jsonBodyText(err);
+  if (raw) return raw;
+  if (failureStatus(err) === 401) return authTexts.login.wrongCredentials;
   return failureText(err);
 }
 
@@ -117,6 +126,8 @@ export async function handleLoginPress(values: LoginValues, steps: LoginSteps): 
     return true;
   } catch (err) {
     warn('Inicio de sesión fallido', failureDescription(err));
+    // A request cancelled because the form was left (back to the servers) has nobody to tell.
+    if (!(err instanceof StepFailure) && toFailure(err).kind === 'cancelled') return false;
     alert(err instanceof StepFailure ? err.title : loginFailureTitle(err));
     return false;
   }

@@ -1,9 +1,10 @@
 // One form field of the order: a status choice, a text area, a number or a one-line text.
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { useRevealView } from '../ui/Content';
+import FieldError, { invalidFieldProps } from '../ui/FieldError';
 import Icon from '../ui/Icon';
 import { MIN_TOUCH, space, TONES } from '../ui/theme';
 import {
@@ -47,7 +48,9 @@ function StatusBoxes({
   onSelect,
   testID,
   firstRef,
+  error,
 }: {
+  error?: string;
   label: string;
   selections: readonly StatusChoice[];
   selected: string;
@@ -61,6 +64,7 @@ function StatusBoxes({
       style={styles.boxes}
       accessibilityRole="radiogroup"
       accessibilityLabel={label}
+      {...invalidFieldProps(error, `${testID}.error`)}
       testID={`${testID}.choices`}
     >
       {selections.map((choice, index) => {
@@ -149,6 +153,7 @@ export default function InputField({
           selected={current}
           onSelect={change}
           testID={testID}
+          error={error}
         />
       ) : (
         <TextInput
@@ -163,14 +168,11 @@ export default function InputField({
           numberOfLines={type === 'textarea' ? 4 : 1}
           keyboardType={type === 'number' ? 'numeric' : 'default'}
           accessibilityLabel={label}
+          {...invalidFieldProps(error, `${testID}.error`)}
           style={type === 'textarea' ? styles.textarea : undefined}
         />
       )}
-      {error ? (
-        <HelperText type="error" visible testID={`${testID}.error`}>
-          {error}
-        </HelperText>
-      ) : null}
+      {error ? <FieldError testID={`${testID}.error`} message={error} /> : null}
     </View>
   );
 }

@@ -20,7 +20,7 @@ import DetailField from '../ui/DetailField';
 import { formKit } from '../app/screenLibraries';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
-import { MIN_TOUCH, space, TONES } from '../ui/theme';
+import { ERROR_TEXT_COLOUR, MIN_TOUCH, SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
 import { firstFailing, SIGNATURE_FIELD } from './firstFailing';
@@ -593,6 +593,7 @@ export default function MaintenanceDetailBody({
               textColor={TONES.red[700]}
               onPress={handleEndWithoutSaving}
               testID="detail.visit.end"
+              contentStyle={styles.buttonContent}
             >
               {T.endVisit}
             </Button>
@@ -651,10 +652,10 @@ const styles = StyleSheet.create({
   visitBoldPaused: { color: TONES.amber[700] },
   locked: { alignItems: 'center', paddingVertical: space(8), gap: space(2) },
   lockedTitle: { color: TONES.grey[700] },
-  lockedHint: { color: TONES.grey[500], textAlign: 'center' },
+  lockedHint: { color: SECONDARY_TEXT_COLOUR, textAlign: 'center' },
   section: {
-    fontSize: 13,
-    color: TONES.grey[500],
+    fontSize: 14,
+    color: SECONDARY_TEXT_COLOUR,
     textTransform: 'uppercase',
     marginTop: space(2),
     marginBottom: space(2),
@@ -678,5 +679,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: space(3), marginBottom: space(3) },
   button: { flex: 1 },
   buttonContent: { minHeight: MIN_TOUCH },
-  saveError: { color: TONES.red[600], marginBottom: space(4) },
+  saveError: { color: ERROR_TEXT_COLOUR, marginBottom: space(4) },
 });

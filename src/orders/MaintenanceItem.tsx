@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { useAuth } from '../app/AuthContext';
 import Icon, { type IconName } from '../ui/Icon';
-import { space, TONES } from '../ui/theme';
+import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import {
   CARD_BOX,
   CARD_TEXT,
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space(1) },
   keep: { flexShrink: 0 },
   shrink: { flexShrink: 1, minWidth: 0 },
-  metaText: { ...CARD_TEXT.meta, color: TONES.grey[500] },
+  metaText: { ...CARD_TEXT.meta, color: SECONDARY_TEXT_COLOUR },
   pillRows: { marginTop: B.pillsTop, gap: B.pillGap },
   pillRow: { flexDirection: 'row', gap: space(1.5), overflow: 'hidden' },
   pill: {

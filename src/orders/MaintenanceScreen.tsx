@@ -404,7 +404,7 @@ const styles = StyleSheet.create({
   },
   sortLabel: { color: TONES.grey[600] },
   body: { flex: 1 },
-  updated: { color: TONES.grey[600], fontSize: 13, paddingHorizontal: space(3), paddingBottom: space(1) },
+  updated: { color: TONES.grey[600], fontSize: 14, paddingHorizontal: space(3), paddingBottom: space(1) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingVertical: LIST_PADDING },
   emptyContent: { flexGrow: 1 },

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Icon from '../ui/Icon';
-import { space, TONES } from '../ui/theme';
+import { MIN_TOUCH, SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import SatisfactionInput from './SatisfactionInput';
 import SignaturePad, { type SignaturePadHandle } from './SignaturePad';
 import { signatureTexts as T } from './texts';
@@ -83,6 +83,7 @@ export default function MaintenanceSignatureModal({
             mode="outlined"
             textColor={TONES.grey[600]}
             style={styles.footerButton}
+            contentStyle={styles.footerButtonContent}
             onPress={() => pad.current?.reset()}
             testID="signature.clear"
           >
@@ -91,6 +92,7 @@ export default function MaintenanceSignatureModal({
           <Button
             mode="contained"
             style={styles.footerButton}
+            contentStyle={styles.footerButtonContent}
             onPress={handleAccept}
             testID="signature.confirm"
           >
@@ -108,8 +110,9 @@ const styles = StyleSheet.create({
   close: { padding: space(3) },
   title: { flex: 1, color: TONES.grey[800] },
   body: { flex: 1, paddingHorizontal: space(4) },
-  hint: { color: TONES.grey[500], marginBottom: space(2) },
+  hint: { color: SECONDARY_TEXT_COLOUR, marginBottom: space(2) },
   frame: { flex: 1, borderWidth: 1, borderColor: TONES.grey[300], borderRadius: 8, overflow: 'hidden' },
   footer: { flexDirection: 'row', gap: space(3), padding: space(4) },
   footerButton: { flex: 1 },
+  footerButtonContent: { minHeight: MIN_TOUCH },
 });

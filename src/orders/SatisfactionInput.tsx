@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import Icon from '../ui/Icon';
-import { PLACEHOLDER_COLOUR, space, TONES } from '../ui/theme';
+import { PLACEHOLDER_COLOUR, SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import { signatureTexts as T } from './texts';
 
 export type SatisfactionInputProps = {
@@ -86,13 +86,13 @@ export default function SatisfactionInput({
 
 const styles = StyleSheet.create({
   block: { marginBottom: space(3) },
-  label: { fontSize: 13, color: TONES.grey[500], marginBottom: space(1) },
+  label: { fontSize: 14, color: SECONDARY_TEXT_COLOUR, marginBottom: space(1) },
   stars: { flexDirection: 'row', gap: space(1) },
   star: { padding: space(2) },
   comment: {
     marginTop: space(2),
     height: 72,
-    fontSize: 13,
+    fontSize: 16,
     borderWidth: 1,
     borderColor: TONES.grey[200],
     borderRadius: 8,

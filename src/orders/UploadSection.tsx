@@ -6,10 +6,10 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
-  failureBody,
   failureDescription,
   failureStatus,
   failureText,
+  serverBodyText,
   serverText,
   type Failure,
 } from '../api/errors';
@@ -33,7 +33,7 @@ import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import Spinner from '../ui/Spinner';
 import { showToast } from '../ui/toast';
-import { space, TONES } from '../ui/theme';
+import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import {
   afterDelete,
   initialPhotos,
@@ -66,8 +66,8 @@ export function onError(err: unknown): void {
     showAlert(message);
     return;
   }
-  const raw = failureBody(err);
-  if (typeof raw === 'string' && raw.trim() !== '') {
+  const raw = serverBodyText(err);
+  if (raw) {
     showAlert(raw);
     return;
   }
@@ -347,7 +347,7 @@ const styles = StyleSheet.create({
   },
   title: { color: TONES.grey[800] },
   cameraButton: { backgroundColor: TONES.grey[700], borderRadius: 24 },
-  empty: { color: TONES.grey[500] },
+  empty: { color: SECONDARY_TEXT_COLOUR },
   processing: { flexDirection: 'row', alignItems: 'center', gap: space(2), marginBottom: space(3) },
   processingText: { color: TONES.grey[700] },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2) },

@@ -10,8 +10,8 @@ export const CARD_TEXT = {
   title: { fontSize: 16, lineHeight: 22 },
   badge: { fontSize: 12, lineHeight: 16 },
   client: { fontSize: 14, lineHeight: 20 },
-  meta: { fontSize: 12, lineHeight: 16 },
-  pill: { fontSize: 11, lineHeight: 14 },
+  meta: { fontSize: 14, lineHeight: 20 },
+  pill: { fontSize: 12, lineHeight: 16 },
 } as const;
 
 /** The title takes at most this many lines, and its row is always this tall. */

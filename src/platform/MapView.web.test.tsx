@@ -107,7 +107,10 @@ test('markers at their coordinates with the bundled default icon; callouts only 
     iconRetinaUrl: 'asset:marker-icon-2x.png',
     shadowUrl: 'asset:marker-shadow.png',
     iconSize: [25, 41],
-    iconAnchor: [12, 41],
+    // The picture's tip stays on the point: its anchor moves by the padding of the 48 x 48 tap area.
+    iconAnchor: [12 + 11.5, 41 + 3.5],
+    shadowAnchor: [12, 41],
+    className: 'app-marker',
   });
   expect(screen.getAllByTestId('leaflet.popup')).toHaveLength(1);
 });

@@ -34,8 +34,16 @@ export type { LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from './m
 // Leaflet's own rules (panes, controls, popups); without them the map's layers do not stack. They go
 // into the page when the first map is drawn, not as a stylesheet of the export: the export links
 // every stylesheet a module requires from index.html, where it would hold up every start.
-// Then the app's own: zoom buttons a gloved finger can hit, 48 x 48 instead of Leaflet's 30 x 30.
-const OWN_CSS = `.leaflet-bar a,
+// Then the app's own: zoom buttons a gloved finger can hit, 48 x 48 instead of Leaflet's 30 x 30, and
+// markers with a 48 x 48 tap area around their 25 x 41 picture.
+const MARKER_CLASS = 'app-marker';
+const MARKER_PAD_X = (48 - 25) / 2;
+const MARKER_PAD_Y = (48 - 41) / 2;
+const OWN_CSS = `.leaflet-container .leaflet-marker-pane img.${MARKER_CLASS} {
+  box-sizing: content-box;
+  padding: ${MARKER_PAD_Y}px ${MARKER_PAD_X}px;
+}
+.leaflet-bar a,
 .leaflet-touch .leaflet-bar a {
   width: 48px;
   height: 48px;
@@ -91,7 +99,11 @@ function defaultMarkerIcon(): LeafletIcon {
     iconRetinaUrl: assetUri(require('leaflet/dist/images/marker-icon-2x.png')),
     shadowUrl: assetUri(require('leaflet/dist/images/marker-shadow.png')),
     iconSize: [25, 41],
-    iconAnchor: [12, 41],
+    // The picture stays 25 x 41; transparent padding makes the tap area 48 x 48 around it, so the
+    // anchor moves by the padding and the shadow keeps the picture's own.
+    className: MARKER_CLASS,
+    iconAnchor: [12 + MARKER_PAD_X, 41 + MARKER_PAD_Y],
+    shadowAnchor: [12, 41],
     popupAnchor: [1, -34],
     tooltipAnchor: [16, -28],
     shadowSize: [41, 41],

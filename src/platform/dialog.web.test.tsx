@@ -1,8 +1,8 @@
 // The browser build's dialog host, tested directly: on web it is the only thing that shows alerts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { paperTheme } from '../ui/paperTheme';
 import { renderWithProviders } from '../ui/testing';
+import { DESTRUCTIVE_COLOUR } from '../ui/theme';
 import { DialogHost, showAlert } from './dialog.web';
 
 // The drawing comes with the rest of the app; here the load hands in only it, when the test says so.
@@ -64,8 +64,8 @@ describe('web DialogHost', () => {
     );
     expect(screen.getByTestId('dialog.button.0')).toHaveTextContent('Cancelar');
     expect(screen.getByTestId('dialog.button.1')).toHaveTextContent('Quitar');
-    expect(screen.getByText('Quitar')).toHaveStyle({ color: paperTheme.colors.error });
-    expect(screen.getByText('Cancelar')).not.toHaveStyle({ color: paperTheme.colors.error });
+    expect(screen.getByText('Quitar')).toHaveStyle({ color: DESTRUCTIVE_COLOUR });
+    expect(screen.getByText('Cancelar')).not.toHaveStyle({ color: DESTRUCTIVE_COLOUR });
 
     await fireEvent.press(screen.getByTestId('dialog.button.1'));
     expect(remove).toHaveBeenCalledTimes(1);

@@ -10,7 +10,7 @@ import { warn } from '../platform/logger';
 import { useIdentity } from '../session/identity';
 import { cacheGet, ORDERS_CACHE_KEY } from '../storage/cache';
 import EmptyState from '../ui/EmptyState';
-import { space, TONES } from '../ui/theme';
+import { space, TONES, TOUCH_CONTENT } from '../ui/theme';
 import { discardEntry, outboxSnapshot, ready, retryEntry, subscribeOutbox } from './outbox';
 import { pendingGroups } from './pendingWork';
 import { syncTexts } from './texts';
@@ -86,6 +86,7 @@ export default function PendingWorkScreen() {
                 <View style={styles.actions}>
                   <Button
                     mode="outlined"
+                    contentStyle={TOUCH_CONTENT}
                     onPress={() => retry(row.id)}
                     testID={`pending.row.${row.id}.retry`}
                   >
@@ -94,6 +95,7 @@ export default function PendingWorkScreen() {
                   <Button
                     mode="text"
                     textColor={TONES.red[700]}
+                    contentStyle={TOUCH_CONTENT}
                     onPress={() => discard(row.id)}
                     testID={`pending.row.${row.id}.discard`}
                   >
@@ -114,7 +116,7 @@ const styles = StyleSheet.create({
   progress: { color: TONES.amber[800], fontWeight: '600' },
   group: { gap: space(2) },
   heading: { color: TONES.grey[800] },
-  note: { color: TONES.grey[600], fontSize: 13 },
+  note: { color: TONES.grey[600], fontSize: 14 },
   row: {
     padding: space(3),
     borderRadius: 10,
@@ -124,7 +126,7 @@ const styles = StyleSheet.create({
     gap: space(1),
   },
   title: { fontWeight: '600', color: TONES.grey[800] },
-  line: { color: TONES.grey[600], fontSize: 13 },
-  failure: { color: TONES.red[700], fontSize: 13 },
+  line: { color: TONES.grey[600], fontSize: 14 },
+  failure: { color: TONES.red[700], fontSize: 14 },
   actions: { flexDirection: 'row', gap: space(2), marginTop: space(1) },
 });

@@ -22,7 +22,7 @@ import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
 import Icon, { type IconName } from '../ui/Icon';
 import Spinner from '../ui/Spinner';
-import { PLACEHOLDER_COLOUR, PRIMARY, space, TONES } from '../ui/theme';
+import { MIN_TOUCH, PLACEHOLDER_COLOUR, PRIMARY, space, TONES } from '../ui/theme';
 import {
   filterByName,
   filterText,
@@ -197,7 +197,7 @@ export default function PlaceListScreen<R extends { name: string }>({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TONES.white },
-  updated: { color: TONES.grey[600], fontSize: 13, paddingHorizontal: space(4), paddingVertical: space(1) },
+  updated: { color: TONES.grey[600], fontSize: 14, paddingHorizontal: space(4), paddingVertical: space(1) },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,7 +209,8 @@ const styles = StyleSheet.create({
     borderColor: TONES.grey[200],
     backgroundColor: TONES.grey[50],
   },
-  searchInput: { flex: 1, paddingVertical: space(2.5), fontSize: 16, color: TONES.grey[800] },
+  // As tall as a finger: the whole line of the box takes the tap.
+  searchInput: { flex: 1, minHeight: MIN_TOUCH, fontSize: 16, color: TONES.grey[800] },
   spinner: { paddingVertical: space(8), alignItems: 'center' },
   failure: { flexGrow: 0 },
   emptyContent: { flexGrow: 1 },

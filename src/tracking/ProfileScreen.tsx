@@ -21,7 +21,7 @@ import { syncTexts } from '../sync/texts';
 import { useOutboxStatus, whenFlushIdle } from '../sync/useOutbox';
 import Icon from '../ui/Icon';
 import { showToast } from '../ui/toast';
-import { TONES, VIOLET } from '../ui/theme';
+import { SECONDARY_TEXT_COLOUR, TONES, VIOLET } from '../ui/theme';
 import LocationPermissionBanner from './LocationPermissionBanner';
 import { prettyHost, trackingView, versionText, type TrackingStatusInput } from './profileStatus';
 import { trackingTexts } from './texts';
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center' },
   userDisc: { width: 56, height: 56, borderRadius: 28, backgroundColor: VIOLET[600] },
   trackingDisc: { width: 36, height: 36, borderRadius: 18 },
-  small: { fontSize: 13, color: TONES.grey[500] },
+  small: { fontSize: 14, color: SECONDARY_TEXT_COLOUR },
   userName: { fontSize: 22, fontWeight: '700', color: TONES.grey[800], marginTop: 2 },
   card: {
     flexDirection: 'row',
@@ -279,14 +279,14 @@ const styles = StyleSheet.create({
     backgroundColor: TONES.white,
   },
   value: { fontSize: 16, fontWeight: '600', color: TONES.grey[800], marginTop: 2 },
-  explanation: { fontSize: 13, color: TONES.grey[600], marginTop: 4 },
-  rejected: { fontSize: 13, color: TONES.red[700], marginTop: 4, fontWeight: '600' },
+  explanation: { fontSize: 14, color: TONES.grey[600], marginTop: 4 },
+  rejected: { fontSize: 14, color: TONES.red[700], marginTop: 4, fontWeight: '600' },
   online: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  onlineText: { fontSize: 13, color: TONES.green[700] },
+  onlineText: { fontSize: 14, color: TONES.green[700] },
   offlineText: { color: TONES.grey[600] },
   dot: { width: 10, height: 10, borderRadius: 5 },
   button: { borderRadius: 10 },
   buttonContent: { paddingVertical: 6 },
   logout: { borderColor: TONES.red[600] },
-  version: { fontSize: 12, color: TONES.grey[500], textAlign: 'center', marginTop: 4 },
+  version: { fontSize: 14, color: SECONDARY_TEXT_COLOUR, textAlign: 'center', marginTop: 4 },
 });

@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: space(3.5),
     paddingVertical: space(1.5),
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '600',
     overflow: 'hidden',
     textAlign: 'center',

@@ -6,7 +6,15 @@ import { STAR_COLOURS } from '../orders/SatisfactionInput';
 import { contrastRatio, MIN_LARGE_CONTRAST, MIN_TEXT_CONTRAST, parseColour } from './contrast';
 import { DETAIL_LABEL_COLOUR } from './DetailField';
 import { CHIP_COLOURS } from './ToggleChip';
-import { PLACEHOLDER_COLOUR, TAB_INACTIVE_COLOUR, TONES } from './theme';
+import { paperTheme } from './paperTheme';
+import {
+  DESTRUCTIVE_COLOUR,
+  ERROR_TEXT_COLOUR,
+  PLACEHOLDER_COLOUR,
+  SECONDARY_TEXT_COLOUR,
+  TAB_INACTIVE_COLOUR,
+  TONES,
+} from './theme';
 
 describe('contrastRatio', () => {
   test.each([
@@ -47,6 +55,13 @@ const pairs: Pair[] = [
   ['sort chip on', CHIP_COLOURS.on.color, CHIP_COLOURS.on.background],
   ['sort chip off', CHIP_COLOURS.off.color, CHIP_COLOURS.off.background],
   ['input placeholder', PLACEHOLDER_COLOUR, TONES.white],
+  ['secondary text on the screen', SECONDARY_TEXT_COLOUR, SCREEN],
+  ['error text on the screen', ERROR_TEXT_COLOUR, SCREEN],
+  ['error text on white', ERROR_TEXT_COLOUR, TONES.white],
+  ['destructive dialog button', DESTRUCTIVE_COLOUR, paperTheme.colors.elevation.level3],
+  ['disabled or busy button', paperTheme.colors.onSurfaceDisabled, paperTheme.colors.surfaceDisabled],
+  ['disabled text button on the screen', paperTheme.colors.onSurfaceDisabled, SCREEN],
+  ['offline strip', TONES.white, TONES.grey[700]],
 ];
 
 describe('the rating stars stand out from the white modal (3:1 for shapes)', () => {

@@ -24,6 +24,10 @@ export const paperTheme: AppTheme = {
     surface: TONES.white,
     outline: TONES.grey[400],
     outlineVariant: TONES.grey[200],
+    // Disabled and busy controls ("Ingresando...", "Guardar" while saving) still say what they are:
+    // the toolkit's translucent greys read at 2.2:1, these at 6.1:1 (7.6:1 on white).
+    onSurfaceDisabled: TONES.grey[600],
+    surfaceDisabled: TONES.grey[200],
     error: TONES.red[600],
     errorContainer: TONES.red[100],
     onErrorContainer: TONES.red[900],

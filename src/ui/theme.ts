@@ -119,8 +119,21 @@ export const TAB_INACTIVE_COLOUR = TONES.grey[600];
 /** Placeholder text in inputs: grey 400 reads at 2.5:1 on white, grey 500 at 4.8:1. */
 export const PLACEHOLDER_COLOUR = TONES.grey[500];
 
+/**
+ * Destructive actions and error texts drawn small: red 600 reads at 4.0:1 on a dialog's violet tint and
+ * 4.3:1 on the screens' light grey, red 700 at 5.4:1 and 5.8:1.
+ */
+export const DESTRUCTIVE_COLOUR = TONES.red[700];
+export const ERROR_TEXT_COLOUR = TONES.red[700];
+
+/** Secondary texts (hints, section headings, empty notes): grey 500 reads at 4.3:1 on the screens' light grey, grey 600 at 6.8:1. */
+export const SECONDARY_TEXT_COLOUR = TONES.grey[600];
+
 /** The smallest touch target, in layout units (dp on the phone, px in the browser). */
 export const MIN_TOUCH = 48;
+
+/** A toolkit button's content as tall as a finger (the toolkit draws 40). */
+export const TOUCH_CONTENT = { minHeight: MIN_TOUCH } as const;
 
 /** Spacing scale: one unit is 4 layout points, so `space(4)` is 16. */
 export const SPACE_UNIT = 4;
