@@ -9,8 +9,10 @@ import type { Env, Journey } from '../harness';
 import {
   backgroundOf,
   expectTabs,
+  goBackInHeader,
   loseConnection,
   openTab,
+  revealOrderCard,
   scrollOrdersToEnd,
   shownOrderIds,
   signIn,
@@ -158,7 +160,7 @@ export const journeys: Journey[] = [
 
       // Today's corrective cold-room order: in progress, two failed points, high priority, own order.
       const c110 = 'orders.card.110';
-      await page.getByTestId(c110).scrollIntoViewIfNeeded();
+      await revealOrderCard(page, 110);
       expect(await text(page, `${c110}.name`)).toBe('OT-0110 Cámara de frío Nº 1 sobre -15 °C');
       expect(await text(page, `${c110}.stage`)).toBe('En progreso');
       expect(await text(page, `${c110}.type`)).toBe('Correctivo');
@@ -177,13 +179,18 @@ export const journeys: Journey[] = [
       expect(await backgroundOf(page, `${c110}.stage`)).toBe('rgb(219, 234, 254)');
 
       // Another technician's order names its assignee; a new preventive one has no pills at all.
+      await revealOrderCard(page, 107);
       expect(await metaText(page, 'orders.card.107.assignee')).toBe('Luis Pérez');
+      await page.getByTestId('orders.list').evaluate((el) => (el.scrollTop = 0));
+      await revealOrderCard(page, 127);
       expect(await text(page, 'orders.card.127.stage')).toBe('Nuevo');
       expect(await backgroundOf(page, 'orders.card.127.stage')).toBe('rgb(237, 233, 254)');
       expect(await text(page, 'orders.card.127.type')).toBe('Preventivo');
       expect(await pillTexts(page, 127)).toEqual([]);
 
       // Further down, the older orders: one failed point in the singular, done and cancelled stages.
+      await page.getByTestId('orders.list').evaluate((el) => (el.scrollTop = 0));
+      await expectListStarts(page, expected);
       const seen = await scrollOrdersToEnd(page);
       expect(seen).toEqual(expected);
       expect(await pillTexts(page, 118)).toEqual(['1 FALLA']);
@@ -375,6 +382,68 @@ export const journeys: Journey[] = [
       }
       expect(await count(page, 'orders.error')).toBe(0);
       await net.restore();
+    },
+  },
+  {
+    name: 'back from an order opened a screen down the list, the list is drawn where it was',
+    contextOptions: { viewport: { width: 360, height: 800 }, hasTouch: true },
+    run: async (env) => {
+      const { page, url, admin } = env;
+      await admin('POST', 'orders', { count: 300 });
+      await page.goto(url);
+      await signIn(page, url);
+      await expectListStarts(page, newestFirst(serverOrders(env)));
+
+      // About a screen down, by the wheel, then the last card in view is opened.
+      const list = page.getByTestId('orders.list');
+      const frame = (await list.boundingBox())!;
+      await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+      for (let i = 0; i < 6; i++) {
+        await page.mouse.wheel(0, frame.height / 6);
+        await page.waitForTimeout(40);
+      }
+      await page.waitForTimeout(500);
+      const before = await list.evaluate((el) => el.scrollTop);
+      expect(before).toBeGreaterThan(frame.height / 2);
+      const inView = async () =>
+        list.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="orders.card."]'))
+            .filter((c) => /^orders\.card\.\d+$/.test(c.dataset.testid ?? ''))
+            .filter((c) => {
+              const b = c.getBoundingClientRect();
+              return b.height > 0 && b.top < box.bottom && b.bottom > box.top;
+            })
+            .map((c) => c.dataset.testid!);
+        });
+      const shownBefore = await inView();
+      const opened = shownBefore[shownBefore.length - 1];
+      await page.getByTestId(opened).click();
+      await page.getByTestId('detail.screen').waitFor();
+      await page.waitForTimeout(500);
+      await goBackInHeader(page);
+
+      // Within a moment the list is drawn where it was: the opened card in view (opening it may
+      // have brought it fully into view, so the offset may differ a little), and the
+      // card is what a tap on it reaches (nothing blank or left over it).
+      await eventually(async () => {
+        expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - before) < 200).toBe(true);
+        const shown = await inView();
+        expect(shown.includes(opened)).toBe(true);
+        expect(shown.length).toBeGreaterThan(2);
+        const box = (await page.getByTestId(opened).boundingBox())!;
+        const hit = await page.evaluate(
+          ([x, y]) => {
+            for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
+              const id = e.getAttribute('data-testid') ?? '';
+              if (/^orders\.card\.\d+$/.test(id)) return id;
+            }
+            return null;
+          },
+          [box.x + box.width / 2, box.y + box.height / 2] as const,
+        );
+        expect(hit).toBe(opened);
+      }, 1000);
     },
   },
   {
