@@ -9,7 +9,6 @@ const testTimeout = 30000;
 const app = {
   roots: ['<rootDir>/src', '<rootDir>/jest'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   moduleNameMapper: { '^axios$': axiosNode },
   testPathIgnorePatterns: ['/node_modules/'],
 };

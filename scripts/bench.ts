@@ -1,13 +1,16 @@
 // The performance report: every figure measured side by side in one run, then printed together.
 //   npm run bench [-- --runs 15] [--port 18169] [--reuse] [--strict]
-// 1. web cold start to the saved-servers screen against a blank Expo SDK 56 web app (bench-startup.ts);
+// 1. web start-up against a blank Expo SDK 56 web app: cold start drawn and taking a tap, the login form
+//    after a tap, the daily start signed in (bench-startup.ts);
 // 2. the Android Hermes bundle against the blank app's, and what fills it (bench-bundle.ts);
 // 3. the orders list's own work (cache read to first card) with 5,000 and 20,000 against 50 cached
 //    orders of the reference server's own, a fling to the end of 20,000 and the longest main-thread
 //    task while they are read whole, and the JS heap with each shown (bench-orders-list.ts);
 // 4. the offline queue's flush of 500 saves against a plain loop of the same posts (bench-queue.ts,
 //    run in its own process because it replaces modules of the loader before loading the queue);
-// 5. the reference server's answers with and without sign-in guessers (bench-server.ts).
+// 5. the reference server's answers with and without sign-in guessers (bench-server.ts);
+// 6. room for a week without connection on the phone and in the browser (bench-capacity.ts, run in
+//    its own process because it replaces modules of the loader before loading the app's stores).
 // Progress goes to stderr, the report to stdout. --reuse keeps the exports of an earlier run;
 // --strict ends with a failure status when a figure misses its target.
 import { spawnSync } from 'node:child_process';
@@ -26,7 +29,7 @@ import {
   type OrdersListFigures,
 } from './bench-orders-list';
 import { measureServerLoad, serverLoadReport } from './bench-server';
-import { measureStartup, STARTUP_TARGET, type StartupFigures } from './bench-startup';
+import { measureStartup, startupMisses, startupReport, type StartupFigures } from './bench-startup';
 import { arg, ROOT } from './benchBlank';
 
 const QUEUE_TARGET = 1.2;
@@ -67,6 +70,19 @@ function measureQueue(): QueueFigures | string {
   };
 }
 
+/** Runs the capacity benchmark's own command; its report as printed. */
+function measureCapacity(): string[] {
+  const run = spawnSync('npx', ['tsx', path.join(ROOT, 'scripts', 'bench-capacity.ts')], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const out = (run.stdout ?? '').trim();
+  if (run.status !== 0 || !out)
+    return [`not measured: bench-capacity.ts ended with status ${run.status}`, out];
+  return out.split('\n');
+}
+
 const verdict = (ratio: number, target: number) =>
   `${ratio.toFixed(2)}x (target at most ${target}x) ${ratio <= target ? 'OK' : 'OVER'}`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
@@ -77,7 +93,7 @@ function report(
   list: OrdersListFigures,
   queue: QueueFigures | string,
 ): { lines: string[]; missed: number } {
-  let missed = 0;
+  let missed = startupMisses(startup);
   const check = (ratio: number, target: number) => {
     if (ratio > target) missed += 1;
     return verdict(ratio, target);
@@ -85,11 +101,8 @@ function report(
   const lines = [
     `Performance report, ${new Date().toISOString().slice(0, 10)}; node ${process.version}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`,
     '',
-    `1. Web cold start to the saved-servers screen (usable), ${startup.runs} fresh browser contexts each, no request interception`,
-    `   ours ${ms(startup.ours.median)} (best ${ms(startup.ours.best)}, worst ${ms(startup.ours.worst)}), blank app ${ms(startup.blank.median)} (best ${ms(startup.blank.best)}, worst ${ms(startup.blank.worst)}): ${check(startup.ratio, STARTUP_TARGET)}`,
-    `   run by run ${startup.ratioSpread.low.toFixed(2)}x to ${startup.ratioSpread.high.toFixed(2)}x; bundle fetched and run by ${ms(startup.oursScripts.median)} (blank ${ms(startup.blankScripts.median)})`,
-    `   start scripts ${kb(startup.oursStart.bytes)}, ${kb(startup.oursStart.gzipBytes)} gzip (blank ${kb(startup.blankStart.bytes)}, ${kb(startup.blankStart.gzipBytes)} gzip); JS in all ${kb(startup.oursJsBytes)} (blank ${kb(startup.blankJsBytes)})`,
-    `   the rest of the app, loaded after the first screen is drawn, has run by ${ms(startup.oursLater.median)} (best ${ms(startup.oursLater.best)}, worst ${ms(startup.oursLater.worst)})`,
+    `1. Web start-up against the blank app`,
+    ...startupReport(startup).map((line) => `   ${line}`),
     '',
     `2. Android Hermes bundle: ours ${kb(bundle.oursBytes)}, blank app ${kb(bundle.blankBytes)}: ${check(bundle.ratio, BUNDLE_TARGET)}`,
     ...bundleReport(bundle, 10)
@@ -164,9 +177,20 @@ async function main() {
   const queue = measureQueue();
   log('reference server under sign-in guessers');
   const serverLoad = await measureServerLoad({ port: port + 1, runs: 5, guessers: 50, phaseMs: 3000 }, log);
+  log('capacity of a week without connection');
+  const capacity = measureCapacity();
 
-  const { lines, missed } = report(startup, bundle, list, queue);
-  console.log([...lines, '', ...serverLoadReport(serverLoad).map((l, i) => (i ? l : `6. ${l}`))].join('\n'));
+  const { lines, missed: overTarget } = report(startup, bundle, list, queue);
+  const missed = overTarget + capacity.filter((line) => /DOES NOT FIT|not measured/.test(line)).length;
+  console.log(
+    [
+      ...lines,
+      '',
+      ...serverLoadReport(serverLoad).map((l, i) => (i ? l : `6. ${l}`)),
+      '',
+      ...capacity.map((l, i) => (i ? l : `7. ${l}`)),
+    ].join('\n'),
+  );
   if (missed > 0) {
     console.log(`\n${missed} figure(s) over target`);
     if (process.argv.includes('--strict')) process.exitCode = 1;

@@ -9,4 +9,4 @@ OUT="dist/demo-web"
 echo "== building the web app (update manifest read from the demo server)"
 EXPO_OFFLINE=1 EXPO_PUBLIC_UPDATE_HOST="http://$HOST:$PORT" npx expo export --platform web --output-dir "$OUT" --clear >/dev/null
 node scripts/build-pwa.mjs "$OUT"
-exec npx tsx server/main.ts --port "$PORT" --host "$HOST" --static "$OUT" --data "${DATA_DIR:-server/data}"
+exec npx tsx server/main.ts --port "$PORT" --host "$HOST" --static "$OUT" --data "${DATA_DIR:-server/data}" "$@"

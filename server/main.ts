@@ -1,5 +1,5 @@
 // Command line of the reference maintenance server:
-//   tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls]
+//   tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls] [--reset]
 //                      [--web-origin <origin>]... [--server-name <name>]...
 // The same settings are read from PORT, HOST, DATA_DIR, STATIC_DIR, TEST_CONTROLS=1, WEB_ORIGINS and
 // SERVER_NAMES (comma-separated); the web build's EXPO_PUBLIC_MAP_TILE_URL sets the tiles it may show.
@@ -37,11 +37,12 @@ function parseArgs(argv: string[]): ServerOptions {
     else if (arg === '--data') opts.dataDir = value();
     else if (arg === '--static') opts.staticDir = value();
     else if (arg === '--test-controls') opts.testControls = true;
+    else if (arg === '--reset') opts.reset = true;
     else if (arg === '--web-origin') opts.webOrigins!.push(...list(value()));
     else if (arg === '--server-name') opts.serverNames!.push(...list(value()));
     else if (arg === '--help' || arg === '-h') {
       console.log(
-        'Uso: tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls] [--web-origin <origen>]... [--server-name <nombre>]...',
+        'Uso: tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls] [--reset] [--web-origin <origen>]... [--server-name <nombre>]...',
       );
       process.exit(0);
     } else throw new Error(`Opción desconocida: ${arg}`);

@@ -2,7 +2,7 @@
 // fixed one (demo, see ../main.ts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
-import { HttpError, parseCookies, send, sendFailure, type Reply } from './http';
+import { HttpError, overHttps, parseCookies, send, sendFailure, type Reply } from './http';
 import { Router, type Ctx } from './router';
 import { attachmentRoutes } from './routes/attachments';
 import { authRoutes } from './routes/auth';
@@ -12,13 +12,14 @@ import { placeRoutes } from './routes/places';
 import { testControlRoutes, TEST_PREFIX } from './routes/testControls';
 import { trackingRoutes } from './routes/tracking';
 import { updateRoutes } from './routes/updates';
-import { SESSION_COOKIE } from './sessions';
-import { ServerState } from './state';
+import { SESSION_COOKIE, sessionCookie } from './sessions';
+import { ServerState, type StoreLimits } from './state';
 import { COMMON_HEADERS, inlineScriptHashes, PAGE_POLICY, tileOrigin, webAppPolicy } from './securityHeaders';
 import { staticReply } from './static';
 import { texts } from './texts';
 
 export { ServerState } from './state';
+export { StoreOpenError } from './store';
 export type { Override } from './state';
 export type { Received } from './model';
 
@@ -27,8 +28,12 @@ export type ServerOptions = {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** Folder for the JSON snapshot and the photo files; in memory only when missing. */
+  /** Folder of the database (records and photos); in memory only when missing. */
   dataDir?: string;
+  /** Starts from the seed, moving a database that is there aside instead of opening it. */
+  reset?: boolean;
+  /** Bounds of the stored data (data folder size, photos per order). */
+  storeLimits?: Partial<StoreLimits>;
   /** Folder of the web build, served at / with the single-page fallback. */
   staticDir?: string;
   /** Mounts the /__test__/ controls; off by default. */
@@ -123,7 +128,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (opts.testControls && !isLoopbackHost(host)) throw new Error(texts.testControlsNotLocal);
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const now = opts.now ?? (() => new Date());
-  const state = new ServerState(now, opts.dataDir, opts.log);
+  const state = new ServerState(now, opts.dataDir, opts.log, { reset: opts.reset, limits: opts.storeLimits });
   const router = new Router().add(
     ...authRoutes,
     ...orderRoutes,
@@ -251,8 +256,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     const ctx: Ctx = { req, res, url, params: match.params, state };
     if (match.route.auth) {
-      ctx.session = state.sessions.touch(parseCookies(req.headers.cookie)[SESSION_COOKIE]);
-      if (!ctx.session) throw new HttpError(401, texts.sessionRequired);
+      const session = state.sessions.touch(parseCookies(req.headers.cookie)[SESSION_COOKIE]);
+      if (!session) throw new HttpError(401, texts.sessionRequired);
+      // The cookie lives as long as the session without use: each renewal of the session renews it.
+      if (session.renewed)
+        res.setHeader('Set-Cookie', sessionCookie(session.sid, { secure: overHttps(req) }));
+      ctx.session = session;
     }
     const reply = await match.route.handle(ctx);
     send(res, reply, method === 'HEAD');
@@ -273,7 +282,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         // connection: the rest of the body is not taken in.
         if (!req.complete) closeAfterAnswer(req, res);
         if (e instanceof HttpError) {
-          sendFailure(res, e.status, e.message);
+          sendFailure(res, e.status, e.message, e.headers);
           return;
         }
         // Only the error itself is logged, never what the request carried.
@@ -300,13 +309,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    state.close();
+    throw e;
+  }
   port = (server.address() as AddressInfo).port;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
@@ -318,7 +332,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);
         timers.clear();
-        server.close(() => void state.flushSnapshot().then(resolve));
+        server.close(() => {
+          state.close();
+          resolve();
+        });
         server.closeAllConnections();
       }),
   };

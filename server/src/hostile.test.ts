@@ -216,6 +216,39 @@ const cases: Case[] = [
     form: form({ start_date: '2026-03-04 10:00:00', end_date: '2026-03-04 09:00:00' }),
     status: 400,
   },
+  // Bounds of a save: refused whole, with their Spanish text
+  ...(
+    [
+      ['a 20,001-character description', { description: 'd'.repeat(20_001) }, 413],
+      ['a 201-character receiver name', { received_name: 'n'.repeat(201) }, 413],
+      ['a 2,001-character comment', { satisfaction_comment: 'c'.repeat(2_001) }, 413],
+      ['a signature over 1,000,000 characters', { received_sign: 'A'.repeat(1_000_004) }, 413],
+      ['a 2,001-character checklist note', { cal_obs: 'o'.repeat(2_001) }, 413],
+      ['a 41-character start date', { start_date: `2026-03-04 10:00:00${' '.repeat(22)}` }, 413],
+      ['501 fields', Object.fromEntries(Array.from({ length: 501 }, (_, i) => [`f${i}`, 'x'])), 413],
+      ['a 129-character field name', { description: 'x', ['k'.repeat(129)]: 'x' }, 400],
+    ] as [string, Record<string, string>, number][]
+  ).map(([what, fields, status]) => ({
+    label: `save with ${what}`,
+    method: 'POST',
+    path: SAVE,
+    form: form({ cal_fugas: 'b', ...fields }),
+    status,
+  })),
+  {
+    label: 'save of a line coded "constructor" that the order lacks',
+    method: 'POST',
+    path: SAVE,
+    form: form({ constructor: '12', valueOf: 'x' }),
+    status: 400,
+  },
+  {
+    label: 'save with a "__proto__" field',
+    method: 'POST',
+    path: SAVE,
+    raw: '__proto__=x&toString=y',
+    status: 400,
+  },
   {
     label: 'save of an unknown order',
     method: 'POST',
@@ -238,6 +271,14 @@ const cases: Case[] = [
     raw: 'x',
     type: 'multipart/form-data; boundary=b',
     status: 413,
+  },
+  {
+    label: 'photo of a cancelled order',
+    method: 'POST',
+    path: '/maintenance/add_attachment/117',
+    raw: '--b\r\nContent-Disposition: form-data; name="attachments"; filename="a.jpg"\r\n\r\nx\r\n--b--\r\n',
+    type: 'multipart/form-data; boundary=b',
+    status: 409,
   },
   {
     label: 'upload without a boundary',
@@ -364,6 +405,13 @@ const cases: Case[] = [
     method: 'POST',
     path: '/maintenance/position',
     form: form({ positions: JSON.stringify(Array(5001).fill(sample())) }),
+    status: 413,
+  },
+  {
+    label: 'positions over 2 MB of text',
+    method: 'POST',
+    path: '/maintenance/position',
+    form: form({ positions: `[${' '.repeat(2 * 1024 * 1024)}]` }),
     status: 413,
   },
   {

@@ -8,6 +8,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -36,8 +37,26 @@ export function send(res: ServerResponse, reply: Reply, head = false): void {
   res.end(head ? undefined : body);
 }
 
-export function sendFailure(res: ServerResponse, status: number, message: string): void {
-  send(res, { status, json: failureBody(message) });
+export function sendFailure(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers?: Record<string, string>,
+): void {
+  send(res, { status, json: failureBody(message), headers });
+}
+
+/** Whether the client reached the server over HTTPS: a TLS socket, or a proxy in front that says so. */
+export function overHttps(req: IncomingMessage): boolean {
+  if ((req.socket as { encrypted?: boolean }).encrypted) return true;
+  const proto = req.headers['x-forwarded-proto'];
+  const first = (Array.isArray(proto) ? proto[0] : (proto ?? '')).split(',')[0].trim().toLowerCase();
+  return first === 'https';
+}
+
+/** A map without a prototype: keys such as `__proto__` or `constructor` are plain keys in it. */
+export function emptyMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
 }
 
 export const FORM_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -79,7 +98,7 @@ export function readBody(req: IncomingMessage, limit = FORM_LIMIT_BYTES): Promis
 /** Decodes application/x-www-form-urlencoded text: UTF-8, %XX escapes, "+" as a blank.
  * Throws on a broken escape or bytes that are not UTF-8. Later duplicates win. */
 export function parseForm(body: string): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = emptyMap<string>();
   if (body === '') return out;
   for (const piece of body.split('&')) {
     if (piece === '') continue;
@@ -129,7 +148,7 @@ export async function readForm(req: IncomingMessage): Promise<Record<string, str
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
       throw new HttpError(400, texts.malformedForm);
-    const out: Record<string, string> = {};
+    const out = emptyMap<string>();
     for (const [k, v] of Object.entries(parsed)) {
       if (v === null || v === undefined) continue;
       try {
@@ -157,7 +176,7 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
 }
 
 export function parseCookies(header: string | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = emptyMap<string>();
   if (!header) return out;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');

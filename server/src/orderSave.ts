@@ -6,6 +6,33 @@ import type { ChecklistLine, Order } from './model';
 import { STAGE } from './seed';
 import { texts } from './texts';
 
+/** Bounds of a save, per field and in all; a save past one is refused whole (413). */
+export const SAVE_LIMITS = {
+  /** Fields in one save (the order's checklist has a few dozen lines). */
+  fields: 500,
+  /** Characters of a field name. */
+  nameChars: 128,
+  description: 20_000,
+  received_name: 200,
+  satisfaction_comment: 2_000,
+  /** Base64 of the signature image (the app's are a few KB). */
+  received_sign: 1_000_000,
+  /** A checklist value: a status, a measure or a note. */
+  lineChars: 2_000,
+  /** A visit time is 19 characters; a little room for a "T" or blanks. */
+  dateChars: 40,
+} as const;
+
+/** The Spanish name of each bounded field, for the refusal's text. */
+const FIELD_LABELS: Record<string, string> = {
+  description: 'descripción',
+  received_name: 'nombre de quien recibe',
+  satisfaction_comment: 'comentario de satisfacción',
+  received_sign: 'firma',
+  start_date: 'fecha de inicio',
+  end_date: 'fecha de término',
+};
+
 const SIGNATURE_PREFIX = /^data:image\/[a-z+.-]+;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/\s]*={0,2}\s*$/;
 
@@ -43,8 +70,30 @@ const SAVE_FIELDS = [
   'end_date',
 ];
 
+/** Refuses a save past its bounds before anything of it is read. */
+function checkBounds(order: Order, fields: Record<string, string>): void {
+  const names = Object.keys(fields);
+  if (names.length > SAVE_LIMITS.fields) throw new HttpError(413, texts.tooManyFields(SAVE_LIMITS.fields));
+  if (names.some((n) => n.length > SAVE_LIMITS.nameChars)) throw new HttpError(400, texts.fieldNameTooLong);
+  const bounded: [string, number][] = [
+    ['description', SAVE_LIMITS.description],
+    ['received_name', SAVE_LIMITS.received_name],
+    ['satisfaction_comment', SAVE_LIMITS.satisfaction_comment],
+    ['received_sign', SAVE_LIMITS.received_sign],
+    ['start_date', SAVE_LIMITS.dateChars],
+    ['end_date', SAVE_LIMITS.dateChars],
+  ];
+  for (const [name, max] of bounded)
+    if ((fields[name]?.length ?? 0) > max)
+      throw new HttpError(413, texts.fieldTooLong(FIELD_LABELS[name], max));
+  for (const line of order.checklist)
+    if (line.code && (fields[line.code]?.length ?? 0) > SAVE_LIMITS.lineChars)
+      throw new HttpError(413, texts.fieldTooLong(`«${line.name}»`, SAVE_LIMITS.lineChars));
+}
+
 export function applySave(order: Order, fields: Record<string, string>, uid: number): void {
   if (order.stageId === STAGE.cancelled) throw new HttpError(409, texts.orderCancelled);
+  checkBounds(order, fields);
   // A save closes the order, so one that carries none of the order's values is refused rather
   // than closing it with nothing recorded.
   const known = (name: string) => fields[name] !== undefined;

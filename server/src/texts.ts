@@ -39,6 +39,10 @@ export const texts = {
   badRating: 'La calificación debe ser un número entero de 1 a 5',
   badDate: (field: string) => `La fecha de ${field} no es válida`,
   endBeforeStart: 'La fecha de término es anterior a la de inicio',
+  tooManyFields: (n: number) => `El guardado trae más de ${n} campos`,
+  fieldNameTooLong: 'El guardado trae un nombre de campo demasiado largo',
+  fieldTooLong: (label: string, max: number) => `El campo ${label} supera el máximo de ${max} caracteres`,
+  positionsTooLarge: 'El lote de posiciones es demasiado grande',
   emptySave: 'El guardado no trae ningún dato de la orden',
   notMultipart: 'Se esperaba un formulario multipart con fotos',
   noPhotos: 'No se recibió ninguna foto (campo attachments)',
@@ -53,6 +57,42 @@ export const texts = {
   testBadConfig: 'config debe ser un objeto',
   testBadManifest: 'El manifiesto debe ser un objeto',
   testBadCount: 'count debe ser un número entero entre 1 y 20000',
+  // The store: refusals at start (printed, then the server stops) and failures of a request.
+  storeRefused: (file: string, reason: string) =>
+    `No se puede abrir la base de datos ${file}: ${reason}. No se modificó nada. ` +
+    'Para empezar de cero con los datos de demostración, arranca con --reset (la base actual se guarda aparte con otro nombre).',
+  storeNotSqlite: 'el archivo no es una base de datos SQLite',
+  storeCut: 'el archivo está incompleto (¿copia cortada o disco lleno?)',
+  storeCannotOpen: (detail: string) => `no se pudo abrir (${detail})`,
+  storeReadOnly: 'la carpeta o el archivo son de solo lectura para este usuario',
+  storeBusy: 'otro servidor está usando esta carpeta de datos',
+  storeUnknownVersion: (found: number, known: number) =>
+    `es de otra versión del servidor (esquema ${found}; esta versión usa el ${known})`,
+  storeDamaged: (detail: string) => `está dañada (${detail})`,
+  shapeNoData: 'no trae datos',
+  shapeMissingList: (list: string) => `falta la lista ${list}`,
+  shapeBadRecord: (list: string, n: number) => `el registro ${n} de ${list} está incompleto`,
+  shapeDuplicateIds: (list: string) => `${list} tiene identificadores repetidos`,
+  shapeTracking: 'la configuración de seguimiento está dañada',
+  shapeManifest: 'falta el manifiesto de versiones',
+  shapeCounters: 'faltan los contadores de identificadores',
+  shapeSeedDay: 'falta el día de la demostración',
+  storeMovedAside: (file: string) => `La base de datos anterior quedó guardada como ${file}`,
+  snapshotRefused: (file: string, reason: string) =>
+    `No se puede importar el estado guardado ${file}: ${reason}. No se modificó nada. ` +
+    'Corrige o quita ese archivo, o arranca con --reset para empezar con los datos de demostración.',
+  snapshotUnreadable: (detail: string) => `no es un JSON válido (${detail})`,
+  snapshotUnknownFormat: 'es de un formato desconocido',
+  snapshotImported: (file: string, kept: string) =>
+    `Se importó ${file} a la base de datos; el archivo quedó como ${kept} y ya no se usa.`,
+  snapshotIgnored: (file: string) =>
+    `${file} no se importó porque la carpeta ya tiene su base de datos; puedes quitar ese archivo.`,
+  storeWriteFailed: (detail: string) => `No se pudo escribir en la base de datos: ${detail}`,
+  storeUnavailable:
+    'El servidor no pudo guardar los datos en este momento. Tu trabajo sigue pendiente en el teléfono; se enviará más tarde.',
+  storeFull: 'El servidor llegó al límite de espacio de su carpeta de datos. Avisa al encargado del sistema.',
+  orderPhotosFull: (n: number) => `La orden ya tiene el máximo de ${n} fotos`,
+  orderPhotoBytesFull: (mb: number) => `Las fotos de la orden superarían el máximo de ${mb} MB`,
   downloadTitle: 'Descargar la app',
   downloadBody:
     'Para actualizar, descarga el instalador más reciente que te entregue el encargado del sistema e instálalo sobre la versión actual. Tus datos se conservan.',

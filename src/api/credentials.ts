@@ -50,3 +50,8 @@ export function setBaseURL(url: string): Promise<void> {
 export function surelyNoSessionStored(): boolean {
   return peekStored(UID_KEY) === null && peekStored(BASE_URL_KEY) === null;
 }
+
+/** True only when the store can tell at once (in the browser) that a user id or a server address is stored. */
+export function sessionSeemsStored(): boolean {
+  return typeof peekStored(UID_KEY) === 'string' || typeof peekStored(BASE_URL_KEY) === 'string';
+}

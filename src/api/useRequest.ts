@@ -1,10 +1,9 @@
 // The screen request facility: one declaration per server call, run through the shared server client,
 // with the process-wide answer cache. Screens use this hook and the helpers of errors.ts, never axios.
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import type { ConfigureOptions, makeUseAxios } from 'axios-hooks';
+import { makeUseAxios, type ConfigureOptions } from 'axios-hooks';
 import { useCallback } from 'react';
 
-import { requestKit } from '../app/screenLibraries';
 import { responseCache, sendThroughServerClient } from './serverClient';
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -30,10 +29,10 @@ export type Execute<T> = (overrides?: Partial<RequestConfig>) => Promise<ServerA
 const sendThroughCurrentClient = (config: AxiosRequestConfig): Promise<AxiosResponse> =>
   sendThroughServerClient(config);
 
-// Made at the first request of the process: the hooks library loads with the screens that use it.
+// Made at the first request of the process.
 let useServerAxios: ReturnType<typeof makeUseAxios> | undefined;
 function serverAxios(): ReturnType<typeof makeUseAxios> {
-  useServerAxios ??= requestKit().makeUseAxios({
+  useServerAxios ??= makeUseAxios({
     axios: sendThroughCurrentClient,
     // The answer cache implements the get/set/clear the hook uses; its type names a cache class we do not ship.
     cache: responseCache as unknown as ConfigureOptions['cache'],

@@ -20,6 +20,7 @@ jest.mock('../api/credentials', () => ({
   setBaseURL: jest.fn(async () => {}),
   saveUserTokenData: jest.fn(async () => {}),
   surelyNoSessionStored: jest.fn(() => false),
+  sessionSeemsStored: jest.fn(() => false),
 }));
 jest.mock('../api/authUtils', () => ({
   clearUserTokenData: jest.fn(async () => {}),

@@ -10,6 +10,7 @@ import {
   getUserToken,
   getUserUID,
   saveUserTokenData,
+  sessionSeemsStored,
   setBaseURL,
   surelyNoSessionStored,
 } from '../api/credentials';
@@ -23,28 +24,42 @@ import { endSession, publishSession } from '../session/identity';
 import SplashScreen from '../ui/SplashScreen';
 import { ToastHost } from '../ui/toast';
 import { loadAfterStart, setAfterStartSetup } from './afterStart';
+import {
+  loadDialogView,
+  loadToastView,
+  LoginScreen,
+  MainNavigation,
+  UpdateRequiredScreen,
+} from './afterStartScreens';
 import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
-import { lazyWithRetry } from './lazyWithRetry';
-import { withScreenLibraries } from './screenLibraries';
 import { initialSession, sessionReducer, type SessionState } from './session';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
 
 const START_METRICS = startMetrics();
 
+// In the browser, with a session stored, the first screen is a signed-in one and needs the rest of
+// the app: its fetch starts now, before the root's first draw, beside the credential reads. (On the
+// phone the code is in the bundle, and running it before the first draw would only delay the splash.)
+// The token's read (in the browser: a database and a key) is the slow part of restoring; it starts now
+// too, for the first restore of the process.
+let earlyToken: Promise<string | null> | null = null;
+if (sessionSeemsStored()) {
+  loadAfterStart({ now: true }).catch(() => {});
+  earlyToken = getUserToken();
+  earlyToken.catch(() => {});
+}
+
+function takeEarlyToken(): Promise<string | null> | null {
+  const early = earlyToken;
+  earlyToken = null;
+  return early;
+}
+
 // The first screen of a start is drawn from this module's chunk alone. The signed-in screens (maps,
-// camera, forms), the navigation library, the update screen and everything the root starts (the
-// server client, the update check, the outbox, tracking) come with the rest of the app
-// (./afterStart.ts), whose load begins as soon as that screen is up. The form library is a chunk of
-// its own (./screenLibraries.ts), loaded beside the screens that use it.
-const signedInScreens = async () => ({ default: (await loadAfterStart()).MainNavigation });
-const updateScreen = async () => ({ default: (await loadAfterStart()).UpdateRequiredScreen });
-const MainNavigation = lazyWithRetry(
-  () => withScreenLibraries(signedInScreens()),
-  <SplashScreen />,
-  'main.load',
-);
-const UpdateRequiredScreen = lazyWithRetry(updateScreen, <SplashScreen />, 'update.load');
+// camera, forms), the navigation library, the login form, the update screen and everything the root
+// starts (the server client, the update check, the outbox, tracking) come with the rest of the app
+// (./afterStart.ts), whose load begins as soon as that screen is up (./afterStartScreens.tsx).
 
 /** Whether any part of a session is stored; a failing store counts as yes, so the usual reads decide. */
 async function sessionMayBeStored(): Promise<boolean> {
@@ -123,7 +138,8 @@ export default function RootApp() {
       try {
         // Opening the credential store is the slow part of a start (in the browser: a database and a
         // key); a token found with neither a user id nor a base address stored would be dropped below.
-        userToken = (await sessionMayBeStored()) ? ((await getUserToken()) ?? null) : null;
+        const early = takeEarlyToken();
+        userToken = (await sessionMayBeStored()) ? ((await (early ?? getUserToken())) ?? null) : null;
         uidText = (await getUserUID()) ?? null;
         if (userToken) {
           const stored = await getBaseURL();
@@ -236,7 +252,11 @@ export default function RootApp() {
   } else {
     tree = (
       <AuthContext.Provider value={auth}>
-        {state.userToken == null ? <AuthNavigation key="auth" /> : <MainNavigation key="main" />}
+        {state.userToken == null ? (
+          <AuthNavigation key="auth" login={LoginScreen} />
+        ) : (
+          <MainNavigation key="main" />
+        )}
       </AuthContext.Provider>
     );
   }
@@ -245,8 +265,8 @@ export default function RootApp() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={START_METRICS}>
         {tree}
-        <DialogHost />
-        <ToastHost />
+        <DialogHost loadView={loadDialogView} />
+        <ToastHost loadView={loadToastView} />
       </SafeAreaProvider>
     </GestureRoot>
   );

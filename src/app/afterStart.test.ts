@@ -61,3 +61,22 @@ test('a failed load is tried afresh on the next call, and the setup then runs', 
   await expect(loadAfterStart()).resolves.toMatchObject({ marker: 'parts' });
   expect(setup).toHaveBeenCalledTimes(1);
 });
+
+test('the parts are at hand at once only when loaded and set up for the current setup', async () => {
+  const { loadAfterStart, readyAfterStart, setAfterStartSetup } = fresh();
+  let finish!: () => void;
+  setAfterStartSetup(() => new Promise<void>((resolve) => (finish = resolve)));
+  expect(readyAfterStart()).toBeUndefined();
+  const loading = loadAfterStart({ now: true });
+  await new Promise((r) => setTimeout(r, 0));
+  // Loaded, but the unauthorized handler may not be installed yet: not to be handed out.
+  expect(readyAfterStart()).toBeUndefined();
+  finish();
+  const parts = await loading;
+  expect(readyAfterStart()).toBe(parts);
+  // A new root's setup has not run on them yet.
+  setAfterStartSetup(jest.fn());
+  expect(readyAfterStart()).toBeUndefined();
+  await loadAfterStart();
+  expect(readyAfterStart()).toBe(parts);
+});

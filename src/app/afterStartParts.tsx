@@ -57,5 +57,3 @@ export { claimCacheOwner } from '../storage/cache';
 export { flushOutbox } from '../sync/outbox';
 export { flushOnReconnect } from '../sync/reconnect';
 export { stopTracking, syncTracking } from '../tracking/trackingService';
-
-export * as requestKit from '../api/requestKit';

@@ -2,8 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Button, Text, View } from 'react-native';
 
-import { AuthContext, type AuthContextValue } from '../app/AuthContext';
-import { initialSession } from '../app/session';
 import { renderWithProviders } from '../ui/testing';
 import AuthNavigation from './AuthNavigation';
 import type { AuthScreenProps } from './authRoutes';
@@ -40,8 +38,6 @@ function FormProbe({ navigation, route }: AuthScreenProps<'login'>) {
   );
 }
 
-const screens = { savedHosts: ListProbe, login: FormProbe };
-
 const backListeners: (() => boolean | null | undefined)[] = [];
 beforeEach(() => {
   backListeners.length = 0;
@@ -54,7 +50,7 @@ afterEach(() => jest.restoreAllMocks());
 const hardwareBack = () => act(() => backListeners.map((l) => l()).some(Boolean));
 
 test('the form opens over the list, which keeps its state under it; back discards the form', async () => {
-  await renderWithProviders(<AuthNavigation screens={screens} />);
+  await renderWithProviders(<AuthNavigation savedHosts={ListProbe} login={FormProbe} />);
   await fireEvent.press(screen.getByTestId('list.open'));
   expect(screen.getByTestId('form.params')).toHaveTextContent('{"selectedHost":"h.example","ts":0}');
   expect(screen.getByTestId('form.canGoBack')).toHaveTextContent('true');
@@ -70,7 +66,7 @@ test('the form opens over the list, which keeps its state under it; back discard
 });
 
 test('opening the screen on top changes its parameters and keeps it', async () => {
-  await renderWithProviders(<AuthNavigation screens={screens} />);
+  await renderWithProviders(<AuthNavigation savedHosts={ListProbe} login={FormProbe} />);
   await fireEvent.press(screen.getByTestId('list.open'));
   await fireEvent.press(screen.getByTestId('form.type'));
   await fireEvent.press(screen.getByTestId('form.again'));
@@ -79,30 +75,15 @@ test('opening the screen on top changes its parameters and keeps it', async () =
 });
 
 test('on the list the back button is left to the platform', async () => {
-  await renderWithProviders(<AuthNavigation screens={screens} />);
+  await renderWithProviders(<AuthNavigation savedHosts={ListProbe} login={FormProbe} />);
   expect(await hardwareBack()).toBe(false);
 });
 
 test('on a form opened alone too', async () => {
-  await renderWithProviders(<AuthNavigation screens={screens} initialRoute={{ name: 'login' }} />);
+  await renderWithProviders(
+    <AuthNavigation savedHosts={ListProbe} login={FormProbe} initialRoute={{ name: 'login' }} />,
+  );
   expect(screen.getByTestId('form.canGoBack')).toHaveTextContent('false');
   expect(await hardwareBack()).toBe(false);
   expect(screen.getByTestId('form.params')).toHaveTextContent('null');
-});
-
-test('the real login form loads on first use', async () => {
-  const auth: AuthContextValue = {
-    state: { ...initialSession, isLoading: false },
-    signIn: jest.fn(),
-    signOut: jest.fn(),
-    setBaseUrl: jest.fn(async () => {}),
-  };
-  await renderWithProviders(
-    <AuthContext.Provider value={auth}>
-      <AuthNavigation />
-    </AuthContext.Provider>,
-  );
-  await fireEvent.press(await screen.findByTestId('hosts.add'));
-  // The form's code is required on first use; the first require of a file transforms it, which takes a while.
-  expect(await screen.findByTestId('login.submit', {}, { timeout: 15000 })).toBeOnTheScreen();
 });

@@ -1,13 +1,10 @@
 // The sign-in screens: the saved servers list first, then the login form, as a stack of two without
 // headers. A small stack of its own rather than the navigation library's, which loads with the
 // signed-in screens: the first screen of a start needs neither that library nor the login form,
-// whose code (the form library, the request hooks) loads when the form is first opened.
-import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+// whose code the root loads after the first screen and hands in as the `login` screen.
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { loadAfterStart } from '../app/afterStart';
-import { lazyWithRetry } from '../app/lazyWithRetry';
-import { withScreenLibraries } from '../app/screenLibraries';
 import { TONES } from '../ui/theme';
 import { AuthFocusContext } from './authFocus';
 import type {
@@ -21,19 +18,10 @@ import SavedHostsScreen from './SavedHostsScreen';
 
 export type { AuthStackParamList, LoginParams } from './authRoutes';
 
-// The form comes with the rest of the app (src/app/afterStart.ts); the form library is a chunk of its
-// own (src/app/screenLibraries.ts), loaded beside it.
-const loginScreen = async () => ({ default: (await loadAfterStart()).LoginScreen });
-const loadLoginScreen = () => withScreenLibraries(loginScreen());
-// A failed load (a dropped connection) shows the message with its retry, as the signed-in screens do.
-const AuthScreen = lazyWithRetry(loadLoginScreen, null, 'login.load');
-
 export type AuthScreens = {
   savedHosts: ComponentType<AuthScreenProps<'savedHosts'>>;
   login: ComponentType<AuthScreenProps<'login'>>;
 };
-
-const SCREENS: AuthScreens = { savedHosts: SavedHostsScreen, login: AuthScreen };
 
 type Entry = { key: string; name: AuthRouteName; params?: LoginParams };
 
@@ -41,13 +29,18 @@ let keys = 0;
 const newKey = (name: AuthRouteName) => `${name}-${keys++}`;
 
 type Props = {
-  /** The screens of the two routes; tests put probes in their place. */
-  screens?: AuthScreens;
+  /**
+   * The login form. It comes with the rest of the app, so the root hands it in: a screen that draws
+   * the form once its code has loaded, and a spinner until then.
+   */
+  login: AuthScreens['login'];
+  /** The saved servers list; tests put a probe in its place. */
+  savedHosts?: AuthScreens['savedHosts'];
   /** The route the stack starts with, alone (nothing to go back to); the saved servers list by default. */
   initialRoute?: { name: AuthRouteName; params?: LoginParams };
 };
 
-export default function AuthNavigation({ screens = SCREENS, initialRoute }: Props) {
+export default function AuthNavigation({ login, savedHosts = SavedHostsScreen, initialRoute }: Props) {
   const [stack, setStack] = useState<Entry[]>(() => [
     {
       key: newKey(initialRoute?.name ?? 'savedHosts'),
@@ -84,16 +77,13 @@ export default function AuthNavigation({ screens = SCREENS, initialRoute }: Prop
     return () => subscription.remove();
   }, [depth, navigation]);
 
-  // The form's code is fetched once the first screen is up, so opening the form rarely waits for it.
-  useEffect(() => {
-    loadLoginScreen().catch(() => {});
-  }, []);
-
   return (
     <View style={styles.stack}>
       {stack.map((entry, index) => {
         const focused = index === stack.length - 1;
-        const Screen = screens[entry.name] as ComponentType<AuthScreenProps<AuthRouteName>>;
+        const Screen = (entry.name === 'login' ? login : savedHosts) as ComponentType<
+          AuthScreenProps<AuthRouteName>
+        >;
         return (
           <View
             key={entry.key}
@@ -103,16 +93,14 @@ export default function AuthNavigation({ screens = SCREENS, initialRoute }: Prop
             importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
           >
             <AuthFocusContext.Provider value={focused}>
-              <Suspense fallback={null}>
-                <Screen
-                  navigation={navigation}
-                  route={{
-                    key: entry.key,
-                    name: entry.name,
-                    params: entry.params as AuthStackParamList[AuthRouteName],
-                  }}
-                />
-              </Suspense>
+              <Screen
+                navigation={navigation}
+                route={{
+                  key: entry.key,
+                  name: entry.name,
+                  params: entry.params as AuthStackParamList[AuthRouteName],
+                }}
+              />
             </AuthFocusContext.Provider>
           </View>
         );

@@ -334,7 +334,7 @@ describe('inside the sign-in stack', () => {
   );
 
   test('picking the same saved server twice, going back in between, fills the form each time', async () => {
-    await withAuth(<AuthNavigation />);
+    await withAuth(<AuthNavigation login={AuthScreen} />);
     for (let round = 0; round < 2; round += 1) {
       await fireEvent.press(await screen.findByTestId('hosts.row.0'));
       await waitFor(() =>
@@ -348,7 +348,7 @@ describe('inside the sign-in stack', () => {
   });
 
   test('"Agregar servidor" opens an empty form with a back link to the list', async () => {
-    await withAuth(<AuthNavigation />);
+    await withAuth(<AuthNavigation login={AuthScreen} />);
     await fireEvent.press(await screen.findByTestId('hosts.add'));
     expect(await screen.findByText('Servidores')).toBeOnTheScreen();
     expect(screen.getByTestId('login.host').props.value).toBe('');

@@ -11,12 +11,12 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { Controller, useForm } from 'react-hook-form';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app/AuthContext';
 import { useRequest } from '../api/useRequest';
-import { formKit } from '../app/screenLibraries';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
 import FieldError, { invalidFieldProps } from '../ui/FieldError';
@@ -94,7 +94,6 @@ export default function AuthScreen({ navigation, route }: Props) {
   const setBase = useMemo(() => createBaseUrlQueue(setBaseUrl), [setBaseUrl]);
   const setBaseQuietly = (baseURL: string) => void setBase(baseURL).catch(() => {});
 
-  const { Controller, useForm } = formKit();
   const [showPassword, setShowPassword] = useState(false);
   const [{ loading }, sendLogin] = useRequest<unknown>(LOGIN_REQUEST, { manual: true });
   const { control, handleSubmit, setValue, getValues, formState } = useForm<LoginValues>({

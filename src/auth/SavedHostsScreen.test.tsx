@@ -9,7 +9,7 @@ import AuthNavigation from './AuthNavigation';
 import type { AuthScreenProps } from './authRoutes';
 import * as savedHosts from './savedHosts';
 import { LOGIN_HISTORY_KEY } from './savedHosts';
-import SavedHostsScreen, { displayHost } from './SavedHostsScreen';
+import { displayHost } from './SavedHostsScreen';
 
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 const mockShowAlert = showAlert as jest.MockedFunction<typeof showAlert>;
@@ -25,7 +25,7 @@ function LoginProbe({ route, navigation }: AuthScreenProps<'login'>) {
 }
 
 function TestStack() {
-  return <AuthNavigation screens={{ savedHosts: SavedHostsScreen, login: LoginProbe }} />;
+  return <AuthNavigation login={LoginProbe} />;
 }
 
 async function seed(hosts: { host: string; username: string }[]) {

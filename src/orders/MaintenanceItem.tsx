@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuth } from '../app/AuthContext';
+import { serverDateText } from '../ui/formats';
 import Icon, { type IconName } from '../ui/Icon';
 import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import {
@@ -129,7 +130,7 @@ function MaintenanceItemCard(props: MaintenanceItemProps) {
 
       <View style={[styles.metaRow, { height: rows.meta }]}>
         {request_date !== '' ? (
-          <MetaItem icon="calendar-outline" text={request_date} testID={`${tid}.date`} />
+          <MetaItem icon="calendar-outline" text={serverDateText(request_date)} testID={`${tid}.date`} />
         ) : null}
         {distanceKm != null ? (
           <MetaItem icon="navigate-outline" text={distanceText(distanceKm)} testID={`${tid}.distance`} />

@@ -5,6 +5,7 @@ import { Alert, Platform } from 'react-native';
 
 import { AuthContext } from '../app/AuthContext';
 import { files as filesAdapter } from '../platform/files';
+import { kv } from '../storage/kv';
 import { jpegLike, type MemoryFiles } from '../platform/files.fake';
 import * as picker from '../platform/imagePicker';
 import { publishSession } from '../session/identity';
@@ -188,7 +189,7 @@ describe('upload', () => {
     await waitFor(async () => expect(await listEntries()).toEqual([]));
   });
 
-  test('offline, a photo whose copy fails is dropped; with none queued nothing is shown', async () => {
+  test('offline, a photo whose copy fails is dropped, and the technician is told it was not kept', async () => {
     server.state.addOverride({ method: 'POST', path: `/maintenance/add_attachment/${ORDER}`, drop: true });
     await renderSection();
     // No file behind the location: the body cannot be built and the copy fails too.
@@ -196,7 +197,37 @@ describe('upload', () => {
     await act(async () => {});
     expect(screen.getByText('Aún no hay fotos. Toca la cámara para agregar.')).toBeTruthy();
     expect(screen.queryByText('Sin conexión: la foto se subirá al reconectar')).toBeNull();
+    expect(alertSpy).toHaveBeenCalledWith(
+      'No se pudo guardar la foto',
+      'No hay conexión y no se pudieron guardar en el teléfono. Tómalas de nuevo más tarde.',
+      undefined,
+      undefined,
+    );
     expect(await listEntries()).toEqual([]);
+  });
+
+  test('offline with a full store: of two photos the one kept is shown pending, the other is told as lost', async () => {
+    server.state.addOverride({ method: 'POST', path: `/maintenance/add_attachment/${ORDER}`, drop: true });
+    await renderSection();
+    const real = kv.setMany.bind(kv);
+    let writes = 0;
+    jest.spyOn(kv, 'setMany').mockImplementation(async (pairs) => {
+      if (pairs.some(([k]) => k.startsWith('outbox:')) && ++writes === 2) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return real(pairs);
+    });
+    const picked = [photo(1), photo(2)];
+    await pickFromGallery(...picked);
+    await waitFor(() => expect(screen.getAllByTestId(/^photos\.tile\.\d+\.pending$/)).toHaveLength(1));
+    expect(tileUris()).toEqual([picked[0].uri]);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'No se pudo guardar la foto',
+      'No hay conexión y no se pudieron guardar en el teléfono. Tómalas de nuevo más tarde.',
+      undefined,
+      undefined,
+    );
+    expect(await listEntries()).toHaveLength(1);
   });
 
   test('an upload answered with an error shows the server message and adds nothing', async () => {

@@ -183,6 +183,9 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
       entries.forEach((entry, i) => {
         if (entry?.photo) queued.push(pendingPhoto(picked[i].uri, entry.photo.uri));
       });
+      // Neither sent nor kept (a full store, an unreadable file): the technician must know to retake them.
+      const lost = picked.length - queued.length;
+      if (lost > 0) showAlert(T.notKeptTitle(lost), T.notKeptMessage);
       if (queued.length > 0) {
         setPhotos((list) => [...list, ...queued]);
         showToast({

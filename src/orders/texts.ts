@@ -28,7 +28,8 @@ export const cardTexts = {
   corrective: 'Correctivo',
   pendingSync: 'POR ENVIAR',
   syncRejected: 'RECHAZADA',
-  inProgress: 'EN PROCESO',
+  // The detail's word for an open visit ("En visita"), apart from the server's stage names.
+  inProgress: 'EN VISITA',
   highPriority: 'PRIORIDAD ALTA',
   faultOne: 'FALLA',
   faultMany: 'FALLAS',
@@ -135,6 +136,10 @@ export const photoTexts = {
   openFailedPermission: 'Falta el permiso. Actívalo en Ajustes > Aplicaciones > Brivanta > Permisos.',
   openFailedOther: 'La cámara o la galería no están disponibles.',
   queued: 'Sin conexión: la foto se subirá al reconectar',
+  /** Photos neither sent nor kept on the phone (no connection and no room, or an unreadable file). */
+  notKeptTitle: (count: number) =>
+    count === 1 ? 'No se pudo guardar la foto' : `No se pudieron guardar ${count} fotos`,
+  notKeptMessage: 'No hay conexión y no se pudieron guardar en el teléfono. Tómalas de nuevo más tarde.',
   empty: 'Aún no hay fotos. Toca la cámara para agregar.',
   photoPrefix: 'Foto ',
   /** While picked photos are scaled and copied: the one being processed and how many were picked. */

@@ -29,6 +29,6 @@ describe('native showAlert', () => {
   });
 
   test('there is no host to mount on native', () => {
-    expect(DialogHost()).toBeNull();
+    expect(DialogHost({ loadView: jest.fn() })).toBeNull();
   });
 });

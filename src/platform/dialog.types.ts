@@ -20,5 +20,13 @@ export type ShowAlert = (
   options?: AlertOptions,
 ) => void;
 
-/** Mounted once inside the Paper provider; draws the queued dialogs where the platform has no native ones. */
-export type DialogHostComponent = () => ReactElement | null;
+/** The drawing of a waiting dialog, loaded when the first dialog waits. */
+export type DialogViewComponent = () => ReactElement | null;
+
+/**
+ * Mounted once at the root; draws the queued dialogs where the platform has no native ones, with the
+ * view that `loadView` loads.
+ */
+export type DialogHostComponent = (props: {
+  loadView: () => Promise<DialogViewComponent>;
+}) => ReactElement | null;

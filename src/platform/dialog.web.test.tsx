@@ -3,23 +3,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../ui/testing';
 import { DESTRUCTIVE_COLOUR } from '../ui/theme';
+import type { DialogViewComponent } from './dialog.types';
 import { DialogHost, showAlert } from './dialog.web';
 
-// The drawing comes with the rest of the app; here the load hands in only it, when the test says so.
+// The drawing comes with the rest of the app; here the root's load hands in only it, when the test says so.
 let mockRelease: (() => void) | null = null;
 let mockHeld = false;
-const mockLoadAfterStart = jest.fn(
+const mockLoadView = jest.fn(
   () =>
-    new Promise((resolve) => {
-      const give = () => resolve({ DialogView: jest.requireActual('./dialogView.web').DialogView });
+    new Promise<DialogViewComponent>((resolve) => {
+      const give = () => resolve(jest.requireActual('./dialogView.web').DialogView);
       if (mockHeld) mockRelease = give;
       else give();
     }),
 );
-jest.mock('../app/afterStart', () => ({ loadAfterStart: () => mockLoadAfterStart() }));
 
 async function renderHost() {
-  await renderWithProviders(<DialogHost />);
+  await renderWithProviders(<DialogHost loadView={mockLoadView} />);
 }
 
 async function alert(...args: Parameters<typeof showAlert>) {
@@ -30,7 +30,7 @@ describe('web DialogHost', () => {
   test('nothing is drawn while no alert is queued, and nothing is loaded for it', async () => {
     await renderHost();
     expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(mockLoadAfterStart).not.toHaveBeenCalled();
+    expect(mockLoadView).not.toHaveBeenCalled();
   });
 
   test('an alert queued before its drawing has loaded shows once it has', async () => {
@@ -38,7 +38,7 @@ describe('web DialogHost', () => {
     try {
       await renderHost();
       await alert('Sin conexión', 'Se enviará después');
-      expect(mockLoadAfterStart).toHaveBeenCalled();
+      expect(mockLoadView).toHaveBeenCalled();
       expect(screen.queryByTestId('dialog')).toBeNull();
       await act(async () => mockRelease?.());
       expect(screen.getByTestId('dialog.title')).toHaveTextContent('Sin conexión');

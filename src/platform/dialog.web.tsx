@@ -1,10 +1,9 @@
 // Browser dialogs. react-native-web's Alert.alert draws nothing, so alerts go into a module-level
 // queue that one DialogHost (mounted at the root) shows as a Paper Dialog, one at a time. The
-// drawing (./dialogView.web.tsx) comes with the rest of the app: the host loads it when a dialog
-// first waits, so the first screen of a start carries only the queue.
+// drawing (./dialogView.web.tsx) comes with the rest of the app: the host loads it (by the root's
+// `loadView`) when a dialog first waits, so the first screen of a start carries only the queue.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 
-import { loadAfterStart } from '../app/afterStart';
 import { warn } from './logger';
 
 import type { AlertOptions, DialogButton, DialogHostComponent, ShowAlert } from './dialog.types';
@@ -62,17 +61,17 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
 type View = () => ReactElement | null;
 let loadedView: View | null = null;
 
-export const DialogHost: DialogHostComponent = () => {
+export const DialogHost: DialogHostComponent = ({ loadView }) => {
   const entry = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   const [DialogView, setDialogView] = useState<View | null>(() => loadedView);
   const waiting = entry !== null && DialogView === null;
   useEffect(() => {
     if (!waiting) return;
     let live = true;
-    loadAfterStart().then(
-      (parts) => {
-        loadedView = parts.DialogView;
-        if (live) setDialogView(() => parts.DialogView);
+    loadView().then(
+      (loaded) => {
+        loadedView = loaded;
+        if (live) setDialogView(() => loaded);
       },
       // Tried again when the next dialog is queued.
       (error: unknown) => warn('Dialogs failed to load', error),
@@ -80,6 +79,6 @@ export const DialogHost: DialogHostComponent = () => {
     return () => {
       live = false;
     };
-  }, [waiting]);
+  }, [waiting, loadView]);
   return entry && DialogView ? <DialogView /> : null;
 };

@@ -54,3 +54,48 @@ test('changes of one record run one after another', async () => {
   expect(store.get('a')?.n).toBe(20);
   expect(JSON.parse((await AsyncStorage.getItem('t:a'))!).n).toBe(20);
 });
+
+describe('reload', () => {
+  test("brings in another copy's writes and removals, telling listeners it was a reload", async () => {
+    const mine = createEntryStore<Rec, string>('t:', isRec);
+    const theirs = createEntryStore<Rec, string>('t:', isRec);
+    await mine.load();
+    await theirs.load();
+    await mine.put({ id: 'a', n: 1 });
+    await theirs.put({ id: 'b', n: 2 });
+    await theirs.remove('a');
+    const causes: string[] = [];
+    mine.onChange((cause) => causes.push(cause));
+    await mine.reload();
+    expect(mine.all()).toEqual([{ id: 'b', n: 2 }]);
+    expect(causes).toEqual(['reload']);
+  });
+
+  test('a write made while the store is being read again is not lost from memory', async () => {
+    const store = createEntryStore<Rec, string>('t:', isRec);
+    await store.load();
+    await store.put({ id: 'a', n: 1 });
+    // The listing of keys is taken before the write lands; the write ends before the reload does.
+    const listing = jest.spyOn(kv, 'allKeys');
+    let put: Promise<void> | null = null;
+    listing.mockImplementationOnce(async () => {
+      const keys = [...(await AsyncStorage.getAllKeys())];
+      put = store.put({ id: 'b', n: 2 });
+      await put;
+      return keys;
+    });
+    await store.reload();
+    await put;
+    expect(store.all().sort((x, y) => x.n - y.n)).toEqual([
+      { id: 'a', n: 1 },
+      { id: 'b', n: 2 },
+    ]);
+  });
+
+  test('before the first load it reads nothing', async () => {
+    const store = createEntryStore<Rec, string>('t:', isRec);
+    const listing = jest.spyOn(kv, 'allKeys');
+    await store.reload();
+    expect(listing).not.toHaveBeenCalled();
+  });
+});

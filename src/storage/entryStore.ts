@@ -11,6 +11,8 @@ import { warn } from '../platform/logger';
 import { kv } from './kv';
 import { serialized } from './serialized';
 
+export type ChangeCause = 'write' | 'reload';
+
 export type EntryStore<M extends { id: string }, D> = {
   /** Reads every record once; later calls wait for the same read. Rejects when the store fails. */
   load(): Promise<void>;
@@ -28,8 +30,16 @@ export type EntryStore<M extends { id: string }, D> = {
   /** Removes the record and its bulky part; true when there was one. */
   remove(id: string): Promise<boolean>;
   readData(id: string): Promise<D | null>;
-  /** Called after every change that reached the store. */
-  onChange(listener: () => void): () => void;
+  /**
+   * Called after every change that reached the store: `write` for this copy's own writes, `reload`
+   * when `reload` brought in what another copy wrote.
+   */
+  onChange(listener: (cause: ChangeCause) => void): () => void;
+  /**
+   * Reads every record again and replaces the memory copy: another copy of the app (a second browser
+   * tab) changed the store. Does nothing before `load`.
+   */
+  reload(): Promise<void>;
   /** Forgets what was read, as a new process would start (tests). */
   reset(): void;
 };
@@ -39,40 +49,52 @@ export function createEntryStore<M extends { id: string }, D>(
   isMeta: (value: unknown) => value is M,
 ): EntryStore<M, D> {
   const memory = new Map<string, M>();
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(cause: ChangeCause) => void>();
   let loading: Promise<void> | null = null;
   const metaKey = (id: string) => `${prefix}${id}`;
   const dataKey = (id: string) => `${prefix}${id}:data`;
   const lock = (id: string) => `${prefix}${id}`;
 
-  const changed = () => {
+  const changed = (cause: ChangeCause = 'write') => {
     for (const listener of listeners) {
       try {
-        listener();
+        listener(cause);
       } catch (e) {
         warn('Entry store listener failed', e);
       }
     }
   };
 
-  async function readAll(): Promise<void> {
+  async function readRecords(): Promise<Map<string, M>> {
     const keys = (await kv.allKeys()).filter((k) => k.startsWith(prefix) && !k.endsWith(':data'));
     const values = await kv.getMany(keys);
+    const records = new Map<string, M>();
     values.forEach((text) => {
       if (!text) return;
       try {
         const value: unknown = JSON.parse(text);
-        if (isMeta(value) && !memory.has(value.id)) memory.set(value.id, value);
+        if (isMeta(value) && !records.has(value.id)) records.set(value.id, value);
       } catch {
         // An unreadable record cannot be sent; it stays in the store untouched.
       }
     });
+    return records;
   }
+
+  async function readAll(): Promise<void> {
+    for (const [id, meta] of await readRecords()) if (!memory.has(id)) memory.set(id, meta);
+  }
+
+  let loaded = false;
+  // Counts the changes of the memory copy, so that a reload can tell a write that came meanwhile.
+  let writes = 0;
 
   return {
     load() {
       if (!loading) {
-        loading = readAll();
+        loading = readAll().then(() => {
+          loaded = true;
+        });
         loading.catch(() => {
           loading = null;
         });
@@ -88,6 +110,7 @@ export function createEntryStore<M extends { id: string }, D>(
         if (data !== undefined) pairs.unshift([dataKey(meta.id), JSON.stringify(data)]);
         await kv.setMany(pairs);
         memory.set(meta.id, meta);
+        writes += 1;
         changed();
       });
     },
@@ -99,6 +122,7 @@ export function createEntryStore<M extends { id: string }, D>(
         if (next === null) return current;
         await kv.set(metaKey(id), JSON.stringify(next));
         memory.set(id, next);
+        writes += 1;
         changed();
         return next;
       });
@@ -108,6 +132,7 @@ export function createEntryStore<M extends { id: string }, D>(
         const had = memory.has(id);
         await kv.removeMany([metaKey(id), dataKey(id)]);
         memory.delete(id);
+        writes += 1;
         if (had) changed();
         return had;
       });
@@ -125,9 +150,24 @@ export function createEntryStore<M extends { id: string }, D>(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    async reload() {
+      if (!loaded) return;
+      let records: Map<string, M>;
+      // A write of this copy while the store was being read may be missing from what was read, or
+      // be there already: read again until no write came in between.
+      for (;;) {
+        const before = writes;
+        records = await readRecords();
+        if (writes === before) break;
+      }
+      memory.clear();
+      for (const [id, meta] of records) memory.set(id, meta);
+      changed('reload');
+    },
     reset() {
       memory.clear();
       loading = null;
+      loaded = false;
     },
   };
 }

@@ -44,7 +44,15 @@ export {
   retryEntry,
   type PickedPhoto,
 } from './outboxQueue';
-export { isFlushing, type FlushResult } from './outboxFlush';
+export {
+  FLUSH_LOCK,
+  isFlushing,
+  onFlushEnd,
+  runningFlush,
+  serverPausedUntil,
+  type FlushOptions,
+  type FlushResult,
+} from './outboxFlush';
 export { discardWork, takeOverWork } from './outboxMoved';
 export { submitPhotos, submitPlace, submitSave, type LiveResult } from './outboxLive';
 

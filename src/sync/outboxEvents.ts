@@ -1,4 +1,7 @@
-// Subscriptions: screens learn of every change of the entries and of a flush's progress.
+// Subscriptions: screens learn of every change of the entries and of a flush's progress, and in the
+// browser every tab learns of the changes the others made to the store.
+import { warn } from '../platform/logger';
+import { otherCopies } from '../platform/otherCopies';
 import type { OutboxEntry } from './outboxRecords';
 import { store } from './outboxStore';
 import type { Progress } from './outboxSummary';
@@ -20,7 +23,35 @@ export function publish(progress: Progress | null = snapshot.progress, sentSomet
   };
   for (const listener of listeners) listener();
 }
-store.onChange(() => publish());
+store.onChange((cause) => {
+  publish();
+  // The other tabs of the app read the store again; what they read in is not told back.
+  if (cause === 'write') otherCopies.announce(OUTBOX_TOPIC);
+});
+
+export const OUTBOX_TOPIC = 'outbox';
+
+// Another tab changed the store: read it again, once at a time, once more if told again meanwhile.
+let reloading = false;
+let again = false;
+function reloadFromStore(): void {
+  if (reloading) {
+    again = true;
+    return;
+  }
+  reloading = true;
+  store
+    .reload()
+    .catch((e: unknown) => warn('No se pudo releer la cola pendiente', e))
+    .finally(() => {
+      reloading = false;
+      if (again) {
+        again = false;
+        reloadFromStore();
+      }
+    });
+}
+otherCopies.onAnnounce(OUTBOX_TOPIC, reloadFromStore);
 
 export function subscribeOutbox(listener: () => void): () => void {
   listeners.add(listener);

@@ -9,7 +9,7 @@ import { markOrdersStale } from '../storage/cache';
 import { beginAttempt, record } from './outboxAttempts';
 import { mediaType, queuePhoto, queueSave, type PickedPhoto } from './outboxQueue';
 import type { OutboxEntry } from './outboxRecords';
-import { forget, newEntry, sending, stamp, store } from './outboxStore';
+import { forget, holdEntries, newEntry, stamp, store } from './outboxStore';
 import { ready } from './outboxTakeover';
 import {
   LIVE_TIMEOUT_MS,
@@ -39,28 +39,40 @@ async function liveSend<T>(
   send_: () => Promise<Answer>,
   value: (body: Record<string, unknown>) => T,
 ): Promise<LiveResult<T>> {
-  for (const e of entries) sending.add(e.id);
-  try {
-    for (const e of entries) await beginAttempt(e.id);
-    const answer = await send_();
-    if (answer.accepted) {
-      for (const e of entries) await forget(e);
-      if (entries.some((e) => e.kind === 'save')) markOrdersStale();
-      return { outcome: 'sent', value: value(answer.body) };
-    }
-    const failure = answer.failure;
-    if (!keepsWork(failure)) {
-      // The screen shows the rejection and keeps the technician's work on screen to mend it.
-      for (const e of entries) await forget(e);
-      return { outcome: 'rejected', failure };
-    }
-    for (const e of entries) await record(e, answer);
-    // Stored for this user first; only then does the expired session sign out.
-    if (failure.kind === 'unauthorized') reportUnauthorized();
-    return { outcome: 'queued', failure };
-  } finally {
-    for (const e of entries) sending.delete(e.id);
+  let result: LiveResult<T> | null = null;
+  // Held against a flush of this or another tab, which would otherwise post the same work again.
+  await holdEntries(
+    entries.map((e) => e.id),
+    async () => {
+      result = await sendHeld(entries, send_, value);
+    },
+  );
+  // Another tab's flush holds the work and sends it: it stays queued here.
+  return result ?? { outcome: 'queued', failure: { kind: 'offline' } };
+}
+
+async function sendHeld<T>(
+  entries: readonly OutboxEntry[],
+  send_: () => Promise<Answer>,
+  value: (body: Record<string, unknown>) => T,
+): Promise<LiveResult<T>> {
+  for (const e of entries) await beginAttempt(e.id);
+  const answer = await send_();
+  if (answer.accepted) {
+    for (const e of entries) await forget(e);
+    if (entries.some((e) => e.kind === 'save')) markOrdersStale();
+    return { outcome: 'sent', value: value(answer.body) };
   }
+  const failure = answer.failure;
+  if (!keepsWork(failure)) {
+    // The screen shows the rejection and keeps the technician's work on screen to mend it.
+    for (const e of entries) await forget(e);
+    return { outcome: 'rejected', failure };
+  }
+  for (const e of entries) await record(e, answer);
+  // Stored for this user first; only then does the expired session sign out.
+  if (failure.kind === 'unauthorized') reportUnauthorized();
+  return { outcome: 'queued', failure };
 }
 
 async function directSend<T>(

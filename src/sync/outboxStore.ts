@@ -1,6 +1,7 @@
 // The outbox's one store of entries, the stamps that order them, and what every sender shares: a new
 // entry's fields and the set of entries a request holds right now.
 import { files } from '../platform/files';
+import { otherCopies } from '../platform/otherCopies';
 import { currentIdentity, currentUserName, sameIdentity, type Identity } from '../session/identity';
 import { createEntryStore } from '../storage/entryStore';
 import { isEntry, OUTBOX_PREFIX, type OutboxEntry, type WorkKind } from './outboxRecords';
@@ -51,5 +52,33 @@ export async function forget(entry: OutboxEntry): Promise<void> {
   if (entry.photo) await files.remove(entry.photo.uri).catch(() => undefined);
 }
 
-/** Entries a request holds right now; no second request takes them. */
+/** Entries a request of this copy of the app holds right now; no second request takes them. */
 export const sending = new Set<string>();
+
+/**
+ * Runs `work` holding the entry against every other sender: a request of this process, or of another
+ * tab of the app. When another holds it, `work` does not run and the result is false.
+ */
+export async function holdEntry(id: string, work: () => Promise<void>): Promise<boolean> {
+  if (sending.has(id)) return false;
+  sending.add(id);
+  try {
+    const held = await otherCopies.runExclusive(`outbox-entry:${id}`, work);
+    return held.ran;
+  } finally {
+    sending.delete(id);
+  }
+}
+
+/** `holdEntry` for several entries at once; false (and `work` not run) when any one is held elsewhere. */
+export async function holdEntries(ids: readonly string[], work: () => Promise<void>): Promise<boolean> {
+  if (ids.length === 0) {
+    await work();
+    return true;
+  }
+  let ran = false;
+  const held = await holdEntry(ids[0], async () => {
+    ran = await holdEntries(ids.slice(1), work);
+  });
+  return held && ran;
+}

@@ -1,10 +1,9 @@
 // Short notices at the top of the screen. The notices are drawn by a library that comes with the rest
-// of the app (./toastView.tsx, loaded through src/app/afterStart.ts); a notice asked for before it is
-// mounted waits here and shows as soon as it is.
+// of the app (./toastView.tsx, which the root hands to ToastHost once loaded); a notice asked for
+// before it is mounted waits here and shows as soon as it is.
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { loadAfterStart } from '../app/afterStart';
 import { warn } from '../platform/logger';
 
 export type ToastOptions = {
@@ -85,25 +84,31 @@ type ToastViewComponent = ComponentType<Record<string, never>>;
 let loadedView: ToastViewComponent | null = null;
 
 /**
- * Mount once, last inside the root, so toasts draw above every screen. It loads the drawing view with
- * the rest of the app; `view` hands one in directly (tests).
+ * Mount once, last inside the root, so toasts draw above every screen. `loadView` loads the drawing
+ * view (the root's: with the rest of the app); `view` hands one in directly (tests).
  */
-export function ToastHost({ view }: { view?: ToastViewComponent }) {
+export function ToastHost({
+  view,
+  loadView,
+}: {
+  view?: ToastViewComponent;
+  loadView?: () => Promise<ToastViewComponent>;
+}) {
   const [ToastView, setToastView] = useState<ToastViewComponent | null>(() => view ?? loadedView);
   useEffect(() => {
-    if (ToastView) return;
+    if (ToastView || !loadView) return;
     let live = true;
-    loadAfterStart().then(
-      (parts) => {
-        loadedView = parts.ToastView;
-        if (live) setToastView(() => parts.ToastView);
+    loadView().then(
+      (loaded) => {
+        loadedView = loaded;
+        if (live) setToastView(() => loaded);
       },
       (error: unknown) => warn('Notices failed to load', error),
     );
     return () => {
       live = false;
     };
-  }, [ToastView]);
+  }, [ToastView, loadView]);
   return (
     <>
       {ToastView ? <ToastView /> : null}

@@ -214,3 +214,39 @@ describe('bad uploads are refused with a message and store nothing', () => {
     expect(JSON.stringify(srv.state.db.orders)).toBe(before);
   });
 });
+
+test('a cancelled order takes no photos, as it takes no saves', async () => {
+  const c = await srv.signedIn();
+  const answer = await upload(c, 117, photos({ data: jpeg(50) }));
+  expect([answer.status, answer.json().error]).toEqual([
+    409,
+    'La orden está cancelada y no se puede modificar.',
+  ]);
+  expect(srv.state.getOrder(117)!.item[0].attachment_ids).toEqual([]);
+  expect(srv.state.received.attachments).toEqual([]);
+});
+
+describe('bounds per order', () => {
+  const limited = serverForTests({ storeLimits: { photosPerOrder: 3, photoBytesPerOrder: 10_000 } });
+
+  test('past the number of photos an order holds, the whole upload is a 413', async () => {
+    const c = await limited.signedIn();
+    expect((await upload(c, 104, photos({ data: jpeg(10) }, { data: jpeg(11) }))).status).toBe(200);
+    const over = await upload(c, 104, photos({ data: jpeg(12) }, { data: jpeg(13) }));
+    expect([over.status, over.json().error]).toEqual([413, 'La orden ya tiene el máximo de 3 fotos']);
+    expect(limited.state.getOrder(104)!.item[0].attachment_ids).toHaveLength(2);
+    // Another order has its own room; a deleted photo makes room again.
+    expect((await upload(c, 102, photos({ data: jpeg(12) }, { data: jpeg(13) }))).status).toBe(200);
+    const [first] = limited.state.getOrder(104)!.item[0].attachment_ids;
+    await c.post(`/maintenance/del_attachment/${first}`);
+    expect((await upload(c, 104, photos({ data: jpeg(12) }, { data: jpeg(13) }))).status).toBe(200);
+  });
+
+  test('past the bytes of photos an order holds, the upload is a 413', async () => {
+    const c = await limited.signedIn();
+    expect((await upload(c, 110, photos({ data: jpeg(6_000) }))).status).toBe(200);
+    const over = await upload(c, 110, photos({ data: jpeg(4_000) }));
+    expect([over.status, over.json().error]).toEqual([413, expect.stringMatching(/superarían el máximo/)]);
+    expect(limited.state.getOrder(110)!.item[0].attachment_ids).toHaveLength(1);
+  });
+});

@@ -3,6 +3,7 @@ import { HttpError, parseId, readBody } from '../http';
 import { isImageType } from '../imageType';
 import { readUploads } from '../multipart';
 import type { Route } from '../router';
+import { STAGE } from '../seed';
 import { texts } from '../texts';
 
 /** Even opened on its own as a page, a stored photo runs nothing and reaches nothing. */
@@ -20,23 +21,10 @@ export const attachmentRoutes: Route[] = [
       const orderId = parseId(params.id);
       const order = state.order(orderId);
       if (!order) throw new HttpError(404, texts.orderNotFound);
+      // The same rule as for saves, before the body is read.
+      if (order.stageId === STAGE.cancelled) throw new HttpError(409, texts.orderCancelled);
       const files = await readUploads(req);
-      const ids: number[] = [];
-      for (const file of files) {
-        const meta = {
-          id: state.db.nextAttachmentId++,
-          orderId,
-          name: file.name,
-          type: file.type,
-          size: file.data.length,
-        };
-        state.attachments.put(meta.id, file.data);
-        state.db.attachments.push(meta);
-        order.attachmentIds.push(meta.id);
-        state.logReceived('attachments', { ...meta });
-        ids.push(meta.id);
-      }
-      state.commit();
+      const ids = state.addPhotos(order, files);
       return { json: { result: ids } };
     },
   },
@@ -48,14 +36,7 @@ export const attachmentRoutes: Route[] = [
       // Nothing is expected in the body; a small one is read and ignored.
       await readBody(req, 64 * 1024);
       const id = parseId(params.id);
-      const meta = state.db.attachments.find((a) => a.id === id);
-      if (!meta) throw new HttpError(404, texts.attachmentNotFound);
-      state.db.attachments = state.db.attachments.filter((a) => a.id !== id);
-      const order = state.order(meta.orderId);
-      if (order) order.attachmentIds = order.attachmentIds.filter((a) => a !== id);
-      state.attachments.remove(id);
-      state.logReceived('deletes', { id, orderId: meta.orderId });
-      state.commit();
+      if (!state.removePhoto(id)) throw new HttpError(404, texts.attachmentNotFound);
       return { json: { ok: true, result: true } };
     },
   },

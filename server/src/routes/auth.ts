@@ -1,6 +1,6 @@
 // Sign-in and session check.
 import { randomBytes } from 'node:crypto';
-import { HttpError, readForm, type Reply } from '../http';
+import { HttpError, overHttps, readForm, type Reply } from '../http';
 import { decoyHash, verifyPassword } from '../passwords';
 import type { Route } from '../router';
 import { sessionCookie } from '../sessions';
@@ -42,15 +42,14 @@ export const authRoutes: Route[] = [
       }
       if (!user || !ok)
         return { status: 401, json: { message: texts.badCredentials, error: texts.badCredentials } };
-      const session = state.sessions.create(user.id);
-      state.commit();
+      const session = state.createSession(user.id);
       // The session rests on the HttpOnly cookie alone. The token of the answer is the app's own
       // record that it signed in: a separate random value that the server never accepts, so a
       // script that can read the answer still cannot take over the session.
       const token = randomBytes(20).toString('hex');
       return {
         json: { token, uid: user.id, name: user.name, username: user.login },
-        headers: { 'Set-Cookie': sessionCookie(session.sid) },
+        headers: { 'Set-Cookie': sessionCookie(session.sid, { secure: overHttps(req) }) },
       };
     },
   },

@@ -260,4 +260,77 @@ describe('order save', () => {
     });
     expect(answer.status).toBe(413);
   });
+
+  describe('checklist codes that are names of built-in object members', () => {
+    const lines = [
+      ['__proto__', 'status'],
+      ['constructor', 'number'],
+      ['valueOf', 'number'],
+      ['toString', 'text'],
+      ['hasOwnProperty', 'status'],
+    ] as const;
+    beforeEach(() => {
+      const order = srv.state.order(104)!;
+      const template = order.checklist.find((l) => l.code === 'cal_obs')!;
+      order.checklist = lines.map(([code, type]) => ({
+        ...template,
+        code,
+        name: `Línea ${code}`,
+        type,
+        value: false,
+      }));
+    });
+    const values = () => Object.fromEntries(srv.state.order(104)!.checklist.map((l) => [l.code, l.value]));
+
+    test.each([
+      ['form', 'application/x-www-form-urlencoded', '__proto__=g&valueOf=2.5&hasOwnProperty=b'],
+      ['JSON', 'application/json', '{"__proto__":"g","valueOf":"2.5","hasOwnProperty":"b"}'],
+    ])('are plain codes in a %s save; the lines it leaves out stay empty', async (_label, type, body) => {
+      const c = await srv.signedIn();
+      const answer = await c.request('POST', '/maintenance/update_maintenance_request/104', {
+        body,
+        headers: { 'Content-Type': type },
+      });
+      expect([answer.status, answer.text]).toEqual([200, expect.stringContaining('"ok":true')]);
+      expect(values()).toEqual(
+        Object.fromEntries([
+          ['__proto__', 'g'],
+          ['constructor', false],
+          ['valueOf', 2.5],
+          ['toString', false],
+          ['hasOwnProperty', 'b'],
+        ]),
+      );
+      expect(({} as Record<string, unknown>).g).toBeUndefined();
+    });
+
+    test('a bad value of such a line is refused by its name', async () => {
+      const c = await srv.signedIn();
+      const answer = await c.post('/maintenance/update_maintenance_request/104', { constructor: 'doce' });
+      expect([answer.status, answer.json().error]).toEqual([
+        400,
+        'El valor de «Línea constructor» debe ser un número',
+      ]);
+    });
+  });
+
+  test.each([
+    ['description', 20_000, 'descripción'],
+    ['received_name', 200, 'nombre de quien recibe'],
+    ['satisfaction_comment', 2_000, 'comentario de satisfacción'],
+    ['cal_obs', 2_000, '«Observaciones»'],
+  ])('%s: %i characters are kept, one more is a 413 that changes nothing', async (field, max, label) => {
+    const c = await srv.signedIn();
+    const before = srv.state.getOrder(104);
+    const over = await c.post('/maintenance/update_maintenance_request/104', {
+      [field]: 'x'.repeat(max + 1),
+    });
+    expect([over.status, over.json().error]).toEqual([
+      413,
+      `El campo ${label} supera el máximo de ${max} caracteres`,
+    ]);
+    expect(srv.state.getOrder(104)).toEqual(before);
+    const whole = await c.post('/maintenance/update_maintenance_request/104', { [field]: 'x'.repeat(max) });
+    expect(whole.status).toBe(200);
+  });
 });

@@ -1,8 +1,6 @@
 // Orders list, order detail and order save.
 import { HttpError, parseId, readForm } from '../http';
-import { applySave } from '../orderSave';
 import type { Route } from '../router';
-import { loggedFields, loggedRejectedFields } from '../state';
 import { texts } from '../texts';
 
 export const orderRoutes: Route[] = [
@@ -32,25 +30,7 @@ export const orderRoutes: Route[] = [
     async handle({ req, params, state, session }) {
       const id = parseId(params.id);
       const fields = await readForm(req);
-      const order = state.order(id);
-      try {
-        if (!order) throw new HttpError(404, texts.orderNotFound);
-        applySave(order, fields, session!.uid);
-      } catch (e) {
-        if (e instanceof HttpError) {
-          state.logReceived('rejectedSaves', {
-            id,
-            uid: session!.uid,
-            fields: loggedRejectedFields(fields),
-            status: e.status,
-            error: e.message,
-          });
-          state.commit();
-        }
-        throw e;
-      }
-      state.logReceived('saves', { id, uid: session!.uid, fields: loggedFields(fields) });
-      state.commit();
+      const order = state.saveOrder(id, fields, session!.uid);
       const stage = state.db.stages.find((s) => s.id === order.stageId);
       return { json: { ok: true, result: true, id, stage_id: stage ? [stage.id, stage.name] : false } };
     },

@@ -25,10 +25,7 @@ export const placeRoutes: Route[] = [
       if (!partner) throw new HttpError(404, texts.partnerNotFound);
       const lat = parseCoordinate(fields, 'partner_latitude', 90);
       const lon = parseCoordinate(fields, 'partner_longitude', 180);
-      partner.latitude = lat;
-      partner.longitude = lon;
-      state.logReceived('partnerPositions', { id, partner_latitude: lat, partner_longitude: lon });
-      state.commit();
+      state.setPartnerPosition(partner, lat, lon);
       return { json: { ok: true, result: true } };
     },
   },
@@ -53,10 +50,7 @@ export const placeRoutes: Route[] = [
       if (!site) throw new HttpError(404, texts.locationNotFound);
       const lat = parseCoordinate(fields, 'latitude', 90);
       const lon = parseCoordinate(fields, 'longitude', 180);
-      site.latitude = lat;
-      site.longitude = lon;
-      state.logReceived('locationPositions', { model, id, latitude: lat, longitude: lon });
-      state.commit();
+      state.setSitePosition(site, lat, lon);
       return { json: { ok: true, result: true } };
     },
   },

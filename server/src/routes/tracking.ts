@@ -4,6 +4,8 @@ import type { Route } from '../router';
 import { texts } from '../texts';
 
 export const MAX_POSITIONS_PER_POST = 5000;
+/** Characters of one batch's JSON: 5,000 samples of a few hundred characters each. */
+export const MAX_POSITIONS_CHARS = 2 * 1024 * 1024;
 /** Samples of one batch kept in the received log (the app sends at most 500 per batch). */
 export const LOGGED_POSITIONS_PER_POST = 500;
 /** An ISO 8601 time is well under this; longer texts are not times. */
@@ -63,6 +65,7 @@ export const trackingRoutes: Route[] = [
       const fields = await readForm(req);
       const text = fields.positions;
       if (text === undefined) throw new HttpError(400, texts.positionsMissing);
+      if (text.length > MAX_POSITIONS_CHARS) throw new HttpError(413, texts.positionsTooLarge);
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
@@ -75,8 +78,7 @@ export const trackingRoutes: Route[] = [
       // with every later one, so one bad sample would otherwise block its reports for good.
       const kept = parsed.map(readSample).filter((s) => s !== undefined);
       const uid = session!.uid;
-      state.logReceived('positions', { uid, positions: kept.slice(0, LOGGED_POSITIONS_PER_POST) });
-      state.commit();
+      state.logPositions(uid, kept.slice(0, LOGGED_POSITIONS_PER_POST));
       const config = state.trackingFor(uid);
       return {
         json: {
