@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuth } from '../app/AuthContext';
+import { useUid } from '../session/identity';
 import Icon, { type IconName } from '../ui/Icon';
 import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import {
@@ -36,7 +36,7 @@ function MetaItem({ icon, text, testID }: { icon: IconName; text: string; testID
 function MaintenanceItemCard(props: MaintenanceItemProps) {
   const { id, name, request_date, stage_id, maintenance_type, partner_id, user_id, distanceKm, onOpen } =
     props;
-  const uid = useAuth().state.uid;
+  const uid = useUid();
   const tid = `orders.card.${id}`;
   const stage = stage_id.name;
   const stageLook = stageColors(stage);
