@@ -1,5 +1,6 @@
 // What the technician reads in the field: where they stand (the connection), in their own formats,
 // in sizes and contrasts that read outdoors.
+import appConfig from '../../app.json';
 import { eventually, expect } from '../expect';
 import { DEMO_USER, type Journey } from '../harness';
 import { auditScreen, describeFindings, FIELD_RULES } from '../legibility';
@@ -132,5 +133,30 @@ journeys.push({
     page.off('close', report);
     report();
     expect(faults).toEqual([]);
+  },
+});
+
+journeys.push({
+  name: 'Spanish formats: decimal comma, day/month/year on the cards, one version, the page without scripts',
+  contextOptions: {
+    viewport: PHONE,
+    geolocation: { latitude: -33.4378, longitude: -70.6504 },
+    permissions: ['geolocation'],
+  },
+  run: async ({ page, url }) => {
+    const html = await (await fetch(url)).text();
+    expect(html).toMatch(/<noscript>\s*Brivanta necesita JavaScript/);
+    await page.goto(url);
+    await signIn(page, url);
+    const date = page.locator('[data-testid^="orders.card."][data-testid$=".date"]').first();
+    await date.waitFor();
+    expect((await date.innerText()).trim()).toMatch(/(^|\s)\d\d\/\d\d\/\d{4}$/);
+    await page.getByTestId('orders.sort.near').click();
+    const distance = page.locator('[data-testid^="orders.card."][data-testid$=".distance"]').first();
+    await distance.waitFor({ timeout: 15000 });
+    expect((await distance.innerText()).trim()).toMatch(/(^|\s)\d+,\d km$/);
+    await openTab(page, 'Perfil');
+    const version = (await page.getByTestId('profile.version').innerText()).trim();
+    expect(version).toBe(`Versión ${appConfig.expo.version} (${appConfig.expo.android.versionCode})`);
   },
 });

@@ -53,7 +53,7 @@ function byDistance(orders: Summary[], nearestFirst: boolean) {
   return { located: near, unlocated: withKm.filter((o) => o.km === null).map((o) => o.id) };
 }
 
-const kmText = (km: number) => `${(Math.round(km * 10) / 10).toFixed(1)} km`;
+const kmText = (km: number) => `${(Math.round(km * 10) / 10).toFixed(1).replace('.', ',')} km`;
 
 async function text(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).innerText()).trim();
@@ -131,7 +131,9 @@ export const journeys: Journey[] = [
       expect(await text(page, `${c110}.stage`)).toBe('En progreso');
       expect(await text(page, `${c110}.type`)).toBe('Correctivo');
       expect(await metaText(page, `${c110}.client`)).toBe('Supermercado El Roble');
-      expect(await metaText(page, `${c110}.date`)).toBe(orders.find((o) => o.id === 110)!.request_date);
+      // The server's day, written day/month/year.
+      const [y, m, d] = orders.find((o) => o.id === 110)!.request_date.split('-');
+      expect(await metaText(page, `${c110}.date`)).toBe(`${d}/${m}/${y}`);
       expect(await count(page, `${c110}.assignee`)).toBe(0);
       expect(await count(page, `${c110}.distance`)).toBe(0);
       expect(await pillTexts(page, 110)).toEqual(['PRIORIDAD ALTA', '2 FALLAS']);
@@ -184,7 +186,7 @@ export const journeys: Journey[] = [
       for (const o of nearest.located.slice(0, 6)) {
         const shown = await metaText(page, `orders.card.${o.id}.distance`);
         expect(shown).toBe(kmText(o.km));
-        firstKm.push(Number(shown.replace(' km', '')));
+        firstKm.push(Number(shown.replace(' km', '').replace(',', '.')));
       }
       expect(firstKm).toEqual([...firstKm].sort((a, b) => a - b));
 

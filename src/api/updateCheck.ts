@@ -3,11 +3,13 @@
 import { create } from 'axios';
 
 import { UPDATE_HOST } from '../app/config';
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from '../platform/buildVersion';
 import { bodyObject } from './errors';
 import { joinUrl } from './routes';
 
-export const APP_VERSION_CODE = 26;
-export const APP_VERSION_NAME = '1.9.7';
+/** This build's version (app.json), compared with the manifest's minimum and shown on the update screen. */
+export const APP_VERSION_CODE = BUILD_VERSION_CODE;
+export const APP_VERSION_NAME = BUILD_VERSION_NAME;
 
 export const UPDATE_CHECK_TIMEOUT_MS = 8000;
 export const MANIFEST_PATH = '/app/version.json';

@@ -2,48 +2,31 @@
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useForm, type FieldErrors } from 'react-hook-form';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../api/errors';
-import { readOrdersAnswer } from '../api/records';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { focusControl } from '../platform/focusControl';
-import { warn } from '../platform/logger';
 import { useIdentity } from '../session/identity';
-import { cacheGet, ORDERS_CACHE_KEY } from '../storage/cache';
-import { keptText } from '../sync/texts';
 import { useOutboxSummary } from '../sync/useOutbox';
 import { useRevealView } from '../ui/Content';
-import DetailField from '../ui/DetailField';
 import Icon from '../ui/Icon';
-import IconPressable from '../ui/IconPressable';
 import { ERROR_TEXT_COLOUR, MIN_TOUCH, SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
-import { showToast } from '../ui/toast';
 import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
 import { firstFailing, SIGNATURE_FIELD } from './firstFailing';
 import InputField, { type FieldHandle } from './InputField';
 import MaintenanceSignatureModal, { type SignatureSaveEvent } from './MaintenanceSignatureModal';
-import { contractText, replacesHeldOrder, type DetailData } from './orderDetail';
-import { buildSaveBody } from './orderSave';
+import { OrderInformation, SectionHeading, TakenSummary, VisitBar } from './MaintenanceDetailView';
+import { replacesHeldOrder, type DetailData } from './orderDetail';
 import { detailTexts as T, saveTexts as S } from './texts';
 import UploadSection from './UploadSection';
 import { changedValues } from './orderDrafts';
 import { useOrderDraft } from './useOrderDraft';
 import { useOrderSave } from './useOrderSave';
-import VisitTimer from './VisitTimer';
-import {
-  endVisit,
-  getActiveVisitIds,
-  isRunning,
-  pausedVisit,
-  readVisit,
-  resumedVisit,
-  startedVisit,
-  writeVisit,
-  type VisitRecord,
-} from './visits';
+import { useOrderVisit, type StartOutcome } from './useOrderVisit';
+import { COMMENT_FIELD, RATING_FIELD, useSatisfaction } from './useSatisfaction';
 
 export type MaintenanceDetailBodyProps = {
   /** The newest data: the server's answer, or the local copy while there is none. */
@@ -59,20 +42,6 @@ export type MaintenanceDetailBodyProps = {
 };
 
 type FormValues = Record<string, unknown>;
-
-// Long enough to be read on the list the screen goes back to, not only while it leaves.
-const SAVED_TOAST_MS = 4000;
-const QUEUED_TOAST_MS = 5000;
-
-function ignore(promise: Promise<unknown>): void {
-  promise.catch(() => undefined);
-}
-
-/** The stars a rating text stands for: a whole number from 1 to 5, else none. */
-function ratingStars(rating: string): number {
-  const n = Number(rating);
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0;
-}
 
 function conflictNamed(name: string): string {
   return `${T.conflictNamedHead}"${name}"${T.conflictNamedTail}`;
@@ -104,16 +73,6 @@ export default function MaintenanceDetailBody({
   const client = detail.client;
   const id = order.id;
 
-  const [visit, setVisit] = useState<VisitRecord | null>(null);
-  const [signatureModalVisible, setSignatureModalVisible] = useState(false);
-  const [rating, setRating] = useState(order.satisfaction_rating ?? '');
-  // The accepted signature, shown as a thumbnail beside the stars once taken.
-  const [signature, setSignature] = useState<string | null>(null);
-  const [comment, setComment] = useState(order.satisfaction_comment ?? '');
-  const satisfactionTouched = useRef(false);
-  const visitTouched = useRef(false);
-  const startingVisit = useRef(false);
-  const saving = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -130,7 +89,6 @@ export default function MaintenanceDetailBody({
       mode: 'onSubmit',
       reValidateMode: 'onSubmit',
     });
-  const saveState = useOrderSave(id);
   const identity = useIdentity();
   const draft = useOrderDraft(id, identity);
   // Bumped when a draft is put back, so the field widgets draw the restored values.
@@ -147,44 +105,35 @@ export default function MaintenanceDetailBody({
       // A fuller order that replaces the first one brings its values to every field not edited yet.
       if (replaced && !getFieldState(key).isDirty) setValue(key, field.value);
     }
-    register('received_sign', { required: true });
-    register('satisfaction_rating');
-    register('satisfaction_comment');
-    if (replaced && !satisfactionTouched.current) {
-      setRating(order.satisfaction_rating ?? '');
-      setComment(order.satisfaction_comment ?? '');
-    }
-    if (!satisfactionTouched.current) {
-      if (order.satisfaction_rating) setValue('satisfaction_rating', order.satisfaction_rating);
-      if (order.satisfaction_comment) setValue('satisfaction_comment', order.satisfaction_comment);
-    }
-  }, [formFields, order, register, setValue, getFieldState]);
+    register(SIGNATURE_FIELD, { required: true });
+    register(RATING_FIELD);
+    register(COMMENT_FIELD);
+  }, [formFields, register, setValue, getFieldState]);
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const stored = await readVisit(id);
-      // A visit started or changed meanwhile is newer than what the store held.
-      if (!live || visitTouched.current) return;
-      setVisit(stored);
-      // The app was killed with this visit open: what the technician had done comes back.
-      const saved = stored ? await draft.read() : null;
-      if (!live || !saved) return;
-      for (const [name, value] of Object.entries(saved.values)) {
-        setValue(name, value, { shouldDirty: true });
-        if (name === SIGNATURE_FIELD && value !== '') setSignature(value);
-        if (name === 'satisfaction_rating' || name === 'satisfaction_comment') {
-          satisfactionTouched.current = true;
-          if (name === 'satisfaction_rating') setRating(value);
-          else setComment(value);
+  const setFormValue = useCallback(
+    (name: string, value: string, changed: boolean) =>
+      setValue(name, value, changed ? { shouldDirty: true } : undefined),
+    [setValue],
+  );
+  const satisfaction = useSatisfaction(order, setFormValue);
+  const restoreSatisfaction = satisfaction.restore;
+
+  // The app was killed with this visit open: what the technician had done comes back.
+  const restoreDraft = useCallback(
+    (_stored: unknown, live: () => boolean) => {
+      void draft.read().then((saved) => {
+        if (!live() || !saved) return;
+        for (const [name, value] of Object.entries(saved.values)) {
+          setValue(name, value, { shouldDirty: true });
         }
-      }
-      setRestored((n) => n + 1);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [id, draft, setValue]);
+        restoreSatisfaction(saved.values);
+        setRestored((n) => n + 1);
+      });
+    },
+    [draft, setValue, restoreSatisfaction],
+  );
+  const orderVisit = useOrderVisit(id, restoreDraft);
+  const { visit } = orderVisit;
 
   // Whether leaving now would throw work away: something changed that is not kept elsewhere.
   const dirtyReported = useRef(false);
@@ -216,100 +165,55 @@ export default function MaintenanceDetailBody({
     });
   }, [hasVisit, subscribe, draft, formDefaults, reportDirty]);
 
-  const persistVisit = useCallback(
-    (next: VisitRecord) => {
-      visitTouched.current = true;
-      setVisit(next);
-      ignore(writeVisit(id, next));
-    },
-    [id],
-  );
-
-  const handleStartVisit = async () => {
-    if (startingVisit.current) return;
-    startingVisit.current = true;
-    try {
-      const other = (await getActiveVisitIds()).find((v) => v !== id);
-      if (other === undefined) {
-        persistVisit(startedVisit());
+  const explainStart = (outcome: StartOutcome) => {
+    switch (outcome.kind) {
+      case 'started':
+      case 'busy':
         return;
-      }
-      const summary = readOrdersAnswer(await cacheGet(ORDERS_CACHE_KEY)).items.find((o) => o.id === other);
-      if (summary && summary.name) {
+      case 'elsewhere':
         // The way out: straight to the order that holds the open visit.
         showAlert(
           T.conflictTitle,
-          conflictNamed(summary.name),
+          conflictNamed(outcome.name),
           onOpenOrder
             ? [
                 { text: T.cancel, style: 'cancel' },
-                { text: T.openOtherOrder, onPress: () => onOpenOrder(other) },
+                { text: T.openOtherOrder, onPress: () => onOpenOrder(outcome.other) },
               ]
             : undefined,
         );
         return;
-      }
-      showAlert(T.conflictTitle, conflictOrphan(other), [
-        { text: T.cancel, style: 'cancel' },
-        { text: T.discardVisit, style: 'destructive', onPress: () => ignore(endVisit(other)) },
-      ]);
-    } finally {
-      startingVisit.current = false;
+      case 'orphan':
+        showAlert(T.conflictTitle, conflictOrphan(outcome.other), [
+          { text: T.cancel, style: 'cancel' },
+          {
+            text: T.discardVisit,
+            style: 'destructive',
+            onPress: () => void orderVisit.discardOther(outcome.other),
+          },
+        ]);
+        return;
     }
   };
-
-  const handlePauseResume = () => {
-    if (!visit) return;
-    persistVisit(isRunning(visit) ? pausedVisit(visit) : resumedVisit(visit));
-  };
+  const handleStartVisit = () => void orderVisit.start().then(explainStart);
 
   const handleOpenMapClick = () => {
-    ignore(openMap({ latitude: order.latitude, longitude: order.longitude, label: order.location_id.name }));
+    openMap({ latitude: order.latitude, longitude: order.longitude, label: order.location_id.name }).catch(
+      () => undefined,
+    );
   };
 
   const leave = () => {
     if (mounted.current) onClose();
   };
 
-  const handleUpdatePress = async (values: FormValues) => {
-    if (!visit) {
-      showAlert(S.noVisitTitle, S.noVisitMessage);
-      return;
-    }
-    if (saving.current) return;
-    saving.current = true;
-    const body = buildSaveBody(values, visit);
-    let result;
-    try {
-      result = await saveState.save(body);
-    } finally {
-      saving.current = false;
-    }
-    switch (result.outcome) {
-      case 'sent':
-        draft.discard();
-        ignore(endVisit(id));
-        showToast({ type: 'success', text1: S.saved, visibilityTime: SAVED_TOAST_MS });
-        leave();
-        return;
-      case 'queued':
-        // Stored on the phone for this technician: the visit ends as with a sent save.
-        warn(`Orden ${id}: guardada en el teléfono para enviarla después`, result.failure.kind);
-        draft.discard();
-        ignore(endVisit(id));
-        showToast({ type: 'info', text1: keptText('save', result.failure), visibilityTime: QUEUED_TOAST_MS });
-        leave();
-        return;
-      case 'rejected':
-        warn(`Orden ${id} rechazada por el servidor`, result.failure);
-        showAlert(failureText(result.failure));
-        return;
-      case 'unsaved':
-        // Not stored: saying it will be sent would lose the technician's work. Keep visit and form.
-        showAlert(S.queueFailedTitle, S.queueFailedMessage);
-        return;
-    }
+  // A sent or kept save, or a visit given up: the draft goes, the visit ends, the screen closes.
+  const finishWork = () => {
+    draft.discard();
+    orderVisit.end();
+    leave();
   };
+  const saveState = useOrderSave(id, finishWork);
 
   // A save the server refuses for good must not keep the visit open for ever.
   const summary = useOutboxSummary();
@@ -317,15 +221,7 @@ export default function MaintenanceDetailBody({
   const handleEndWithoutSaving = () =>
     showAlert(T.endVisitTitle, T.endVisitMessage, [
       { text: T.cancel, style: 'cancel' },
-      {
-        text: T.endVisitConfirm,
-        style: 'destructive',
-        onPress: () => {
-          draft.discard();
-          ignore(endVisit(id));
-          leave();
-        },
-      },
+      { text: T.endVisitConfirm, style: 'destructive', onPress: finishWork },
     ]);
 
   // The first failing field in screen order (the signature after every field) is scrolled to at once
@@ -378,108 +274,19 @@ export default function MaintenanceDetailBody({
       explainChecklistUnknown();
       return undefined;
     }
-    return handleSubmit((values) => handleUpdatePress(fromFormValues(values)), handleInvalid)();
+    return handleSubmit(async (values) => {
+      await saveState.save(fromFormValues(values), visit);
+    }, handleInvalid)();
   };
 
-  const handleOnSaveEvent = ({ encoded }: SignatureSaveEvent) => {
-    setSignatureModalVisible(false);
-    setSignature(encoded);
-    setValue('received_sign', encoded, { shouldDirty: true });
-  };
-  const handleRatingChange = (next: string) => {
-    satisfactionTouched.current = true;
-    setRating(next);
-    setValue('satisfaction_rating', next, { shouldDirty: true });
-  };
-  const handleCommentChange = (next: string) => {
-    satisfactionTouched.current = true;
-    setComment(next);
-    setValue('satisfaction_comment', next, { shouldDirty: true });
-  };
+  const handleOnSaveEvent = ({ encoded }: SignatureSaveEvent) => satisfaction.onSignature(encoded);
 
-  const stars = ratingStars(rating);
-  const running = visit !== null && isRunning(visit);
-  const paused = visit !== null && !running;
   const errors = formState.errors;
 
   return (
     <View testID="detail">
-      <View style={styles.headingRow}>
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-          {T.information}
-        </Text>
-        <IconPressable
-          icon="map"
-          label={T.map}
-          testID="detail.map"
-          onPress={handleOpenMapClick}
-          size={22}
-          style={styles.mapButton}
-        />
-      </View>
-      <DetailField label={T.client} value={client.name} testID="detail.info.client" />
-      <DetailField label={T.address} value={client.street} testID="detail.info.street" />
-      <DetailField label={T.branch} value={order.location_id.name} testID="detail.info.branch" />
-      <DetailField label={T.phone} value={client.phone} testID="detail.info.phone" phone />
-      <DetailField
-        label={T.contract}
-        value={contractText(order.has_contract)}
-        testID="detail.info.contract"
-      />
-
-      <View style={[styles.visitBar, paused && styles.visitBarPaused]} testID="detail.visit">
-        {visit === null ? (
-          <>
-            <Text style={styles.visitText}>{T.visitNotStarted}</Text>
-            <Button
-              mode="contained"
-              icon={playIcon}
-              onPress={handleStartVisit}
-              testID="detail.visit.start"
-              contentStyle={styles.buttonContent}
-            >
-              {T.startVisit}
-            </Button>
-          </>
-        ) : (
-          <>
-            <View style={styles.visitState}>
-              <View style={styles.visitLabel}>
-                <Icon
-                  name={running ? 'time' : 'pause-circle'}
-                  size={20}
-                  color={running ? TONES.grey[700] : TONES.amber[600]}
-                />
-                <Text style={[styles.visitBold, paused && styles.visitBoldPaused]}>
-                  {running ? T.inVisit : T.paused}
-                </Text>
-              </View>
-              <VisitTimer visit={visit} />
-            </View>
-            {running ? (
-              <Button
-                mode="outlined"
-                icon={pauseIcon}
-                onPress={handlePauseResume}
-                testID="detail.visit.pause"
-                contentStyle={styles.buttonContent}
-              >
-                {T.pause}
-              </Button>
-            ) : (
-              <Button
-                mode="contained"
-                icon={playIcon}
-                onPress={handlePauseResume}
-                testID="detail.visit.resume"
-                contentStyle={styles.buttonContent}
-              >
-                {T.resume}
-              </Button>
-            )}
-          </>
-        )}
-      </View>
+      <OrderInformation order={order} client={client} onOpenMap={handleOpenMapClick} />
+      <VisitBar visit={visit} onStart={handleStartVisit} onPauseResume={orderVisit.pauseResume} />
 
       {visit === null ? (
         <View style={styles.locked} testID="detail.locked">
@@ -491,9 +298,7 @@ export default function MaintenanceDetailBody({
         </View>
       ) : (
         <View testID="detail.work">
-          <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-            {T.general}
-          </Text>
+          <SectionHeading>{T.general}</SectionHeading>
           {formFields.map((field, index) => {
             const heading = sectionHeadingBefore(formFields, index);
             const key = formKey(field.name);
@@ -525,44 +330,18 @@ export default function MaintenanceDetailBody({
             );
           })}
           <UploadSection key={id} attachment_ids={order.attachment_ids} id={id} />
-          {signature !== null || stars > 0 ? (
-            <Pressable
-              style={styles.taken}
-              onPress={() => setSignatureModalVisible(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`${signature !== null ? `${T.signatureTaken}. ` : ''}${
-                stars > 0 ? T.ratingTaken(stars) : T.noRating
-              }`}
-              testID="detail.taken"
-            >
-              {signature !== null ? (
-                <Image
-                  source={{ uri: `data:image/png;base64,${signature}` }}
-                  style={styles.thumb}
-                  resizeMode="contain"
-                  testID="detail.taken.signature"
-                />
-              ) : null}
-              <View style={styles.stars} testID="detail.taken.stars">
-                {[1, 2, 3, 4, 5].map((n) => (
-                  <Icon
-                    key={n}
-                    name={n <= stars ? 'star' : 'star-outline'}
-                    size={20}
-                    color={n <= stars ? TONES.amber[600] : TONES.grey[500]}
-                    testID={`detail.taken.star.${n}${n <= stars ? '.on' : ''}`}
-                  />
-                ))}
-              </View>
-            </Pressable>
-          ) : null}
+          <TakenSummary
+            signature={satisfaction.signature}
+            stars={satisfaction.stars}
+            onPress={satisfaction.openModal}
+          />
           <View style={styles.buttons}>
             <Button
               ref={signatureButton}
               mode="outlined"
               icon={penIcon}
               style={styles.button}
-              onPress={() => setSignatureModalVisible(true)}
+              onPress={satisfaction.openModal}
               testID="signature.open"
               contentStyle={styles.buttonContent}
             >
@@ -600,54 +379,23 @@ export default function MaintenanceDetailBody({
       )}
 
       <MaintenanceSignatureModal
-        signatureModalVisible={signatureModalVisible}
-        handleClose={() => setSignatureModalVisible(false)}
+        signatureModalVisible={satisfaction.modalVisible}
+        handleClose={satisfaction.closeModal}
         handleOnSaveEvent={handleOnSaveEvent}
-        rating={rating}
-        comment={comment}
-        onRatingChange={handleRatingChange}
-        onCommentChange={handleCommentChange}
+        rating={satisfaction.rating}
+        comment={satisfaction.comment}
+        onRatingChange={satisfaction.onRatingChange}
+        onCommentChange={satisfaction.onCommentChange}
       />
     </View>
   );
 }
 
-const playIcon = ({ size, color }: { size: number; color: string }) => (
-  <Icon name="play" size={size} color={color} />
-);
-const pauseIcon = ({ size, color }: { size: number; color: string }) => (
-  <Icon name="pause" size={size} color={color} />
-);
 const penIcon = ({ size, color }: { size: number; color: string }) => (
   <Icon name="create-outline" size={size} color={color} />
 );
 
 const styles = StyleSheet.create({
-  headingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginVertical: space(3),
-  },
-  heading: { color: TONES.grey[800], marginBottom: space(3) },
-  mapButton: { backgroundColor: TONES.blue[600], borderRadius: 24 },
-  visitBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: space(3),
-    marginVertical: space(3),
-    borderRadius: 12,
-    backgroundColor: TONES.grey[50],
-    borderWidth: 1,
-    borderColor: TONES.grey[200],
-  },
-  visitBarPaused: { backgroundColor: TONES.amber[50], borderColor: TONES.amber[300] },
-  visitText: { color: TONES.grey[600] },
-  visitState: { flexShrink: 1 },
-  visitLabel: { flexDirection: 'row', alignItems: 'center', gap: space(1) },
-  visitBold: { fontWeight: 'bold', color: TONES.grey[800] },
-  visitBoldPaused: { color: TONES.amber[700] },
   locked: { alignItems: 'center', paddingVertical: space(8), gap: space(2) },
   lockedTitle: { color: TONES.grey[700] },
   lockedHint: { color: SECONDARY_TEXT_COLOUR, textAlign: 'center' },
@@ -658,22 +406,6 @@ const styles = StyleSheet.create({
     marginTop: space(2),
     marginBottom: space(2),
   },
-  taken: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space(3),
-    minHeight: MIN_TOUCH,
-    marginBottom: space(3),
-  },
-  thumb: {
-    width: 96,
-    height: 48,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: TONES.grey[300],
-    backgroundColor: TONES.white,
-  },
-  stars: { flexDirection: 'row', gap: space(1) },
   buttons: { flexDirection: 'row', gap: space(3), marginBottom: space(3) },
   button: { flex: 1 },
   buttonContent: { minHeight: MIN_TOUCH },

@@ -49,8 +49,8 @@ test('a full card: title, stage, type, client, meta row and pills', async () => 
   expect(part('type')).toHaveTextContent('Correctivo');
   expect(flat('orders.card.12.type').backgroundColor).toBe('#ffedd5');
   expect(within(part('client')!).getByText('Hotel Sol')).toBeOnTheScreen();
-  expect(within(part('date')!).getByText('2024-05-03')).toBeOnTheScreen();
-  expect(within(part('distance')!).getByText('2.5 km')).toBeOnTheScreen();
+  expect(within(part('date')!).getByText('03/05/2024')).toBeOnTheScreen();
+  expect(within(part('distance')!).getByText('2,5 km')).toBeOnTheScreen();
   expect(within(part('assignee')!).getByText('Ana Ruiz')).toBeOnTheScreen();
   const pills = within(part('pills')!);
   const inOrder = pills.getAllByTestId(/^card\.pill\./);
@@ -60,7 +60,7 @@ test('a full card: title, stage, type, client, meta row and pills', async () => 
     'card.pill.priority',
     'card.pill.faults',
   ]);
-  ['POR ENVIAR', 'EN PROCESO', 'PRIORIDAD ALTA', '1 FALLA'].forEach((text, i) => {
+  ['POR ENVIAR', 'EN VISITA', 'PRIORIDAD ALTA', '1 FALLA'].forEach((text, i) => {
     expect(within(inOrder[i]).getByText(text)).toBeOnTheScreen();
   });
   expect(flat('card.pill.pending').backgroundColor).toBe('#b45309');
@@ -78,11 +78,11 @@ test('a bare order: no stage badge, type badge, client, meta items or status row
 test.each<[string, Record<string, unknown>, Partial<CardInputs>, string, string | null]>([
   ['a stage with an empty name', { stage_id: [3, ''] }, {}, 'stage', null],
   ['an order assigned to me', { user_id: [ME, 'Yo'] }, {}, 'assignee', null],
-  ['distance 0', {}, { distanceKm: 0 }, 'distance', '0.0 km'],
+  ['distance 0', {}, { distanceKm: 0 }, 'distance', '0,0 km'],
   ['no distance', {}, { distanceKm: null }, 'distance', null],
   ['preventive', { maintenance_type: 'preventive' }, {}, 'type', 'Preventivo'],
   ['three faults', { checklist_bad_count: 3 }, {}, 'pills', '3 FALLAS'],
-  ['a visit open', {}, { inProgress: true }, 'pills', 'EN PROCESO'],
+  ['a visit open', {}, { inProgress: true }, 'pills', 'EN VISITA'],
   ['priority 1', { priority: 1 }, {}, 'pills', null],
 ])('%s', async (_name, fields, added, name, text) => {
   await show(order(fields, added));

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useUid } from '../session/identity';
+import { serverDateText } from '../ui/formats';
 import Icon, { type IconName } from '../ui/Icon';
 import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
 import {
@@ -82,7 +83,7 @@ function MaintenanceItemCard(props: MaintenanceItemProps) {
 
       <View style={styles.metaRow}>
         {request_date !== '' ? (
-          <MetaItem icon="calendar-outline" text={request_date} testID={`${tid}.date`} />
+          <MetaItem icon="calendar-outline" text={serverDateText(request_date)} testID={`${tid}.date`} />
         ) : null}
         {distanceKm != null ? (
           <MetaItem icon="navigate-outline" text={distanceText(distanceKm)} testID={`${tid}.distance`} />

@@ -618,7 +618,7 @@ describe('sorting', () => {
     expect(label('orders.sort.near')).toBe('Cercanía ↓');
     expect(label('orders.sort.date')).toBe('Fecha');
     expect(shownIds()).toEqual([2, 4, 1, 3]);
-    expect(within(screen.getByTestId('orders.card.2.distance')).getByText('11.0 km')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('orders.card.2.distance')).getByText('11,0 km')).toBeOnTheScreen();
     expect(screen.queryByTestId('orders.card.3.distance')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('orders.sort.near'));

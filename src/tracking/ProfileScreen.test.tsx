@@ -214,7 +214,7 @@ describe('ProfileScreen', () => {
         null,
         null,
       ],
-      ['active', ON, 'granted', 'Activo', 'Enviando tu posición cada 120s en tu horario.', null, null],
+      ['active', ON, 'granted', 'Activo', 'Enviando tu posición cada 120 s en tu horario.', null, null],
       ['no server answer', null, 'denied', 'No disponible', null, null, null],
     ],
   )('%s', async (_label, raw, state, label, explanation, bannerText, bannerButton) => {
