@@ -15,7 +15,7 @@ import {
   setBaseURL,
   surelyNoSessionStored,
 } from '../api/credentials';
-import type { UpdateNotice } from '../api/updateCheck';
+import { checkForUpdate, type UpdateNotice } from '../api/updateCheck';
 import { DialogHost } from '../platform/dialog';
 import { GestureRoot } from '../platform/gestures';
 import { registerOfflineShell } from '../platform/offlineShell';
@@ -39,13 +39,8 @@ import {
 import SplashScreen from '../ui/SplashScreen';
 import { ToastHost } from '../ui/toast';
 import { loadAfterStart, setAfterStartSetup } from './afterStart';
-import {
-  loadDialogView,
-  loadToastView,
-  LoginScreen,
-  MainNavigation,
-  UpdateRequiredScreen,
-} from './afterStartScreens';
+import { loadDialogView, loadToastView, LoginScreen, MainNavigation } from './afterStartScreens';
+import UpdateRequiredScreen from './UpdateRequiredScreen';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
 
@@ -69,10 +64,10 @@ function takeEarlyToken(): Promise<string | null> | null {
   return early;
 }
 
-// The first screen of a start is drawn from this module's chunk alone. The signed-in screens (maps,
-// camera, forms), the navigation library, the login form, the update screen and everything the root
-// starts (the server client, the update check, the outbox, tracking) come with the rest of the app
-// (./afterStart.ts), whose load begins as soon as that screen is up (./afterStartScreens.tsx).
+// The first screen of a start is drawn from this module's chunk alone, and so are the update check and
+// its screen. The signed-in screens (maps, camera, forms), the navigation library, the login form and
+// everything else the root starts (the server client, the outbox, tracking) come with the rest of the
+// app (./afterStart.ts), whose load begins as soon as that screen is up (./afterStartScreens.tsx).
 
 /** Whether any part of a session is stored; a failing store counts as yes, so the usual reads decide. */
 async function sessionMayBeStored(): Promise<boolean> {
@@ -106,9 +101,9 @@ export default function RootApp() {
   const lastForegroundCheck = useRef(0);
 
   const runUpdateCheck = useCallback(() => {
-    loadAfterStart()
-      .then((parts) => parts.checkForUpdate())
-      .then(setNotice, () => setNotice(null));
+    // Not through the rest of the app: the check must run, and its notice show, even when that
+    // cannot be loaded.
+    checkForUpdate().then(setNotice, () => setNotice(null));
   }, []);
 
   useEffect(() => {
@@ -229,6 +224,8 @@ export default function RootApp() {
   const signOut = useCallback(async () => {
     const parts = await loadAfterStart();
     ignore(parts.stopTracking());
+    // The server ends the session too, best effort: the sign-out neither waits for it nor fails by it.
+    ignore(parts.sendThroughServerClient({ url: parts.routes.logout(), method: 'POST' }));
     await parts.clearUserTokenData();
     // From here no request starts for the identity that signed out.
     endSession();
