@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { readOrderSummary } from '../api/records';
 import { publishSession } from '../session/identity';
 import { renderWithProviders } from '../ui/testing';
+import { cardRows, cardScale } from './cardLayout';
 import MaintenanceItem from './MaintenanceItem';
 import * as cardRules from './orderCard';
 import type { CardInputs } from './orderCard';
@@ -125,4 +126,19 @@ describe('redraws', () => {
     expect(draws).toHaveBeenCalledTimes(3);
     expect(part('assignee')).toBeNull();
   });
+});
+
+test.each([
+  [{}, {}],
+  [
+    { maintenance_type: 'corrective', partner_id: [2, 'Cliente'], priority: 2, checklist_bad_count: 3 },
+    { pendingSync: true, inProgress: true },
+  ],
+])('the card is drawn at the height the list lays it out by: %j %j', async (fields, added) => {
+  const inputs = order(fields, added);
+  await show(inputs);
+  // At the test renderer's own font scale, which is not 1.
+  const scale = cardScale(Dimensions.get('window').fontScale);
+  expect(scale).not.toBe(1);
+  expect(flat('orders.card.12').height).toBe(cardRows(inputs, scale).card);
 });
