@@ -10,6 +10,7 @@ import {
 } from 'axios';
 
 import { warn } from '../platform/logger';
+import { isUsableServer } from '../session/identity';
 
 export const SERVER_TIMEOUT_MS = 15000;
 
@@ -168,13 +169,9 @@ export function reportUnauthorized(): void {
   runUnauthorizedHandler();
 }
 
-/** Only absolute http(s) addresses reach a server; anything else (such as "") would hit the page's own origin on the web. */
-function isUsableBase(baseURL: string): boolean {
-  return /^https?:\/\/[^/\s]+/i.test(baseURL.trim());
-}
-
 export function createServerClient(baseURL: string): AxiosInstance {
-  if (!isUsableBase(baseURL)) return createNoServerClient();
+  // Anything but an absolute http(s) address (such as "") would hit the page's own origin on the web.
+  if (!isUsableServer(baseURL)) return createNoServerClient();
   const client = create({
     baseURL,
     timeout: SERVER_TIMEOUT_MS,
