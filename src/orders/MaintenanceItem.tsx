@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuth } from '../app/AuthContext';
+import { useUid } from '../session/identity';
 import { serverDateText } from '../ui/formats';
 import Icon, { type IconName } from '../ui/Icon';
 import { SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
@@ -63,7 +63,7 @@ function MetaItem({
 function MaintenanceItemCard(props: MaintenanceItemProps) {
   const { id, name, request_date, stage_id, maintenance_type, partner_id, user_id, distanceKm, onOpen } =
     props;
-  const uid = useAuth().state.uid;
+  const uid = useUid();
   const scale = cardScale(useWindowDimensions().fontScale);
   const rows = cardRows(props, scale);
   const tid = `orders.card.${id}`;

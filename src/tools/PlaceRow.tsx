@@ -127,7 +127,12 @@ export default function PlaceRow({ name, lines, position, target, testID, phoneL
               void openMap({ latitude: shown.latitude, longitude: shown.longitude, label: name })
             }
           />
-          <LocationButtonIconSelector testID={`${testID}.pin`} loading={saving} onLocationSelected={save} />
+          <LocationButtonIconSelector
+            testID={`${testID}.pin`}
+            loading={saving}
+            onLocationSelected={save}
+            kept={shown}
+          />
         </View>
       </View>
     </View>
