@@ -130,8 +130,10 @@ export default function RootApp() {
 
   useEffect(() => {
     const bootstrapAsync = async () => {
-      if (restoredAtOnce) {
-        // Restored before the first draw, with nothing stored: signed out.
+      // Signed out before the first draw, from the copies the store keeps at hand: a killed browser may
+      // have lost the latest of them, so the store itself has the last word (it is opened for the
+      // saved servers anyway; the token is read only if it holds a user id or an address).
+      if (restoredAtOnce && !(await sessionMayBeStored())) {
         runUpdateCheck();
         return;
       }
