@@ -7,6 +7,6 @@ HOST="${HOST:-127.0.0.1}"
 OUT="dist/demo-web"
 
 echo "== building the web app (update manifest read from the demo server)"
-EXPO_OFFLINE=1 EXPO_PUBLIC_UPDATE_HOST="http://$HOST:$PORT" npx expo export --platform web --output-dir "$OUT" --clear >/dev/null
+EXPO_PUBLIC_UPDATE_HOST="http://$HOST:$PORT" bash scripts/export.sh web "$OUT" --clear >/dev/null
 node scripts/build-pwa.mjs "$OUT"
 exec npx tsx server/main.ts --port "$PORT" --host "$HOST" --static "$OUT" --data "${DATA_DIR:-server/data}" "$@"

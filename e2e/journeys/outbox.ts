@@ -159,7 +159,7 @@ export const journeys: Journey[] = [
 
       // "Reintentar" without an answer says so, and keeps the order.
       await page.getByTestId(`pending.card.order.${first}.retry`).click();
-      const said = page.getByTestId('toastText1').first();
+      const said = shownToast(page, `Orden #${first}:`).first();
       await said.waitFor({ timeout: 15000 });
       expect(await said.innerText()).toBe(`Orden #${first}: sin enviar. Esperando conexión`);
       expect(await page.getByTestId(`pending.card.order.${first}`).count()).toBe(1);

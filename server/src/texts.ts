@@ -6,6 +6,7 @@ export const texts = {
   credentialsTooLong: 'El usuario o la contraseña son demasiado largos',
   tooManyAttempts: (seconds: number) =>
     `Demasiados intentos fallidos. Espera ${seconds} s antes de volver a intentarlo.`,
+  loginBusy: 'El servidor está atendiendo muchos inicios de sesión. Vuelve a intentarlo en unos segundos.',
   sessionRequired: 'Sesión expirada o no válida. Inicia sesión de nuevo.',
   notFound: 'Ruta no encontrada',
   unknownHost: 'Este servidor no atiende ese nombre de host',

@@ -7,7 +7,7 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { showAlert } from '../platform/dialog';
-import ImageViewer from '../platform/imageViewer';
+import ImageViewer from '../ui/ImageViewer';
 import { launchCamera, launchLibrary, requestCameraPermission } from '../platform/imagePicker';
 import { usePhotoCopies, usePhotoCopy } from '../sync/usePhotoCopy';
 import Icon from '../ui/Icon';

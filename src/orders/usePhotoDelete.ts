@@ -4,11 +4,10 @@
 import { useCallback } from 'react';
 
 import { failureDescription, failureStatus, failureText, serverBodyText, serverText } from '../api/errors';
-import { routes } from '../api/routes';
-import { useRequest } from '../api/useRequest';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
-import { removePhoto } from '../sync/outbox';
+import { useIdentity } from '../session/identity';
+import { deletePhoto, removePhoto } from '../sync/outbox';
 import type { ViewerState } from './photoList';
 import { photoTexts as T } from './texts';
 import type { PhotoList } from './usePhotoList';
@@ -38,11 +37,7 @@ export function usePhotoDelete(
   list: PhotoList,
   onViewer: (viewer: ViewerState) => void,
 ): (position: number) => void {
-  // Each delete names its attachment's path when it runs.
-  const [, removeAttachment] = useRequest(
-    { url: routes.deleteAttachment(0), method: 'POST' },
-    { manual: true, autoCancel: false },
-  );
+  const identity = useIdentity();
   const { current, remove, markDeleted } = list;
 
   return useCallback(
@@ -60,7 +55,13 @@ export function usePhotoDelete(
               try {
                 if (entry.pending && entry.queuedUri) await removePhoto(entry.queuedUri);
                 else if (typeof entry.id === 'number') {
-                  await removeAttachment({ url: routes.deleteAttachment(entry.id) });
+                  // Deleted on the server of the technician signed in now, and only while they are.
+                  if (!identity) return;
+                  const result = await deletePhoto(identity, entry.id);
+                  if (result.outcome === 'failed') {
+                    if (result.error !== null) onError(result.error);
+                    return;
+                  }
                   markDeleted(entry.id);
                 }
               } catch (e) {
@@ -74,6 +75,6 @@ export function usePhotoDelete(
         },
       ]);
     },
-    [current, remove, markDeleted, removeAttachment, onViewer],
+    [current, remove, markDeleted, identity, onViewer],
   );
 }
