@@ -159,9 +159,11 @@ export const journeys: Journey[] = [
 
       // "Reintentar" without an answer says so, and keeps the order.
       await page.getByTestId(`pending.card.order.${first}.retry`).click();
-      const said = shownToast(page, `Orden #${first}:`).first();
+      const said = shownToast(page, 'sin enviar').first();
       await said.waitFor({ timeout: 15000 });
-      expect(await said.innerText()).toBe(`Orden #${first}: sin enviar. Esperando conexión`);
+      expect(await said.innerText()).toMatch(
+        new RegExp(`^Orden #${first} · .*: sin enviar\\. Esperando conexión$`),
+      );
       expect(await page.getByTestId(`pending.card.order.${first}`).count()).toBe(1);
 
       // The server answers again, and refuses the second order's save.
@@ -189,12 +191,12 @@ export const journeys: Journey[] = [
       expect(colourFamily(await refusedState.evaluate((el) => getComputedStyle(el).color))).toBe('red');
 
       await page.getByTestId(`pending.card.order.${second}.retry`).click();
-      await shownToast(
+      const refusedSaid = shownToast(
         page,
-        `Orden #${second}: el servidor lo rechazó. La orden fue cancelada por el supervisor`,
-      )
-        .first()
-        .waitFor({ timeout: 15000 });
+        ': el servidor lo rechazó. La orden fue cancelada por el supervisor',
+      ).first();
+      await refusedSaid.waitFor({ timeout: 15000 });
+      expect(await refusedSaid.innerText()).toMatch(new RegExp(`^Orden #${second} · `));
     },
   },
   {
