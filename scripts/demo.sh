@@ -9,8 +9,8 @@ HOST="${HOST:-127.0.0.1}"
 OUT="dist/demo-web"
 
 echo "== Construyendo la app web (tarda cerca de un minuto; el avance va abajo)"
-# The export's own progress lines, as they come.
-EXPO_OFFLINE=1 EXPO_PUBLIC_UPDATE_HOST="http://$HOST:$PORT" npx expo export --platform web --output-dir "$OUT" --clear
+# The export's own progress lines, as they come; the update manifest is read from the demo server.
+EXPO_PUBLIC_UPDATE_HOST="http://$HOST:$PORT" bash scripts/export.sh web "$OUT" --clear
 node scripts/build-pwa.mjs "$OUT"
 echo "== App web lista; arrancando el servidor de demostración"
 # The server prints its address and the demo credentials once it listens.
