@@ -5,7 +5,15 @@ import { eventually, expect } from '../expect';
 import { DEMO_USER, type Journey } from '../harness';
 import { auditScreen, describeFindings, FIELD_RULES } from '../legibility';
 import { ORDER, fillChecklist, openOrder, signAndRate } from '../orderWork';
-import { expectTabs, fillLogin, goBackInHeader, openTab, pressDialogButton, signIn } from '../steps';
+import {
+  dialogTitle,
+  expectTabs,
+  fillLogin,
+  goBackInHeader,
+  openTab,
+  pressDialogButton,
+  signIn,
+} from '../steps';
 
 const PHONE = { width: 360, height: 800 };
 const STRIP = 'Sin conexión · tu trabajo se guarda en el teléfono';
@@ -158,5 +166,57 @@ journeys.push({
     await openTab(page, 'Perfil');
     const version = (await page.getByTestId('profile.version').innerText()).trim();
     expect(version).toBe(`Versión ${appConfig.expo.version} (${appConfig.expo.android.versionCode})`);
+  },
+});
+
+journeys.push({
+  name: 'map picker without the phone position: looks at the client, says what to do and how to allow it',
+  contextOptions: { viewport: PHONE },
+  run: async ({ page, url, server }) => {
+    await page.goto(url);
+    await signIn(page, url);
+    await openTab(page, 'Clientes');
+    const row = 'partners.row.11';
+    await page.getByTestId(row).waitFor({ timeout: 15000 });
+    const kept = server.state.db.partners.find((p) => p.id === 11)!;
+    const [keptLat, keptLon] = [Number(kept.latitude), Number(kept.longitude)];
+    expect(keptLat !== 0 && keptLon !== 0).toBe(true);
+
+    await page.getByTestId(`${row}.pin`).click();
+    expect(await dialogTitle(page)).toBe('Permiso de ubicación denegado');
+    expect(await page.getByTestId('dialog.message').innerText()).toContain('permite la ubicación');
+    await pressDialogButton(page, 'Aceptar');
+    expect((await page.getByTestId('picker.hint').innerText()).trim()).toBe(
+      'Toca el mapa para marcar el punto y luego toca "Confirmar".',
+    );
+    expect(await page.getByTestId('picker.confirm').getAttribute('aria-disabled')).toBe('true');
+
+    // The map looks at the client's kept position: its middle is that point, not the open sea.
+    const map = page.getByTestId('picker.map');
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId('picker.marker').waitFor();
+    await page.getByTestId('picker.confirm').click();
+    expect(await dialogTitle(page)).toBe('Ubicación guardada');
+    await pressDialogButton(page, 'Aceptar');
+    const got = server.state.received.partnerPositions;
+    expect(got.length).toBe(1);
+    expect(Math.abs((got[0].partner_latitude as number) - keptLat) < 0.01).toBe(true);
+    expect(Math.abs((got[0].partner_longitude as number) - keptLon) < 0.01).toBe(true);
+  },
+});
+
+journeys.push({
+  name: 'a typed equipment code the server does not know: "Código no encontrado"',
+  contextOptions: { viewport: PHONE },
+  run: async ({ page, url }) => {
+    await page.goto(url);
+    await signIn(page, url);
+    await page.getByTestId('orders.header.scan').click();
+    await page.getByTestId('scan.manual.open').click();
+    await page.getByTestId('scan.manual.input').fill('EQ-NADA-9999');
+    await page.getByTestId('scan.manual.submit').click();
+    expect(await dialogTitle(page)).toBe('Código no encontrado');
+    await pressDialogButton(page, 'Reintentar');
   },
 });

@@ -137,6 +137,21 @@ export function cardPills(
   return pills;
 }
 
+/** How many pills `cardPills` gives, without building them (the list lays out thousands of cards). */
+export function pillCount(
+  order: Partial<
+    Pick<CardInputs, 'syncRejected' | 'pendingSync' | 'inProgress' | 'priority' | 'checklist_bad_count'>
+  >,
+): number {
+  return (
+    (order.syncRejected ? 1 : 0) +
+    (order.pendingSync ? 1 : 0) +
+    (order.inProgress ? 1 : 0) +
+    (order.priority !== undefined && isHighPriority({ priority: order.priority }) ? 1 : 0) +
+    ((order.checklist_bad_count ?? 0) > 0 ? 1 : 0)
+  );
+}
+
 /** Same value, or both present with equal ids and equal names. */
 export function pairEqual(a: RefPair | null | undefined, b: RefPair | null | undefined): boolean {
   if (a === b) return true;
