@@ -16,7 +16,7 @@ import { failureText } from '../api/errors';
 import type { OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
-import type { MaintenanceStackParamList } from '../app/navigationTypes';
+import type { MaintenanceStackParamList } from '../navigation/navigationTypes';
 import { haversineKm } from '../geo/geo';
 import { warn } from '../platform/logger';
 import { markOrdersFetched, markOrdersStale, shouldRefreshOrders } from '../storage/cache';
