@@ -164,6 +164,9 @@ export const journeys: Journey[] = [
         check((await page.getByTestId(`${owner}.error`).count()) === 1, 'the focused field is a failing one');
       }
       await goBackInHeader(page);
+      // A star was tapped: leaving the order asks before throwing that away.
+      expect(await dialogTitle(page)).toBe('¿Descartar los cambios?');
+      await pressDialogButton(page, 'Descartar');
 
       // The route: "Navegar", markers and the zoom buttons of the map.
       await page.getByTestId('orders.header.route').click();

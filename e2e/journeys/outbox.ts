@@ -89,13 +89,19 @@ async function workOrderOffline(page: Page, orderId: number) {
   await page.getByTestId('orders.list').waitFor();
 }
 
-/** Waits until the orders list holding these orders is kept on the phone, for the offline part. */
+/**
+ * Waits until the orders list holding these orders, and each order's detail (which the app keeps
+ * after the list loads), are kept on the phone, for the offline part.
+ */
 async function listCached(page: Page, ids: number[]) {
   await page.getByTestId('orders.list').waitFor({ timeout: 15000 });
   await eventually(async () => {
     const cached = (await cachedEntry(page, 'ordersList')) ?? '';
     for (const id of ids) expect(cached.includes(`"id":${id},`)).toBe(true);
   });
+  await eventually(async () => {
+    for (const id of ids) expect((await cachedEntry(page, `orderDetail:${id}`)) !== null).toBe(true);
+  }, 20000);
 }
 
 export const journeys: Journey[] = [
