@@ -71,6 +71,32 @@ async function findCard(page: Page, orderId: number) {
   throw new Error(`the card of order ${orderId} was never drawn`);
 }
 
+type KeptLine = {
+  code?: string;
+  type?: string;
+  required?: boolean;
+  has_min?: boolean;
+  min_value?: number;
+  has_max?: boolean;
+  max_value?: number;
+};
+
+/** Answers the order's required checklist lines, as the detail kept on the phone lists them. */
+async function fillRequiredLines(page: Page, orderId: number) {
+  const kept = JSON.parse((await cachedEntry(page, `orderDetail:${orderId}`)) ?? 'null') as {
+    item?: { checklist?: KeptLine[] }[];
+  } | null;
+  for (const line of kept?.item?.[0]?.checklist ?? []) {
+    if (!line.required || !line.code) continue;
+    const field = `detail.field.${line.code}`;
+    if (line.type === 'status') await page.getByTestId(`${field}.g`).click();
+    else if (line.type === 'number') {
+      const n = line.has_min ? line.min_value : line.has_max ? line.max_value : 1;
+      await page.getByTestId(`${field}.input`).fill(String(n));
+    } else await page.getByTestId(`${field}.input`).fill('Revisado');
+  }
+}
+
 /** Opens the order, starts the visit, fills it, adds five photos, signs and saves, all offline. */
 async function workOrderOffline(page: Page, orderId: number) {
   await (await findCard(page, orderId)).click();
@@ -78,6 +104,7 @@ async function workOrderOffline(page: Page, orderId: number) {
   await page.getByTestId('detail.work').waitFor();
   await page.getByTestId('detail.field.description.input').fill(`Trabajo del día en la orden ${orderId}`);
   await page.getByTestId('detail.field.received_name.input').fill('Encargado de turno');
+  await fillRequiredLines(page, orderId);
   await page.getByTestId('photos.add').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Galería', { exact: true }).click();
