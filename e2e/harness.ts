@@ -1,6 +1,7 @@
 // Browser harness: the real web build, served by the reference server, driven in Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -21,17 +22,38 @@ export function findChromium(): string {
 }
 
 // The update host is baked into the build, so the build is made for the port the server will use.
-// Metro's transform cache does not vary with EXPO_PUBLIC_ values, hence --clear.
+// Metro's transform cache does not vary with EXPO_PUBLIC_ values, hence --clear, and a cache folder
+// of the export's own (a parallel build for another port must not share it).
 export const webExportDir = (port: number) => path.join(ROOT, 'dist', `web-e2e-${port}`);
+
+/**
+ * Runs `exportIt` with a fresh temporary folder for its TMPDIR, removed afterwards: Metro keeps its
+ * transform cache there, so no other build (another port's, another project's) can share it.
+ */
+export function withOwnMetroCache<T>(exportIt: (tmpDir: string) => T): T {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brivanta-metro-'));
+  try {
+    return exportIt(tmp);
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
 
 export function buildWeb(port: number): string {
   const out = webExportDir(port);
   if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(path.join(out, 'index.html'))) return out;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_UPDATE_HOST: `http://127.0.0.1:${port}` },
-  });
+  withOwnMetroCache((tmp) =>
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        TMPDIR: tmp,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_UPDATE_HOST: `http://127.0.0.1:${port}`,
+      },
+    }),
+  );
   execFileSync('node', [path.join(ROOT, 'scripts', 'build-pwa.mjs'), out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],

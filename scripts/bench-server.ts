@@ -6,10 +6,19 @@
 // its own loopback address and for its own user name, the case the per-address and per-name
 // throttling cannot slow down; what is timed is what a technician waits for meanwhile: the orders
 // list (signed in) and a sign-in with the right password.
+// Then the store's cost per save: a save committed to the SQLite database (what the answer now waits
+// for) beside the JSON snapshot earlier versions wrote after each change (the whole state serialised
+// and written to a file renamed over the old one), taking turns, with the seed and with 5,000 more
+// orders in the state.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startServer } from '../server/src/app';
+import { applySave } from '../server/src/orderSave';
+import { STAGE } from '../server/src/seed';
 import { arg, ROOT, stats } from './benchBlank';
 
 type Answer = { status: number; ms: number; cookie?: string };
@@ -71,6 +80,8 @@ async function startServerProcess(port: number): Promise<ChildProcess> {
   return child;
 }
 
+export type SaveCost = { orders: number; store: number[]; snapshot: number[]; snapshotBytes: number };
+
 export type ServerLoadFigures = {
   runs: number;
   guessers: number;
@@ -78,6 +89,12 @@ export type ServerLoadFigures = {
   busy: { list: number[]; login: number[] };
   guesses: number;
   refused: number;
+  /** Guesses answered 503 because the waiting password checks were at their bound. */
+  busyAnswers: number;
+  /** Right sign-ins during the guessing that were not answered 200, of all of them. */
+  loginsRefused: number;
+  loginsUnderAttack: number;
+  saves: SaveCost[];
 };
 
 /** One phase: the timed requests one after another for `phaseMs`, with or without guessers. */
@@ -86,6 +103,8 @@ async function phase(port: number, cookie: string, guessers: number, phaseMs: nu
   const logins: number[] = [];
   let guesses = 0;
   let refused = 0;
+  let busyAnswers = 0;
+  let loginsRefused = 0;
   let stop = false;
   const guessing = Array.from({ length: guessers }, async (_, i) => {
     // 127.0.0.2 and up; every phase with new names, so no lock carries over from the last one.
@@ -97,16 +116,19 @@ async function phase(port: number, cookie: string, guessers: number, phaseMs: nu
       });
       guesses += 1;
       if (answer.status === 429) refused += 1;
+      if (answer.status === 503) busyAnswers += 1;
     }
   });
   const until = performance.now() + phaseMs;
   while (performance.now() < until) {
     list.push((await send(port, 'GET', '/maintenance/get_maintenance_request', { cookie })).ms);
-    logins.push((await send(port, 'POST', '/rest_api/login', { body: login('tecnico', 'demo1234') })).ms);
+    const signIn = await send(port, 'POST', '/rest_api/login', { body: login('tecnico', 'demo1234') });
+    logins.push(signIn.ms);
+    if (signIn.status !== 200) loginsRefused += 1;
   }
   stop = true;
   await Promise.all(guessing);
-  return { list, logins, guesses, refused };
+  return { list, logins, guesses, refused, busyAnswers, loginsRefused };
 }
 
 export async function measureServerLoad(
@@ -124,6 +146,10 @@ export async function measureServerLoad(
       busy: { list: [], login: [] },
       guesses: 0,
       refused: 0,
+      busyAnswers: 0,
+      loginsRefused: 0,
+      loginsUnderAttack: 0,
+      saves: [],
     };
     // Warm-up, then quiet and busy phases take turns.
     await phase(opts.port, first.cookie, 0, 500, -1);
@@ -136,13 +162,69 @@ export async function measureServerLoad(
         into.login.push(stats(got.logins).median);
         figures.guesses += got.guesses;
         figures.refused += got.refused;
+        if (busy) {
+          figures.busyAnswers += got.busyAnswers;
+          figures.loginsRefused += got.loginsRefused;
+          figures.loginsUnderAttack += got.logins.length;
+        }
       }
     }
+    log('cost per save');
+    figures.saves = [await measureSaveCost(0, opts.runs), await measureSaveCost(5000, opts.runs)];
     return figures;
   } finally {
     // Its last log lines are read (and dropped) while it stops: a closed pipe would make it fail on them.
     server.stdout?.resume();
     if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  }
+}
+
+const SIGNATURE = Buffer.alloc(4500, 7).toString('base64');
+
+/** Milliseconds per save, the store's and the old snapshot's, with `extra` orders added to the seed. */
+export async function measureSaveCost(extra: number, runs: number, perRun = 40): Promise<SaveCost> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-store-'));
+  const server = await startServer({ dataDir: path.join(dir, 'data'), log: () => undefined });
+  try {
+    const state = server.state;
+    if (extra) state.addOrders(extra);
+    const ids = state.db.orders
+      .filter((o) => o.userId === 2 && o.stageId !== STAGE.cancelled)
+      .map((o) => o.id)
+      .slice(0, 20);
+    const file = path.join(dir, 'state.json');
+    const cost: SaveCost = { orders: state.db.orders.length, store: [], snapshot: [], snapshotBytes: 0 };
+    let n = 0;
+    const fields = () => ({
+      description: `guardado ${n++}`,
+      received_name: 'Marta Núñez',
+      received_sign: SIGNATURE,
+    });
+    for (let run = 0; run < runs; run++) {
+      // The store: the save applied and committed (synced) before the answer.
+      let started = performance.now();
+      for (let i = 0; i < perRun; i++) state.saveOrder(ids[i % ids.length], fields(), 2);
+      cost.store.push((performance.now() - started) / perRun);
+      // The old snapshot: the same change, then the whole state written out.
+      started = performance.now();
+      for (let i = 0; i < perRun; i++) {
+        applySave(state.order(ids[i % ids.length])!, fields(), 2);
+        const text = JSON.stringify({
+          format: 1,
+          db: state.db,
+          received: state.received,
+          sessions: state.sessions.list(),
+        });
+        writeFileSync(`${file}.tmp`, text, { mode: 0o600 });
+        renameSync(`${file}.tmp`, file);
+        cost.snapshotBytes = Buffer.byteLength(text);
+      }
+      cost.snapshot.push((performance.now() - started) / perRun);
+    }
+    return cost;
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -156,7 +238,14 @@ export function serverLoadReport(f: ServerLoadFigures): string[] {
     `Reference server with ${f.guessers} parallel sign-in guessers (own address and user name each), medians of ${f.runs} runs`,
     line('orders list', f.quiet.list, f.busy.list),
     line('right sign-in', f.quiet.login, f.busy.login),
-    `   guesses sent ${f.guesses}, of which refused by the throttling (429) ${f.refused}`,
+    `   guesses sent ${f.guesses}, of which refused by the throttling (429) ${f.refused}, by the bound on waiting checks (503) ${f.busyAnswers}`,
+    `   right sign-ins during the guessing not answered 200: ${f.loginsRefused} of ${f.loginsUnderAttack}`,
+    `Cost per save, medians of ${f.runs} runs taking turns (a 6 KB signature in each save)`,
+    ...f.saves.map((c) => {
+      const a = stats(c.store);
+      const b = stats(c.snapshot);
+      return `   ${c.orders} orders: SQLite commit before the answer ${a.median.toFixed(2)} ms (runs ${a.best.toFixed(2)} to ${a.worst.toFixed(2)}); old JSON snapshot ${b.median.toFixed(2)} ms (runs ${b.best.toFixed(2)} to ${b.worst.toFixed(2)}, ${(c.snapshotBytes / 1024).toFixed(0)} KB per write, after the answer)`;
+    }),
   ];
 }
 

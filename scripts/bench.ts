@@ -4,7 +4,8 @@
 //    after a tap, the daily start signed in (bench-startup.ts);
 // 2. the Android Hermes bundle against the blank app's, and what fills it (bench-bundle.ts);
 // 3. the orders list's own work (cache read to first card) with 5,000 and 20,000 against 50 cached
-//    orders, and the JS heap with each shown (bench-orders-list.ts);
+//    orders of the reference server's own, a fling to the end of 20,000 and the longest main-thread
+//    task while they are read whole, and the JS heap with each shown (bench-orders-list.ts);
 // 4. the offline queue's flush of 500 saves against a plain loop of the same posts (bench-queue.ts,
 //    run in its own process because it replaces modules of the loader before loading the queue);
 // 5. the reference server's answers with and without sign-in guessers (bench-server.ts);
@@ -20,6 +21,8 @@ import path from 'node:path';
 import { buildWeb } from '../e2e/harness';
 import { BUNDLE_TARGET, bundleReport, kb, measureBundle, type BundleFigures } from './bench-bundle';
 import {
+  flingMisses,
+  flingReport,
   measureOrdersList,
   ORDERS_LIST_TARGET,
   ORDERS_LIST_TARGET_SIZE,
@@ -62,7 +65,7 @@ function measureQueue(): QueueFigures | string {
     ratio: Number(ratio[1]),
     queueing: out
       .split('\n')
-      .filter((line) => /queueSave|getPendingSummary|largest stored value/.test(line))
+      .filter((line) => /queueSave|getPendingSummary|largest stored value|photo|round by round/.test(line))
       .map((line) => line.trim()),
   };
 }
@@ -108,6 +111,7 @@ function report(
     '',
   ];
   const small = list.sizes.find((s) => s.size === Math.min(...LIST_SIZES));
+  if (list.fling) missed += flingMisses(list.fling);
   if (small && list.ratio !== null) {
     lines.push(
       `3. Orders list's own work (its cached copy read to the first card drawn), sizes in turns, ${list.runs} runs`,
@@ -124,6 +128,7 @@ function report(
             : `${r.ratio.toFixed(2)}x`) +
           ` (${r.low.toFixed(2)}x to ${r.high.toFixed(2)}x run by run)`,
       ),
+      ...(list.fling ? flingReport(list.fling).map((line) => `   ${line}`) : []),
       '',
     );
   }
@@ -138,7 +143,9 @@ function report(
     );
   }
   if (small) {
-    lines.push(`5. JS heap in Chromium with the list shown (after a garbage collection)`);
+    lines.push(
+      `5. JS heap in Chromium with the list shown (the reference server's own records, after a garbage collection)`,
+    );
     for (const large of list.sizes.filter((s) => s !== small)) {
       const perOrder = large.heapBytes / large.size;
       const marginal = (large.heapBytes - small.heapBytes) / (large.size - small.size);

@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { withOwnMetroCache } from '../e2e/harness';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const CACHE_DIR = process.env.BENCH_CACHE_DIR || path.join(os.homedir(), '.cache', 'brivanta-bench');
 export const BLANK_DIR = path.join(CACHE_DIR, 'blank-sdk56');
@@ -53,7 +55,8 @@ export function exportApp(
 ) {
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
   if (opts.sourceMaps) args.push('--source-maps');
-  run(projectDir, args, opts.env);
+  // A Metro cache of the export's own: see scripts/export.sh.
+  withOwnMetroCache((tmp) => run(projectDir, args, { ...opts.env, TMPDIR: tmp }));
   return outDir;
 }
 

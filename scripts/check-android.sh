@@ -41,7 +41,7 @@ fi
 echo "== Android check: Hermes bundle"
 if [ -z "$BUNDLE_DIR" ]; then
   BUNDLE_DIR="$WORK/bundle"
-  npx expo export --platform android --output-dir "$BUNDLE_DIR" --clear >/dev/null
+  bash scripts/export.sh android "$BUNDLE_DIR" --clear >/dev/null
 fi
 HBC=$(find "$BUNDLE_DIR/_expo/static/js/android" -name '*.hbc' 2>/dev/null | head -n 1)
 [ -n "$HBC" ] || fail "no .hbc bundle under $BUNDLE_DIR/_expo/static/js/android"

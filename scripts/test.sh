@@ -13,20 +13,24 @@ npx prettier --check . --log-level warn
 node scripts/check-platform-pairs.mjs
 echo "== unit and component tests"
 npx jest --ci
+# Each build's Metro cache in a folder of its own (see scripts/export.sh); the three Android exports
+# share theirs on purpose.
+ANDROID_CACHE=$(mktemp -d "${TMPDIR:-/tmp}/brivanta-metro.XXXXXX")
+trap 'rm -rf "$ANDROID_CACHE"' EXIT
 echo "== Android bundle"
-npx expo export --platform android --output-dir dist/android --clear >/dev/null
+METRO_TMPDIR="$ANDROID_CACHE" bash scripts/export.sh android dist/android --clear >/dev/null
 bash scripts/check-android.sh --bundle dist/android --no-typecheck
 npx tsx scripts/check-bundle.ts --budget dist/android
 # The same bundle with its source maps (from the transform cache just filled): every build rule is
 # checked against the modules it really holds.
-npx expo export --platform android --output-dir dist/android-maps --source-maps >/dev/null
+METRO_TMPDIR="$ANDROID_CACHE" bash scripts/export.sh android dist/android-maps --source-maps >/dev/null
 npx tsx scripts/check-bundle.ts --platform android dist/android-maps
 # And as plain JavaScript, run in Node with the native side faked: every module initialised, the
 # first screen drawn.
-npx expo export --platform android --output-dir dist/android-js --no-bytecode >/dev/null
+METRO_TMPDIR="$ANDROID_CACHE" bash scripts/export.sh android dist/android-js --no-bytecode >/dev/null
 npx tsx scripts/android-smoke.ts dist/android-js
 echo "== web bundle"
-npx expo export --platform web --output-dir dist/web --clear --source-maps >/dev/null
+bash scripts/export.sh web dist/web --clear --source-maps >/dev/null
 npx tsx scripts/check-bundle.ts --platform web dist/web
 find dist/web -name '*.map' -delete
 node scripts/build-pwa.mjs dist/web

@@ -1,10 +1,19 @@
 // What the technician reads in the field: where they stand (the connection), in their own formats,
 // in sizes and contrasts that read outdoors.
+import appConfig from '../../app.json';
 import { eventually, expect } from '../expect';
 import { DEMO_USER, type Journey } from '../harness';
 import { auditScreen, describeFindings, FIELD_RULES } from '../legibility';
 import { ORDER, fillChecklist, openOrder, signAndRate } from '../orderWork';
-import { expectTabs, fillLogin, goBackInHeader, openTab, pressDialogButton, signIn } from '../steps';
+import {
+  dialogTitle,
+  expectTabs,
+  fillLogin,
+  goBackInHeader,
+  openTab,
+  pressDialogButton,
+  signIn,
+} from '../steps';
 
 const PHONE = { width: 360, height: 800 };
 const STRIP = 'Sin conexión · tu trabajo se guarda en el teléfono';
@@ -132,5 +141,82 @@ journeys.push({
     page.off('close', report);
     report();
     expect(faults).toEqual([]);
+  },
+});
+
+journeys.push({
+  name: 'Spanish formats: decimal comma, day/month/year on the cards, one version, the page without scripts',
+  contextOptions: {
+    viewport: PHONE,
+    geolocation: { latitude: -33.4378, longitude: -70.6504 },
+    permissions: ['geolocation'],
+  },
+  run: async ({ page, url }) => {
+    const html = await (await fetch(url)).text();
+    expect(html).toMatch(/<noscript>\s*Brivanta necesita JavaScript/);
+    await page.goto(url);
+    await signIn(page, url);
+    const date = page.locator('[data-testid^="orders.card."][data-testid$=".date"]').first();
+    await date.waitFor();
+    expect((await date.innerText()).trim()).toMatch(/(^|\s)\d\d\/\d\d\/\d{4}$/);
+    await page.getByTestId('orders.sort.near').click();
+    const distance = page.locator('[data-testid^="orders.card."][data-testid$=".distance"]').first();
+    await distance.waitFor({ timeout: 15000 });
+    expect((await distance.innerText()).trim()).toMatch(/(^|\s)\d+,\d km$/);
+    await openTab(page, 'Perfil');
+    const version = (await page.getByTestId('profile.version').innerText()).trim();
+    expect(version).toBe(`Versión ${appConfig.expo.version} (${appConfig.expo.android.versionCode})`);
+  },
+});
+
+journeys.push({
+  name: 'map picker without the phone position: looks at the client, says what to do and how to allow it',
+  contextOptions: { viewport: PHONE },
+  run: async ({ page, url, server }) => {
+    await page.goto(url);
+    await signIn(page, url);
+    await openTab(page, 'Clientes');
+    const row = 'partners.row.11';
+    await page.getByTestId(row).waitFor({ timeout: 15000 });
+    const kept = server.state.db.partners.find((p) => p.id === 11)!;
+    const [keptLat, keptLon] = [Number(kept.latitude), Number(kept.longitude)];
+    expect(keptLat !== 0 && keptLon !== 0).toBe(true);
+
+    await page.getByTestId(`${row}.pin`).click();
+    expect(await dialogTitle(page)).toBe('Permiso de ubicación denegado');
+    expect(await page.getByTestId('dialog.message').innerText()).toContain('permite la ubicación');
+    await pressDialogButton(page, 'Aceptar');
+    expect((await page.getByTestId('picker.hint').innerText()).trim()).toBe(
+      'Toca el mapa para marcar el punto y luego toca "Confirmar".',
+    );
+    expect(await page.getByTestId('picker.confirm').getAttribute('aria-disabled')).toBe('true');
+
+    // The map looks at the client's kept position: its middle is that point, not the open sea.
+    const map = page.getByTestId('picker.map');
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId('picker.marker').waitFor();
+    await page.getByTestId('picker.confirm').click();
+    expect(await dialogTitle(page)).toBe('Ubicación guardada');
+    await pressDialogButton(page, 'Aceptar');
+    const got = server.state.received.partnerPositions;
+    expect(got.length).toBe(1);
+    expect(Math.abs((got[0].partner_latitude as number) - keptLat) < 0.01).toBe(true);
+    expect(Math.abs((got[0].partner_longitude as number) - keptLon) < 0.01).toBe(true);
+  },
+});
+
+journeys.push({
+  name: 'a typed equipment code the server does not know: "Código no encontrado"',
+  contextOptions: { viewport: PHONE },
+  run: async ({ page, url }) => {
+    await page.goto(url);
+    await signIn(page, url);
+    await page.getByTestId('orders.header.scan').click();
+    await page.getByTestId('scan.manual.open').click();
+    await page.getByTestId('scan.manual.input').fill('EQ-NADA-9999');
+    await page.getByTestId('scan.manual.submit').click();
+    expect(await dialogTitle(page)).toBe('Código no encontrado');
+    await pressDialogButton(page, 'Reintentar');
   },
 });

@@ -1,14 +1,18 @@
 // The orders list: what the cards show, the two orders of the sort bar, and working without connection.
 import type { Page } from 'playwright-core';
 
+import { readOrderSummary } from '../../src/api/records';
+import { cardCell } from '../../src/orders/cardLayout';
 import { cachedEntry, cachedRecords } from '../cachedEntry';
 import { eventually, expect } from '../expect';
 import type { Env, Journey } from '../harness';
 import {
   backgroundOf,
   expectTabs,
+  goBackInHeader,
   loseConnection,
   openTab,
+  revealOrderCard,
   scrollOrdersToEnd,
   shownOrderIds,
   signIn,
@@ -53,7 +57,7 @@ function byDistance(orders: Summary[], nearestFirst: boolean) {
   return { located: near, unlocated: withKm.filter((o) => o.km === null).map((o) => o.id) };
 }
 
-const kmText = (km: number) => `${(Math.round(km * 10) / 10).toFixed(1)} km`;
+const kmText = (km: number) => `${(Math.round(km * 10) / 10).toFixed(1).replace('.', ',')} km`;
 
 async function text(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).innerText()).trim();
@@ -105,6 +109,36 @@ async function expectSortBar(page: Page, date: string, near: string, dateFilled:
   expect(await isFilled(page, 'orders.sort.near')).toBe(!dateFilled);
 }
 
+/** Flings the orders list to the end of its content, again and again, until the card is drawn whole in view. */
+async function flingToCard(page: Page, id: number) {
+  const list = page.getByTestId('orders.list');
+  for (let i = 0; i < 200; i++) {
+    const inView = await list.evaluate((el, wanted) => {
+      const card = el.querySelector(`[data-testid="orders.card.${wanted}"]`);
+      const frame = el.getBoundingClientRect();
+      const box = card?.getBoundingClientRect();
+      if (box && box.height > 0 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1) return true;
+      el.scrollTop = el.scrollHeight;
+      return false;
+    }, id);
+    if (inView) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`order ${id} was never drawn in view`);
+}
+
+/** The drawn cards, top to bottom, each with its top in the list's content. */
+async function drawnCards(page: Page): Promise<{ id: number; top: number }[]> {
+  return page.getByTestId('orders.list').evaluate((el) => {
+    const origin = el.getBoundingClientRect().top - el.scrollTop;
+    return Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="orders.card."]'))
+      .map((card) => ({ m: /^orders\.card\.(\d+)$/.exec(card.dataset.testid ?? ''), card }))
+      .filter((x) => x.m !== null)
+      .map((x) => ({ id: Number(x.m![1]), top: x.card.getBoundingClientRect().top - origin }))
+      .sort((a, b) => a.top - b.top);
+  });
+}
+
 async function cachedOrders(page: Page): Promise<string | null> {
   return cachedEntry(page, 'ordersList');
 }
@@ -126,12 +160,14 @@ export const journeys: Journey[] = [
 
       // Today's corrective cold-room order: in progress, two failed points, high priority, own order.
       const c110 = 'orders.card.110';
-      await page.getByTestId(c110).scrollIntoViewIfNeeded();
+      await revealOrderCard(page, 110);
       expect(await text(page, `${c110}.name`)).toBe('OT-0110 Cámara de frío Nº 1 sobre -15 °C');
       expect(await text(page, `${c110}.stage`)).toBe('En progreso');
       expect(await text(page, `${c110}.type`)).toBe('Correctivo');
       expect(await metaText(page, `${c110}.client`)).toBe('Supermercado El Roble');
-      expect(await metaText(page, `${c110}.date`)).toBe(orders.find((o) => o.id === 110)!.request_date);
+      // The server's day, written day/month/year.
+      const [y, m, d] = orders.find((o) => o.id === 110)!.request_date.split('-');
+      expect(await metaText(page, `${c110}.date`)).toBe(`${d}/${m}/${y}`);
       expect(await count(page, `${c110}.assignee`)).toBe(0);
       expect(await count(page, `${c110}.distance`)).toBe(0);
       expect(await pillTexts(page, 110)).toEqual(['PRIORIDAD ALTA', '2 FALLAS']);
@@ -145,13 +181,18 @@ export const journeys: Journey[] = [
       expect(await backgroundOf(page, `${c110}.stage`)).toBe('rgb(219, 234, 254)');
 
       // Another technician's order names its assignee; a new preventive one has no pills at all.
+      await revealOrderCard(page, 107);
       expect(await metaText(page, 'orders.card.107.assignee')).toBe('Luis Pérez');
+      await page.getByTestId('orders.list').evaluate((el) => (el.scrollTop = 0));
+      await revealOrderCard(page, 127);
       expect(await text(page, 'orders.card.127.stage')).toBe('Nuevo');
       expect(await backgroundOf(page, 'orders.card.127.stage')).toBe('rgb(237, 233, 254)');
       expect(await text(page, 'orders.card.127.type')).toBe('Preventivo');
       expect(await pillTexts(page, 127)).toEqual([]);
 
       // Further down, the older orders: one failed point in the singular, done and cancelled stages.
+      await page.getByTestId('orders.list').evaluate((el) => (el.scrollTop = 0));
+      await expectListStarts(page, expected);
       const seen = await scrollOrdersToEnd(page);
       expect(seen).toEqual(expected);
       expect(await pillTexts(page, 118)).toEqual(['1 FALLA']);
@@ -184,7 +225,7 @@ export const journeys: Journey[] = [
       for (const o of nearest.located.slice(0, 6)) {
         const shown = await metaText(page, `orders.card.${o.id}.distance`);
         expect(shown).toBe(kmText(o.km));
-        firstKm.push(Number(shown.replace(' km', '')));
+        firstKm.push(Number(shown.replace(' km', '').replace(',', '.')));
       }
       expect(firstKm).toEqual([...firstKm].sort((a, b) => a - b));
 
@@ -295,6 +336,116 @@ export const journeys: Journey[] = [
       await expectListStarts(page, expected);
       expect(await count(page, 'orders.error')).toBe(0);
       await net.restore();
+    },
+  },
+  {
+    name: 'a fling reaches the end of 20,000 kept orders, every card drawn where the list lays it out',
+    run: async (env) => {
+      const { page, url, context, admin } = env;
+      await admin('POST', 'orders', { count: 20000 - serverOrders(env).length });
+      await page.goto(url);
+      await signIn(page, url);
+      const orders = serverOrders(env);
+      expect(orders.length).toBe(20000);
+      const expected = newestFirst(orders);
+      await expectListStarts(page, expected);
+      await eventually(async () => {
+        const [record] = await cachedRecords(page, ['ordersList']);
+        expect(String(record).startsWith('#preview ')).toBe(true);
+      });
+
+      // Kept for offline use: opened again without connection, from the kept copy.
+      const net = await loseConnection(context);
+      await page.reload();
+      await expectTabs(page);
+      await expectListStarts(page, expected);
+      await page.waitForFunction(
+        () => performance.getEntriesByName('cache.whole:ordersList').length > 0,
+        null,
+        { timeout: 30000 },
+      );
+      const last = expected[expected.length - 1];
+      await flingToCard(page, last);
+
+      // The end of the list, in order, each card right after the one above it: the space the list
+      // gives a card is the card's own height.
+      // The list keeps its first cards drawn too, far above: the run of cards at the end is what counts.
+      const all = await drawnCards(page);
+      let from = all.length - 1;
+      while (from > 0 && all[from].top - all[from - 1].top < 400) from -= 1;
+      const drawn = all.slice(from);
+      expect(drawn.length).toBeGreaterThan(3);
+      expect(drawn[drawn.length - 1].id).toBe(last);
+      expect(drawn.map((c) => c.id)).toEqual(expected.slice(expected.length - drawn.length));
+      const byId = new Map(orders.map((o) => [o.id, readOrderSummary(o)!]));
+      for (let i = 0; i + 1 < drawn.length; i++) {
+        const cell = cardCell(byId.get(drawn[i].id)!, {}, 1);
+        expect(Math.round(drawn[i + 1].top - drawn[i].top)).toBe(cell);
+      }
+      expect(await count(page, 'orders.error')).toBe(0);
+      await net.restore();
+    },
+  },
+  {
+    name: 'back from an order opened a screen down the list, the list is drawn where it was',
+    contextOptions: { viewport: { width: 360, height: 800 }, hasTouch: true },
+    run: async (env) => {
+      const { page, url, admin } = env;
+      await admin('POST', 'orders', { count: 300 });
+      await page.goto(url);
+      await signIn(page, url);
+      await expectListStarts(page, newestFirst(serverOrders(env)));
+
+      // About a screen down, by the wheel, then the last card in view is opened.
+      const list = page.getByTestId('orders.list');
+      const frame = (await list.boundingBox())!;
+      await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+      for (let i = 0; i < 6; i++) {
+        await page.mouse.wheel(0, frame.height / 6);
+        await page.waitForTimeout(40);
+      }
+      await page.waitForTimeout(500);
+      const before = await list.evaluate((el) => el.scrollTop);
+      expect(before).toBeGreaterThan(frame.height / 2);
+      const inView = async () =>
+        list.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="orders.card."]'))
+            .filter((c) => /^orders\.card\.\d+$/.test(c.dataset.testid ?? ''))
+            .filter((c) => {
+              const b = c.getBoundingClientRect();
+              return b.height > 0 && b.top < box.bottom && b.bottom > box.top;
+            })
+            .map((c) => c.dataset.testid!);
+        });
+      const shownBefore = await inView();
+      const opened = shownBefore[shownBefore.length - 1];
+      await page.getByTestId(opened).click();
+      await page.getByTestId('detail.screen').waitFor();
+      await page.waitForTimeout(500);
+      await goBackInHeader(page);
+
+      // Within a moment the list is drawn where it was: the opened card in view (opening it may
+      // have brought it fully into view, so the offset may differ a little), and the
+      // card is what a tap on it reaches (nothing blank or left over it).
+      await eventually(async () => {
+        expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - before) < 200).toBe(true);
+        const shown = await inView();
+        expect(shown.includes(opened)).toBe(true);
+        expect(shown.length).toBeGreaterThan(2);
+        const box = (await page.getByTestId(opened).boundingBox())!;
+        const hit = await page.evaluate(
+          ([x, y]) => {
+            for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
+              const id = e.getAttribute('data-testid') ?? '';
+              if (/^orders\.card\.\d+$/.test(id)) return id;
+            }
+            return null;
+          },
+          [box.x + box.width / 2, box.y + box.height / 2] as const,
+        );
+        expect(hit).toBe(opened);
+      }, 1000);
     },
   },
   {

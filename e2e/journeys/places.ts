@@ -61,8 +61,9 @@ async function typeFilter(page: Page, prefix: 'partners' | 'locations', text: st
 
 /** Leaflet's default marker image stands on its point at 12 px from the left, 41 px from the top. */
 async function markerPoint(marker: Locator): Promise<{ x: number; y: number }> {
+  // The picture's tip: the middle of its bottom edge, inside the transparent tap area around it.
   const box = (await marker.boundingBox())!;
-  return { x: box.x + 12, y: box.y + 41 };
+  return { x: box.x + box.width / 2, y: box.y + box.height - (box.height - 41) / 2 };
 }
 
 async function mapBox(page: Page) {

@@ -89,7 +89,7 @@ export const journeys: Journey[] = [
       expect(hasPoint(moved, AT_START.latitude, AT_START.longitude)).toBe(false);
 
       await openTab(page, 'Perfil');
-      await expectStatus(page, 'Activo', `Enviando tu posición cada ${INTERVAL_S}s en tu horario.`, 'green');
+      await expectStatus(page, 'Activo', `Enviando tu posición cada ${INTERVAL_S} s en tu horario.`, 'green');
       expect(await page.getByTestId('profile.permission.banner').count()).toBe(0);
     },
   },
@@ -112,7 +112,7 @@ export const journeys: Journey[] = [
       // delivered while the window was closed was neither sent then nor kept for later.
       await admin('POST', 'tracking', { username: 'tecnico', config: openWindow });
       await reopenProfile(page);
-      await expectStatus(page, 'Activo', `Enviando tu posición cada ${INTERVAL_S}s en tu horario.`, 'green');
+      await expectStatus(page, 'Activo', `Enviando tu posición cada ${INTERVAL_S} s en tu horario.`, 'green');
       await moveUntilReported(env, -33.4489, -70.6693);
       for (const batch of received(env))
         expect(hasPoint(batch, AT_START.latitude, AT_START.longitude)).toBe(false);
@@ -127,7 +127,7 @@ export const journeys: Journey[] = [
       await page.goto(url);
       await signIn(page, url);
       await openTab(page, 'Perfil');
-      await expectStatus(page, 'Activo', `Enviando tu posición cada ${INTERVAL_S}s en tu horario.`, 'green');
+      await expectStatus(page, 'Activo', `Enviando tu posición cada ${INTERVAL_S} s en tu horario.`, 'green');
       await moveUntilReported(env, -33.4489, -70.6693);
 
       await admin('POST', 'tracking', { username: 'tecnico', config: { enabled: false, interval_s: 0 } });

@@ -1,7 +1,7 @@
 // Starting the app, signing in, restoring the session and losing it to the server.
 import { eventually, expect } from '../expect';
 import type { Journey } from '../harness';
-import { expectTabs, signIn } from '../steps';
+import { expectTabs, signIn, signOutFromProfile } from '../steps';
 
 export const journeys: Journey[] = [
   {
@@ -30,6 +30,17 @@ export const journeys: Journey[] = [
       await page.reload();
       await page.getByText('Selecciona un servidor').waitFor();
       await eventually(async () => expect(await page.getByRole('tab').count()).toBe(0));
+    },
+  },
+  {
+    name: 'signing out ends the session on the server too',
+    run: async ({ page, url, server }) => {
+      await page.goto(url);
+      await signIn(page, url);
+      const sessions = server.state.sessions.list().length;
+      expect(sessions).toBeGreaterThan(0);
+      await signOutFromProfile(page);
+      await eventually(async () => expect(server.state.sessions.list().length).toBe(sessions - 1));
     },
   },
 ];

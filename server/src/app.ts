@@ -254,7 +254,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       throw new HttpError(404, texts.notFound);
     }
-    const ctx: Ctx = { req, res, url, params: match.params, state };
+    const ctx: Ctx = { req, res, url, params: match.params, state, sleep };
     if (match.route.auth) {
       const session = state.sessions.touch(parseCookies(req.headers.cookie)[SESSION_COOKIE]);
       if (!session) throw new HttpError(401, texts.sessionRequired);

@@ -12,6 +12,8 @@ export type Ctx = {
   state: ServerState;
   /** Set on routes that need a session. */
   session?: Session;
+  /** The server's waits (a controlled one in tests). */
+  sleep: (ms: number) => Promise<void>;
 };
 
 export type Handler = (ctx: Ctx) => Promise<Reply> | Reply;

@@ -3,11 +3,9 @@
 import { getSecret, setSecret } from '../platform/secureStore';
 import { kv } from '../storage/kv';
 import { keepReadableAtOnce, peekStored } from '../storage/kvPeek';
+import { BASE_URL_KEY, TOKEN_KEY, UID_KEY, USERNAME_KEY } from '../session/storedKeys';
 
-export const TOKEN_KEY = 'userToken';
-export const UID_KEY = 'uid';
-export const BASE_URL_KEY = 'baseURL';
-export const USERNAME_KEY = 'username';
+export { BASE_URL_KEY, TOKEN_KEY, UID_KEY, USERNAME_KEY };
 
 // A start decides from these whether a session can be restored before it draws anything.
 keepReadableAtOnce([UID_KEY, BASE_URL_KEY]);

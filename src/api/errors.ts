@@ -1,7 +1,10 @@
 // What screens and services read from a failed request, without knowing the HTTP client.
 import { isAxiosError, isCancel, type AxiosResponse } from 'axios';
 
+import { bodyObject } from './jsonBody';
 import { apiTexts } from './texts';
+
+export { bodyObject };
 
 function answerOf(err: unknown): AxiosResponse | undefined {
   return isAxiosError(err) ? err.response : undefined;
@@ -35,21 +38,6 @@ export function failureDescription(err: unknown): string {
 export function isNetworkError(err: unknown): boolean {
   if (err === null || err === undefined) return false;
   return answerOf(err) === undefined;
-}
-
-/** A JSON object body, given parsed or as text; null for anything else (arrays, other values, bad JSON). */
-export function bodyObject(body: unknown): Record<string, unknown> | null {
-  let value = body;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 /** The longest server text shown to the technician; the rest is in the warning log. */

@@ -429,18 +429,32 @@ describe('clients and locations', () => {
       { id: 1, model: 'maintenance.location', name: 'Bodega', partner: '', latitude: null, longitude: null },
     ]);
     expect(readLocation({ id: 2 })).toBeNull();
+    // The answer is the list itself.
     expect(readLocations({ items: [{ id: 1, model: 'm' }] })).toEqual([]);
   });
+
+  test.each(['stock.location', 'res.partner', 'x_sitio', 'x_obra.punto_2', 'maintenance.location'])(
+    'a location of the server model %p is kept, to be saved on its own route',
+    (model) => {
+      expect(readLocation({ id: 3, model, name: 'Sitio' })).toMatchObject({ id: 3, model });
+    },
+  );
 
   test.each([
     '.',
     '..',
     '../..',
-    'res.partner',
-    'res.users',
+    'stock..location',
+    '.stock',
+    'stock.',
     'maintenance.location/../x',
+    'stock/location',
+    'stock%2Flocation',
+    'stock location',
     ' maintenance.location',
     'MAINTENANCE.LOCATION',
+    '9stock',
+    `x.${'a'.repeat(200)}`,
     '',
   ])('a location of model %p is refused, so no position save goes to another route', (model) => {
     expect(readLocation({ id: 3, model, name: 'Sitio' })).toBeNull();

@@ -323,16 +323,21 @@ export function readClientsAnswer(raw: unknown): ClientsAnswer {
   return { items: compact(list(asObject(raw)?.items).map(readClient)) };
 }
 
-/** The models of the server's location records. The model becomes a segment of the position
- * path, so any other text (".." among them) is not taken for one. */
-export const LOCATION_MODELS: readonly string[] = ['maintenance.location', 'res.partner.site'];
+/**
+ * A model name of the server's own shape: lower-case words of letters, digits and underscores joined
+ * by single dots ("maintenance.location", "stock.location", "x_site"). The model becomes a segment of
+ * the position path, so nothing else is taken for one: no slash, no "..", no blank, no escape.
+ */
+export function isModelName(value: string): boolean {
+  return value.length <= 128 && /^[a-z][a-z0-9_]*(\.[a-z0-9_]+)*$/.test(value);
+}
 
-/** A location record; null without an integer id or a known model, which together identify it. */
+/** A location record; null without an integer id or a model name, which together identify it. */
 export function readLocation(raw: unknown): LocationRecord | null {
   const o = asObject(raw);
   const locationId = o && id(o.id);
   const model = o ? text(o.model) : '';
-  if (!o || locationId === null || !LOCATION_MODELS.includes(model)) return null;
+  if (!o || locationId === null || !isModelName(model)) return null;
   return {
     id: locationId,
     model,

@@ -6,6 +6,7 @@ export function joinUrl(base: string, path: string): string {
 
 export const routes = {
   login: () => 'rest_api/login',
+  logout: () => '/rest_api/logout',
   echo: () => '/rest_api/echo',
   orders: () => '/maintenance/get_maintenance_request',
   order: (id: number) => `/maintenance/get_maintenance_request/${id}`,

@@ -1,3 +1,6 @@
+// Real requests to a local host. The React Native test setup puts a stand-in in place of fetch, so the
+// check gets a real one here (node-fetch, which the web toolkit's own fetch polyfill installs), with
+// the same time-out signal and status handling as the phone's and the browser's.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -5,14 +8,13 @@ import {
   APP_VERSION_CODE,
   APP_VERSION_NAME,
   checkForUpdate,
-  createUpdateClient,
   DEFAULT_UPDATE_MESSAGE,
   isWebAddress,
   readMinVersionCode,
   UPDATE_CHECK_TIMEOUT_MS,
 } from './updateCheck';
 
-type Answer = { status: number; body: string; contentType?: string } | 'hang';
+type Answer = { status: number; body: string; contentType?: string } | 'hang' | 'headersOnly';
 
 let answer: Answer = { status: 200, body: '{}' };
 let requests: { url?: string; method?: string; cookie?: string }[] = [];
@@ -20,15 +22,24 @@ let host = '';
 const server = http.createServer((req, res) => {
   requests.push({ url: req.url, method: req.method, cookie: req.headers.cookie });
   if (answer === 'hang') return; // never answers: the client's time-out must end the check
+  if (answer === 'headersOnly') {
+    // Starts a minimum-27 answer and never finishes it: the time-out covers the body too.
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"min_version_code":');
+    return;
+  }
   res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
   res.end(answer.body);
 });
 
+const standIn = globalThis.fetch;
 beforeAll(async () => {
+  globalThis.fetch = jest.requireActual('node-fetch');
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
+  globalThis.fetch = standIn;
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
@@ -49,12 +60,8 @@ test('the check GETs /app/version.json on the update host and sends no cookies',
   expect(requests).toEqual([{ url: '/app/version.json', method: 'GET', cookie: undefined }]);
 });
 
-test('the update client has its own 8000 ms time-out and no credentials', () => {
-  const client = createUpdateClient();
+test('the check has its own 8000 ms time-out', () => {
   expect(UPDATE_CHECK_TIMEOUT_MS).toBe(8000);
-  expect(client.defaults.timeout).toBe(8000);
-  expect(client.defaults.withCredentials).toBe(false);
-  expect(client.defaults.baseURL).toBeUndefined();
 });
 
 describe('manifest minimum', () => {
@@ -94,8 +101,11 @@ describe('manifest minimum', () => {
     else expect(notice).toBeNull();
   });
 
-  test('no answer before the time-out: no update required', async () => {
-    answer = 'hang';
+  test.each<[string, Answer]>([
+    ['no answer', 'hang'],
+    ['an answer whose body never ends', 'headersOnly'],
+  ])('%s before the time-out: no update required', async (_label, given) => {
+    answer = given;
     await expect(checkForUpdate(host, 50)).resolves.toBeNull();
   });
 

@@ -1,13 +1,16 @@
 // Mandatory update check against the publisher's update manifest. It fails open: any failure or
 // unreadable answer means no update is required, and nothing is reported or logged.
-import { create } from 'axios';
-
-import { UPDATE_HOST } from '../app/config';
-import { bodyObject } from './errors';
+// It asks with the platform's own fetch, not the server clients: it comes with the first screen, so
+// it runs even when the rest of the app cannot be loaded (a build the host no longer serves, say,
+// which is when an update is most likely required).
+import { UPDATE_HOST } from './config';
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from '../platform/buildVersion';
+import { bodyObject } from './jsonBody';
 import { joinUrl } from './routes';
 
-export const APP_VERSION_CODE = 26;
-export const APP_VERSION_NAME = '1.9.7';
+/** This build's version (app.json), compared with the manifest's minimum and shown on the update screen. */
+export const APP_VERSION_CODE = BUILD_VERSION_CODE;
+export const APP_VERSION_NAME = BUILD_VERSION_NAME;
 
 export const UPDATE_CHECK_TIMEOUT_MS = 8000;
 export const MANIFEST_PATH = '/app/version.json';
@@ -19,11 +22,6 @@ export type UpdateNotice = { message: string; apkUrl: string; latestName: string
 /** Only http(s) links with a host are handed to the browser; the manifest is outside input. */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url);
-}
-
-/** The update host is not the maintenance server: its own client, no cookies, no 401 check. */
-export function createUpdateClient(timeoutMs: number = UPDATE_CHECK_TIMEOUT_MS) {
-  return create({ timeout: timeoutMs, withCredentials: false, responseType: 'text' });
 }
 
 /** A number, or a text holding one; anything else (null, blank, "abc", true, arrays) is no minimum. */
@@ -57,10 +55,24 @@ export async function checkForUpdate(
   host: string = UPDATE_HOST,
   timeoutMs: number = UPDATE_CHECK_TIMEOUT_MS,
 ): Promise<UpdateNotice | null> {
+  // The update host is not the maintenance server: a request of its own, no cookies or other
+  // credentials, no 401 check; the time-out covers the answer's body too. Never an answer kept by the
+  // browser's cache: an old copy could hide a new minimum.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const answer = await createUpdateClient(timeoutMs).get<unknown>(joinUrl(host, MANIFEST_PATH));
-    return noticeFromManifest(answer.data, host);
+    const answer = await fetch(joinUrl(host, MANIFEST_PATH), {
+      method: 'GET',
+      credentials: 'omit',
+      cache: 'no-store',
+      headers: { Accept: 'application/json' },
+      signal: abort.signal,
+    });
+    if (!answer.ok) return null;
+    return noticeFromManifest(await answer.text(), host);
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }

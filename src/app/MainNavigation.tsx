@@ -3,13 +3,13 @@
 // not in the root, so the library loads with the signed-in screens and not at every start.
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaintenanceDetailScreen from '../orders/MaintenanceDetailScreen';
@@ -33,7 +33,7 @@ import type {
   MaintenanceStackParamList,
   PartnerStackParamList,
   ProfileStackParamList,
-} from './navigationTypes';
+} from '../navigation/navigationTypes';
 import { NAVIGATION_TEXTS as T } from './navigationTexts';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -192,10 +192,25 @@ export function MainTabs() {
   );
 }
 
+/**
+ * In the browser every move takes part in the page's history, so the browser's (or the phone's) back
+ * closes the top screen instead of leaving the app. The address stays the app's own: each entry keeps
+ * its navigation state, and a reload or a shared link opens the orders list as a start does, with no
+ * address the web host or the offline copy would have to know.
+ */
+export const BROWSER_HISTORY: LinkingOptions<MainTabParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getPathFromState: () => `${globalThis.location?.pathname ?? '/'}${globalThis.location?.search ?? ''}`,
+        getStateFromPath: () => undefined,
+      }
+    : undefined;
+
 export default function MainNavigation() {
   return (
     <ActionSheetProvider>
-      <NavigationContainer theme={DefaultTheme}>
+      <NavigationContainer theme={DefaultTheme} linking={BROWSER_HISTORY}>
         <MainTabs />
       </NavigationContainer>
     </ActionSheetProvider>

@@ -9,7 +9,7 @@ import * as cache from '../storage/cache';
 import * as identity from '../session/identity';
 import * as queue from '../sync/outbox';
 import * as tracking from '../tracking/trackingService';
-import { useAuth } from './AuthContext';
+import { useSessionOperations } from '../session/sessionContext';
 import { loadAfterStart } from './afterStart';
 import RootApp from './RootApp';
 
@@ -45,22 +45,22 @@ jest.mock('../api/serverClient', () => ({
 jest.mock('../auth/AuthNavigation', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  const { useAuth } = require('./AuthContext');
+  const { useSessionOperations } = require('../session/sessionContext');
   return function AuthTree() {
-    (globalThis as { __auth?: unknown }).__auth = useAuth();
+    (globalThis as { __auth?: unknown }).__auth = useSessionOperations();
     return createElement(Text, null, 'sign-in screens');
   };
 });
 jest.mock('./MainNavigation', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  const { useAuth } = require('./AuthContext');
+  const { useSessionOperations } = require('../session/sessionContext');
+  const { useUid } = require('../session/identity');
   return {
     __esModule: true,
     default: function MainTree() {
-      const auth = useAuth();
-      (globalThis as { __auth?: unknown }).__auth = auth;
-      return createElement(Text, null, `main tabs uid=${String(auth.state.uid)}`);
+      (globalThis as { __auth?: unknown }).__auth = useSessionOperations();
+      return createElement(Text, null, `main tabs uid=${String(useUid())}`);
     },
   };
 });
@@ -88,7 +88,7 @@ const mocked = {
   claimCacheOwner: cache.claimCacheOwner as jest.Mock,
 };
 
-type Auth = ReturnType<typeof useAuth>;
+type Auth = ReturnType<typeof useSessionOperations>;
 const currentAuth = () => (globalThis as { __auth?: Auth }).__auth as Auth;
 
 function stored(token: string | null, uid: string | null, baseURL: string | null) {
@@ -127,6 +127,8 @@ async function settle(operation: () => Promise<void>): Promise<unknown> {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Each test is a new process: nothing restored yet.
+  identity.resetSessionForTests();
   mockEcho.mockImplementation(async () => ({ data: {}, status: 200 }));
   mocked.checkForUpdate.mockResolvedValue(null);
   mocked.surelyNoSessionStored.mockReturnValue(false);
@@ -143,7 +145,7 @@ describe('restoring the stored session', () => {
     expect(mocked.syncTracking).not.toHaveBeenCalled();
     expect(mocked.flushQueue).not.toHaveBeenCalled();
     expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
-    expect(currentAuth().state.baseURL).toBeNull();
+    expect(identity.currentServer()).toBeNull();
   });
 
   test('nothing stored, and the store can tell at once (the browser): signed out from the first draw, nothing read', async () => {
@@ -155,13 +157,26 @@ describe('restoring the stored session', () => {
     await act(async () => {
       await loadAfterStart();
     });
-    expect(mocked.getUserUID).not.toHaveBeenCalled();
     expect(mocked.getUserToken).not.toHaveBeenCalled();
     expect(mockEcho).not.toHaveBeenCalled();
     expect(mocked.flushQueue).not.toHaveBeenCalled();
     expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
-    expect(currentAuth().state).toEqual({ isLoading: false, userToken: null, uid: 0, baseURL: null });
-    expect(identity.currentIdentity()).toBeNull();
+    expect(identity.sessionPublished()).toBe(true);
+    expect([identity.currentServer(), identity.currentUid()]).toEqual([null, null]);
+  });
+
+  test('the quick look finds nothing but the store holds a session (copies lost in a kill): signed in after all', async () => {
+    mocked.surelyNoSessionStored.mockReturnValue(true);
+    stored('tok', '6', 'https://erp.example.com');
+    await render(<RootApp />);
+    await act(async () => {
+      await loadAfterStart();
+    });
+    expect(await screen.findByText('main tabs uid=6')).toBeTruthy();
+    expect(identity.currentIdentity()).toEqual({ server: 'https://erp.example.com', uid: 6 });
+    expect(mocked.configureClient).toHaveBeenCalledWith('https://erp.example.com');
+    expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
   });
 
   test('a token without an address is dropped', async () => {
@@ -183,6 +198,16 @@ describe('restoring the stored session', () => {
     expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
   });
 
+  test.each(['7.5', 'abc', '0x10'])(
+    'a stored user id %s, no id the server gave: signed in as uid 0',
+    async (text) => {
+      stored('tok', text, 'https://erp.example.com');
+      await start();
+      expect(await screen.findByText('main tabs uid=0')).toBeTruthy();
+      expect(identity.currentIdentity()).toEqual({ server: 'https://erp.example.com', uid: 0 });
+    },
+  );
+
   test('the unauthorized handler is installed before the echo, and a 401 echo signs out', async () => {
     stored('tok', '5', 'https://erp.example.com');
     mockEcho.mockImplementation(async () => {
@@ -196,8 +221,8 @@ describe('restoring the stored session', () => {
     expect(mocked.clearUserTokenData).toHaveBeenCalled();
     expect(mocked.stopTracking).toHaveBeenCalled();
     expect(identity.currentIdentity()).toBeNull();
-    // The address stays in the session state after a sign-out.
-    expect(currentAuth().state.baseURL).toBe('https://erp.example.com');
+    // The address stays in the session after a sign-out.
+    expect(identity.currentServer()).toBe('https://erp.example.com');
   });
 
   test('a store that fails to read starts with what was read', async () => {
@@ -207,7 +232,7 @@ describe('restoring the stored session', () => {
     const spy = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await start();
     expect(await screen.findByText('main tabs uid=9')).toBeTruthy();
-    expect(currentAuth().state.baseURL).toBeNull();
+    expect(identity.currentServer()).toBeNull();
     expect(mocked.configureClient).not.toHaveBeenCalled();
     spy.mockRestore();
   });

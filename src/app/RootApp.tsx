@@ -1,6 +1,7 @@
-// The root: holds the session, restores it at start, publishes the auth context, runs the
-// app-wide sync triggers and picks which screen tree is shown.
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+// The root: restores the session at start and publishes every change of it (../session/identity.ts
+// holds it), provides the session's operations to the screens, runs the app-wide sync triggers and
+// picks which screen tree is shown.
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,27 +15,36 @@ import {
   setBaseURL,
   surelyNoSessionStored,
 } from '../api/credentials';
-import type { UpdateNotice } from '../api/updateCheck';
+import { checkForUpdate, type UpdateNotice } from '../api/updateCheck';
 import { DialogHost } from '../platform/dialog';
 import { GestureRoot } from '../platform/gestures';
 import { registerOfflineShell } from '../platform/offlineShell';
 import { startMetrics } from '../platform/safeArea';
 import { warn } from '../platform/logger';
-import { endSession, publishSession } from '../session/identity';
+import {
+  currentServer,
+  currentUid,
+  endSession,
+  publishSession,
+  readStoredUid,
+  sessionPublished,
+  useUid,
+} from '../session/identity';
+import {
+  SessionContext,
+  useSessionRestored,
+  type LoginResult,
+  type SessionOperations,
+} from '../session/sessionContext';
 import SplashScreen from '../ui/SplashScreen';
 import { ToastHost } from '../ui/toast';
 import { loadAfterStart, setAfterStartSetup } from './afterStart';
-import {
-  loadDialogView,
-  loadToastView,
-  LoginScreen,
-  MainNavigation,
-  UpdateRequiredScreen,
-} from './afterStartScreens';
-import { AuthContext, type AuthContextValue, type LoginResult } from './AuthContext';
-import { initialSession, sessionReducer, type SessionState } from './session';
+import { loadDialogView, loadToastView, LoginScreen, MainNavigation } from './afterStartScreens';
+import UpdateRequiredScreen from './UpdateRequiredScreen';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
+/** A User Timing mark once a stored session has been read, so a profile shows where a start waits. */
+export const RESTORED_MARK = 'app.session:restored';
 
 const START_METRICS = startMetrics();
 
@@ -56,10 +66,10 @@ function takeEarlyToken(): Promise<string | null> | null {
   return early;
 }
 
-// The first screen of a start is drawn from this module's chunk alone. The signed-in screens (maps,
-// camera, forms), the navigation library, the login form, the update screen and everything the root
-// starts (the server client, the update check, the outbox, tracking) come with the rest of the app
-// (./afterStart.ts), whose load begins as soon as that screen is up (./afterStartScreens.tsx).
+// The first screen of a start is drawn from this module's chunk alone, and so are the update check and
+// its screen. The signed-in screens (maps, camera, forms), the navigation library, the login form and
+// everything else the root starts (the server client, the outbox, tracking) come with the rest of the
+// app (./afterStart.ts), whose load begins as soon as that screen is up (./afterStartScreens.tsx).
 
 /** Whether any part of a session is stored; a failing store counts as yes, so the usual reads decide. */
 async function sessionMayBeStored(): Promise<boolean> {
@@ -72,12 +82,13 @@ async function sessionMayBeStored(): Promise<boolean> {
 }
 
 /**
- * The state the root starts in. Where the store can tell at once that no part of a session is stored
- * (in the browser), the restore is decided before the first draw: signed out, no splash.
+ * Where the store can tell at once that no part of a session is stored (in the browser), the restore
+ * is decided before the first draw: signed out, no splash.
  */
-function startState(): SessionState {
-  if (!surelyNoSessionStored()) return initialSession;
-  return sessionReducer(initialSession, { type: 'RESTORE_TOKEN', userToken: null, uid: 0, baseURL: null });
+function restoreAtOnce(): boolean {
+  if (!surelyNoSessionStored()) return false;
+  if (!sessionPublished()) publishSession(null, null);
+  return true;
 }
 
 function ignore(promise: Promise<unknown>): void {
@@ -85,20 +96,16 @@ function ignore(promise: Promise<unknown>): void {
 }
 
 export default function RootApp() {
-  const [state, dispatch] = useReducer(sessionReducer, undefined, startState);
+  const [restoredAtOnce] = useState(restoreAtOnce);
+  const restored = useSessionRestored();
+  const signedIn = useUid() !== null;
   const [notice, setNotice] = useState<UpdateNotice | null>(null);
-
-  // The foreground listener and the operations read the state current at the moment they run.
-  const stateRef = useRef(state);
-  useLayoutEffect(() => {
-    stateRef.current = state;
-  });
   const lastForegroundCheck = useRef(0);
 
   const runUpdateCheck = useCallback(() => {
-    loadAfterStart()
-      .then((parts) => parts.checkForUpdate())
-      .then(setNotice, () => setNotice(null));
+    // Not through the rest of the app: the check must run, and its notice show, even when that
+    // cannot be loaded.
+    checkForUpdate().then(setNotice, () => setNotice(null));
   }, []);
 
   useEffect(() => {
@@ -117,7 +124,6 @@ export default function RootApp() {
         endSession();
         ignore(parts.stopTracking());
         ignore(parts.clearUserTokenData());
-        dispatch({ type: 'SIGN_OUT' });
       });
       if (clientAddress.current) await parts.configureClient(clientAddress.current);
     });
@@ -126,9 +132,10 @@ export default function RootApp() {
 
   useEffect(() => {
     const bootstrapAsync = async () => {
-      if (!stateRef.current.isLoading) {
-        // Restored before the first draw, with nothing stored: signed out.
-        publishSession(null, null);
+      // Signed out before the first draw, from the copies the store keeps at hand: a killed browser may
+      // have lost the latest of them, so the store itself has the last word (it is opened for the
+      // saved servers anyway; the token is read only if it holds a user id or an address).
+      if (restoredAtOnce && !(await sessionMayBeStored())) {
         runUpdateCheck();
         return;
       }
@@ -154,10 +161,10 @@ export default function RootApp() {
       } catch (e) {
         warn('No se pudo leer la sesión guardada', e);
       }
-      const read = uidText ? Number(uidText) : 0;
-      const uid = Number.isFinite(read) ? read : 0;
+      // A token stored without a readable user id signs in as user 0.
+      const uid = readStoredUid(uidText) ?? 0;
       publishSession(baseURL, userToken ? uid : null);
-      dispatch({ type: 'RESTORE_TOKEN', userToken, uid, baseURL });
+      (globalThis.performance as Partial<Performance> | undefined)?.mark?.(RESTORED_MARK);
       runUpdateCheck();
       if (userToken) {
         // Straight through the shared client (its answer check runs the 401 rule): the request hooks
@@ -172,7 +179,7 @@ export default function RootApp() {
       }
     };
     void bootstrapAsync();
-  }, [runUpdateCheck]);
+  }, [runUpdateCheck, restoredAtOnce]);
 
   // The outbox goes out by itself when the connection comes back.
   useEffect(() => {
@@ -193,7 +200,7 @@ export default function RootApp() {
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active') return;
-      const signedIn = !!stateRef.current.userToken;
+      const signedIn = currentUid() !== null;
       if (signedIn) ignore(loadAfterStart().then((parts) => parts.flushOutbox()));
       const now = Date.now();
       if (now - lastForegroundCheck.current >= FOREGROUND_CHECK_INTERVAL_MS) {
@@ -210,11 +217,11 @@ export default function RootApp() {
     const parts = await loadAfterStart();
     await saveUserTokenData({ token, uid });
     // Cached lists belong to one server and one technician: drop them before another's show.
+    const server = currentServer();
     await parts
-      .claimCacheOwner(stateRef.current.baseURL ?? '', uid)
+      .claimCacheOwner(server ?? '', uid)
       .catch((e: unknown) => warn('No se pudo preparar la caché local', e));
-    publishSession(stateRef.current.baseURL, uid);
-    dispatch({ type: 'SIGN_IN', userToken: token, uid });
+    publishSession(server, uid);
     ignore(parts.syncTracking({ interactive: true }));
     ignore(parts.flushOutbox());
   }, []);
@@ -222,10 +229,11 @@ export default function RootApp() {
   const signOut = useCallback(async () => {
     const parts = await loadAfterStart();
     ignore(parts.stopTracking());
+    // The server ends the session too, best effort: the sign-out neither waits for it nor fails by it.
+    ignore(parts.sendThroughServerClient({ url: parts.routes.logout(), method: 'POST' }));
     await parts.clearUserTokenData();
     // From here no request starts for the identity that signed out.
     endSession();
-    dispatch({ type: 'SIGN_OUT' });
   }, []);
 
   const setBaseUrl = useCallback(async ({ baseURL }: { baseURL: string }) => {
@@ -233,17 +241,16 @@ export default function RootApp() {
     await setBaseURL(baseURL);
     clientAddress.current = baseURL;
     await parts.configureClient(baseURL);
-    publishSession(baseURL, stateRef.current.userToken ? stateRef.current.uid : null);
-    dispatch({ type: 'SET_URL', baseURL });
+    publishSession(baseURL, currentUid());
   }, []);
 
-  const auth = useMemo<AuthContextValue>(
-    () => ({ signIn, signOut, setBaseUrl, state }),
-    [signIn, signOut, setBaseUrl, state],
+  const operations = useMemo<SessionOperations>(
+    () => ({ signIn, signOut, setBaseUrl }),
+    [signIn, signOut, setBaseUrl],
   );
 
   let tree: React.ReactElement;
-  if (state.isLoading) {
+  if (!restored) {
     tree = <SplashScreen />;
   } else if (notice) {
     tree = (
@@ -251,13 +258,9 @@ export default function RootApp() {
     );
   } else {
     tree = (
-      <AuthContext.Provider value={auth}>
-        {state.userToken == null ? (
-          <AuthNavigation key="auth" login={LoginScreen} />
-        ) : (
-          <MainNavigation key="main" />
-        )}
-      </AuthContext.Provider>
+      <SessionContext.Provider value={operations}>
+        {signedIn ? <MainNavigation key="main" /> : <AuthNavigation key="auth" login={LoginScreen} />}
+      </SessionContext.Provider>
     );
   }
 

@@ -1,10 +1,11 @@
 // Shown instead of every other screen while the installed build is older than the manifest allows.
-// It has no way back into the app: only a newer installation gets past it.
+// It has no way back into the app: only a newer installation gets past it. Drawn from the platform's
+// own parts, so it comes with the first screen and shows even when the rest of the app cannot load.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { APP_VERSION_NAME, isWebAddress, type UpdateNotice } from '../api/updateCheck';
 import { openUrl } from '../platform/browser';
+import PrimaryButton from '../ui/PrimaryButton';
 import { TONES, VIOLET } from '../ui/theme';
 import { updateTexts } from './updateTexts';
 
@@ -26,17 +27,14 @@ export default function UpdateRequiredScreen({ message, apkUrl, latestName }: Up
         <Text style={styles.message}>{message}</Text>
         {latestName ? <Text style={styles.latest}>{updateTexts.latest(latestName)}</Text> : null}
         {link ? (
-          <Button
-            mode="contained"
+          <PrimaryButton
+            label={updateTexts.download}
             testID="update.download"
             style={styles.button}
             contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
             // A link that cannot be opened changes nothing on this screen.
             onPress={() => void openUrl(link)}
-          >
-            {updateTexts.download}
-          </Button>
+          />
         ) : (
           <Text style={styles.ask}>{updateTexts.askForInstaller}</Text>
         )}
@@ -65,7 +63,6 @@ const styles = StyleSheet.create({
   latest: { fontSize: 15, fontWeight: '600', color: VIOLET[700], textAlign: 'center', marginBottom: 12 },
   button: { alignSelf: 'stretch', marginTop: 12, borderRadius: 10 },
   buttonContent: { paddingVertical: 10 },
-  buttonLabel: { fontSize: 17 },
   ask: { fontSize: 15, color: TONES.grey[600], textAlign: 'center', marginTop: 12 },
   installed: { fontSize: 14, color: TONES.grey[600], textAlign: 'center', marginTop: 28 },
 });

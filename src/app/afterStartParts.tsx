@@ -7,10 +7,9 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AuthScreen from '../auth/AuthScreen';
-import { DialogView as DialogDrawing } from '../platform/dialogView';
+import { DialogView as DialogDrawing } from '../ui/DialogView';
 import PaperRoot from '../ui/PaperRoot';
 import SignedInNavigation from './MainNavigation';
-import UpdateScreen from './UpdateRequiredScreen';
 
 export function MainNavigation() {
   return (
@@ -24,14 +23,6 @@ export function LoginScreen(props: ComponentProps<typeof AuthScreen>) {
   return (
     <PaperRoot>
       <AuthScreen {...props} />
-    </PaperRoot>
-  );
-}
-
-export function UpdateRequiredScreen(props: ComponentProps<typeof UpdateScreen>) {
-  return (
-    <PaperRoot>
-      <UpdateScreen {...props} />
     </PaperRoot>
   );
 }
@@ -52,7 +43,6 @@ export { ToastView } from '../ui/toastView';
 export { clearUserTokenData, configureClient, setUnauthorizedHandler } from '../api/authUtils';
 export { routes } from '../api/routes';
 export { sendThroughServerClient } from '../api/serverClient';
-export { checkForUpdate } from '../api/updateCheck';
 export { claimCacheOwner } from '../storage/cache';
 export { flushOutbox } from '../sync/outbox';
 export { flushOnReconnect } from '../sync/reconnect';

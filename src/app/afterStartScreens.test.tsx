@@ -5,10 +5,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import AuthNavigation from '../auth/AuthNavigation';
 import { deferred } from '../sync/fakeServer.testkit';
 import { renderWithProviders } from '../ui/testing';
-import { AuthContext, type AuthContextValue } from './AuthContext';
+import { SessionContext, type SessionOperations } from '../session/sessionContext';
 import type { AfterStartParts } from './afterStart';
 import { LoginScreen } from './afterStartScreens';
-import { initialSession } from './session';
 
 let mockLoad = deferred<AfterStartParts>();
 let mockReady: AfterStartParts | undefined;
@@ -20,8 +19,7 @@ jest.mock('./afterStart', () => ({
 const parts = () =>
   ({ LoginScreen: jest.requireActual('../auth/AuthScreen').default }) as unknown as AfterStartParts;
 
-const auth: AuthContextValue = {
-  state: { ...initialSession, isLoading: false },
+const auth: SessionOperations = {
   signIn: jest.fn(),
   signOut: jest.fn(),
   setBaseUrl: jest.fn(async () => {}),
@@ -29,9 +27,9 @@ const auth: AuthContextValue = {
 
 async function renderSignIn() {
   await renderWithProviders(
-    <AuthContext.Provider value={auth}>
+    <SessionContext.Provider value={auth}>
       <AuthNavigation login={LoginScreen} />
-    </AuthContext.Provider>,
+    </SessionContext.Provider>,
   );
 }
 

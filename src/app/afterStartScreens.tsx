@@ -17,13 +17,6 @@ const parts: ScreenSource<AfterStartParts> = {
 
 export const MainNavigation = lazyScreen(parts, (p) => p.MainNavigation, <SplashScreen />, 'main.load');
 
-export const UpdateRequiredScreen = lazyScreen(
-  parts,
-  (p) => p.UpdateRequiredScreen,
-  <SplashScreen />,
-  'update.load',
-);
-
 /** Shown in the form's place while its code is still on its way (a tap right after the start). */
 function LoginLoading() {
   return (

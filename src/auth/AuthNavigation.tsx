@@ -2,9 +2,10 @@
 // headers. A small stack of its own rather than the navigation library's, which loads with the
 // signed-in screens: the first screen of a start needs neither that library nor the login form,
 // whose code the root loads after the first screen and hands in as the `login` screen.
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { pushBackEntry, type BackEntry } from '../platform/backEntry';
 import { TONES } from '../ui/theme';
 import { AuthFocusContext } from './authFocus';
 import type {
@@ -49,6 +50,9 @@ export default function AuthNavigation({ login, savedHosts = SavedHostsScreen, i
     },
   ]);
   const depth = stack.length;
+  // In the browser, the history entry of the form over the list (see ../platform/backEntry.web.ts).
+  const backEntry = useRef<BackEntry | null>(null);
+  const pop = () => setStack((current) => (current.length > 1 ? current.slice(0, -1) : current));
 
   const navigation = useMemo<AuthNavigator>(
     () => ({
@@ -60,12 +64,26 @@ export default function AuthNavigation({ login, savedHosts = SavedHostsScreen, i
         });
       },
       goBack() {
-        setStack((current) => (current.length > 1 ? current.slice(0, -1) : current));
+        const entry = backEntry.current;
+        backEntry.current = null;
+        entry?.drop();
+        pop();
       },
       canGoBack: () => depth > 1,
     }),
     [depth],
   );
+
+  // The browser's back closes the form over the list too.
+  useEffect(() => {
+    if (depth < 2 || backEntry.current) return;
+    backEntry.current = pushBackEntry(() => {
+      backEntry.current = null;
+      pop();
+    });
+  }, [depth]);
+  // Gone (a sign-in): the entry stays, for the signed-in screens to take over.
+  useEffect(() => () => backEntry.current?.release(), []);
 
   // The platform's back button closes the login form over the list, as a stack would.
   useEffect(() => {

@@ -9,8 +9,7 @@ import { Platform } from 'react-native';
 
 import { configureClient, setUnauthorizedHandler } from '../api/authUtils';
 import { setUnauthorizedHandler as clearUnauthorizedHandler } from '../api/serverClient';
-import { AuthContext, type AuthContextValue } from '../app/AuthContext';
-import { initialSession } from '../app/session';
+import { SessionContext, type SessionOperations } from '../session/sessionContext';
 import { showAlert } from '../platform/dialog';
 import { renderWithProviders } from '../ui/testing';
 import { ERROR_TEXT_COLOUR } from '../ui/theme';
@@ -56,7 +55,7 @@ afterAll(async () => {
 // ---- the auth context as the root gives it, with the real shared client behind setBaseUrl
 
 let baseUrls: string[];
-let auth: AuthContextValue;
+let auth: SessionOperations;
 let unauthorized: jest.Mock;
 let warnSpy: jest.SpyInstance;
 
@@ -72,7 +71,6 @@ beforeEach(async () => {
   setUnauthorizedHandler(unauthorized);
   warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
   auth = {
-    state: { ...initialSession, isLoading: false },
     signOut: jest.fn(async () => {}),
     signIn: jest.fn(async () => {}),
     setBaseUrl: jest.fn(async ({ baseURL }: { baseURL: string }) => {
@@ -86,7 +84,7 @@ afterEach(() => warnSpy.mockRestore());
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 function withAuth(ui: ReactElement) {
-  return renderWithProviders(<AuthContext.Provider value={auth}>{ui}</AuthContext.Provider>, {
+  return renderWithProviders(<SessionContext.Provider value={auth}>{ui}</SessionContext.Provider>, {
     navigation: true,
   });
 }

@@ -15,7 +15,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth } from '../app/AuthContext';
+import { useSessionOperations } from '../session/sessionContext';
 import { useRequest } from '../api/useRequest';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
@@ -85,7 +85,7 @@ export function hostAutoComplete(): 'url' | undefined {
 type Props = AuthScreenProps<'login'>;
 
 export default function AuthScreen({ navigation, route }: Props) {
-  const { setBaseUrl, signIn } = useAuth();
+  const { setBaseUrl, signIn } = useSessionOperations();
   const { selectedHost, selectedUser, ts } = route.params ?? {};
 
   // Base-address updates run in the order they were asked for, so the newest one holds; the submit's

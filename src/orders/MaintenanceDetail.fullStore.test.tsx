@@ -4,11 +4,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { AuthContext } from '../app/AuthContext';
+import { SessionContext } from '../session/sessionContext';
 import { listEntries, restartForTests } from '../sync/outbox';
 import { kv } from '../storage/kv';
 import { renderWithProviders } from '../ui/testing';
-import { authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import { sessionOperations, startSignedInServer, type SignedInServer } from './detailServer.testkit';
 import { MaintenanceDetailContent } from './MaintenanceDetailScreen';
 import { svgExport } from './svgExport.testkit';
 
@@ -51,9 +51,9 @@ test.each([
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const onClose = jest.fn();
     await renderWithProviders(
-      <AuthContext.Provider value={authValue(server.url)}>
+      <SessionContext.Provider value={sessionOperations()}>
         <MaintenanceDetailContent id={ORDER} onClose={onClose} />
-      </AuthContext.Provider>,
+      </SessionContext.Provider>,
       { toasts: true },
     );
     await fireEvent.press(await screen.findByTestId('detail.visit.start'));

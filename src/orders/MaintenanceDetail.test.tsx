@@ -4,12 +4,12 @@ import { AccessibilityInfo, Alert, Linking } from 'react-native';
 
 import * as serverClient from '../api/serverClient';
 import { getServerClient } from '../api/serverClient';
-import { AuthContext } from '../app/AuthContext';
+import { SessionContext } from '../session/sessionContext';
 import { listEntries, restartForTests, savedValues } from '../sync/outbox';
 import { markOrdersFetched, shouldRefreshOrders } from '../storage/cache';
 import { kv } from '../storage/kv';
 import { renderWithProviders } from '../ui/testing';
-import { authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import { sessionOperations, startSignedInServer, type SignedInServer } from './detailServer.testkit';
 import { MaintenanceDetailContent } from './MaintenanceDetailScreen';
 import { svgExport } from './svgExport.testkit';
 
@@ -66,9 +66,9 @@ afterEach(() => {
 
 async function openOrder(id = ORDER, onOpenOrder?: (id: number) => void) {
   await renderWithProviders(
-    <AuthContext.Provider value={authValue(server.url)}>
+    <SessionContext.Provider value={sessionOperations()}>
       <MaintenanceDetailContent id={id} onClose={onClose} onOpenOrder={onOpenOrder} />
-    </AuthContext.Provider>,
+    </SessionContext.Provider>,
     { toasts: true },
   );
 }

@@ -6,10 +6,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, BackHandler } from 'react-native';
 
-import { AuthContext } from '../app/AuthContext';
+import { SessionContext } from '../session/sessionContext';
 import { restartForTests } from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
-import { authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import { sessionOperations, startSignedInServer, type SignedInServer } from './detailServer.testkit';
 import MaintenanceDetailScreen from './MaintenanceDetailScreen';
 import { back, ListProbe, nav, stackNames } from './orderStack.testkit';
 import { svgExport } from './svgExport.testkit';
@@ -58,14 +58,14 @@ afterEach(() => {
 
 async function openOrder() {
   await renderWithProviders(
-    <AuthContext.Provider value={authValue(server.url)}>
+    <SessionContext.Provider value={sessionOperations()}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator initialRouteName="Maintenances">
           <Stack.Screen name="Maintenances" component={ListProbe} />
           <Stack.Screen name="Maintenance" component={MaintenanceDetailScreen as never} />
         </Stack.Navigator>
       </NavigationContainer>
-    </AuthContext.Provider>,
+    </SessionContext.Provider>,
   );
   await act(async () => nav.navigate('Maintenance', { id: ORDER }));
   await fireEvent.press(await screen.findByTestId('detail.visit.start'));

@@ -1,36 +1,18 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { readOrderSummary } from '../api/records';
-import { AuthContext, type AuthContextValue } from '../app/AuthContext';
-import { initialSession } from '../app/session';
+import { publishSession } from '../session/identity';
 import { renderWithProviders } from '../ui/testing';
+import { cardRows, cardScale } from './cardLayout';
 import MaintenanceItem from './MaintenanceItem';
 import * as cardRules from './orderCard';
 import type { CardInputs } from './orderCard';
 
 const ME = 4;
+const SERVER = 'https://erp.example.com';
 
-// One context value per user, as the root keeps its value while the session does not change.
-const authValues = new Map<number | null, AuthContextValue>();
-function authValue(uid: number | null): AuthContextValue {
-  let value = authValues.get(uid);
-  if (!value) {
-    value = {
-      signIn: async () => {},
-      signOut: async () => {},
-      setBaseUrl: async () => {},
-      state: { ...initialSession, isLoading: false, userToken: 't', uid },
-    };
-    authValues.set(uid, value);
-  }
-  return value;
-}
-
-function WithAuth({ uid, children }: { uid: number | null; children: ReactNode }) {
-  return <AuthContext.Provider value={authValue(uid)}>{children}</AuthContext.Provider>;
-}
+beforeEach(() => publishSession(SERVER, ME));
 
 function order(fields: Record<string, unknown>, added: Partial<CardInputs> = {}): CardInputs {
   const read = readOrderSummary({ id: 12, name: 'MNT/0012', ...fields });
@@ -39,11 +21,7 @@ function order(fields: Record<string, unknown>, added: Partial<CardInputs> = {})
 }
 
 async function show(inputs: CardInputs, onOpen = jest.fn()) {
-  await renderWithProviders(
-    <WithAuth uid={ME}>
-      <MaintenanceItem {...inputs} onOpen={onOpen} />
-    </WithAuth>,
-  );
+  await renderWithProviders(<MaintenanceItem {...inputs} onOpen={onOpen} />);
   return onOpen;
 }
 
@@ -72,8 +50,8 @@ test('a full card: title, stage, type, client, meta row and pills', async () => 
   expect(part('type')).toHaveTextContent('Correctivo');
   expect(flat('orders.card.12.type').backgroundColor).toBe('#ffedd5');
   expect(within(part('client')!).getByText('Hotel Sol')).toBeOnTheScreen();
-  expect(within(part('date')!).getByText('2024-05-03')).toBeOnTheScreen();
-  expect(within(part('distance')!).getByText('2.5 km')).toBeOnTheScreen();
+  expect(within(part('date')!).getByText('03/05/2024')).toBeOnTheScreen();
+  expect(within(part('distance')!).getByText('2,5 km')).toBeOnTheScreen();
   expect(within(part('assignee')!).getByText('Ana Ruiz')).toBeOnTheScreen();
   const pills = within(part('pills')!);
   const inOrder = pills.getAllByTestId(/^card\.pill\./);
@@ -83,7 +61,7 @@ test('a full card: title, stage, type, client, meta row and pills', async () => 
     'card.pill.priority',
     'card.pill.faults',
   ]);
-  ['POR ENVIAR', 'EN PROCESO', 'PRIORIDAD ALTA', '1 FALLA'].forEach((text, i) => {
+  ['POR ENVIAR', 'EN VISITA', 'PRIORIDAD ALTA', '1 FALLA'].forEach((text, i) => {
     expect(within(inOrder[i]).getByText(text)).toBeOnTheScreen();
   });
   expect(flat('card.pill.pending').backgroundColor).toBe('#b45309');
@@ -101,11 +79,11 @@ test('a bare order: no stage badge, type badge, client, meta items or status row
 test.each<[string, Record<string, unknown>, Partial<CardInputs>, string, string | null]>([
   ['a stage with an empty name', { stage_id: [3, ''] }, {}, 'stage', null],
   ['an order assigned to me', { user_id: [ME, 'Yo'] }, {}, 'assignee', null],
-  ['distance 0', {}, { distanceKm: 0 }, 'distance', '0.0 km'],
+  ['distance 0', {}, { distanceKm: 0 }, 'distance', '0,0 km'],
   ['no distance', {}, { distanceKm: null }, 'distance', null],
   ['preventive', { maintenance_type: 'preventive' }, {}, 'type', 'Preventivo'],
   ['three faults', { checklist_bad_count: 3 }, {}, 'pills', '3 FALLAS'],
-  ['a visit open', {}, { inProgress: true }, 'pills', 'EN PROCESO'],
+  ['a visit open', {}, { inProgress: true }, 'pills', 'EN VISITA'],
   ['priority 1', { priority: 1 }, {}, 'pills', null],
 ])('%s', async (_name, fields, added, name, text) => {
   await show(order(fields, added));
@@ -128,28 +106,39 @@ describe('redraws', () => {
   });
   afterEach(() => draws.mockRestore());
 
-  function Tree({ inputs, uid }: { inputs: CardInputs; uid: number }) {
-    return (
-      <WithAuth uid={uid}>
-        <MaintenanceItem {...inputs} onOpen={() => {}} />
-      </WithAuth>
-    );
+  function Tree({ inputs }: { inputs: CardInputs }) {
+    return <MaintenanceItem {...inputs} onOpen={() => {}} />;
   }
 
-  test('equal data read anew and a new callback do not redraw; changed data and the auth context do', async () => {
+  test('equal data read anew and a new callback do not redraw; changed data and the signed-in user do', async () => {
     const raw = { stage_id: [1, 'Nuevo'], partner_id: [2, 'C'], user_id: [9, 'Ana'] };
-    const view = await renderWithProviders(<Tree inputs={order(raw)} uid={ME} />);
+    const view = await renderWithProviders(<Tree inputs={order(raw)} />);
     expect(draws).toHaveBeenCalledTimes(1);
 
-    await view.rerender(<Tree inputs={order(raw)} uid={ME} />);
+    await view.rerender(<Tree inputs={order(raw)} />);
     expect(draws).toHaveBeenCalledTimes(1);
 
-    await view.rerender(<Tree inputs={order(raw, { pendingSync: true })} uid={ME} />);
+    await view.rerender(<Tree inputs={order(raw, { pendingSync: true })} />);
     expect(draws).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('card.pill.pending')).toBeOnTheScreen();
 
-    await view.rerender(<Tree inputs={order(raw, { pendingSync: true })} uid={9} />);
+    await act(async () => publishSession(SERVER, 9));
     expect(draws).toHaveBeenCalledTimes(3);
     expect(part('assignee')).toBeNull();
   });
+});
+
+test.each([
+  [{}, {}],
+  [
+    { maintenance_type: 'corrective', partner_id: [2, 'Cliente'], priority: 2, checklist_bad_count: 3 },
+    { pendingSync: true, inProgress: true },
+  ],
+])('the card is drawn at the height the list lays it out by: %j %j', async (fields, added) => {
+  const inputs = order(fields, added);
+  await show(inputs);
+  // At the test renderer's own font scale, which is not 1.
+  const scale = cardScale(Dimensions.get('window').fontScale);
+  expect(scale).not.toBe(1);
+  expect(flat('orders.card.12').height).toBe(cardRows(inputs, scale).card);
 });

@@ -7,8 +7,7 @@ import { Alert, View } from 'react-native';
 
 import { failureText } from '../api/errors';
 import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
-import { AuthContext, type AuthContextValue } from '../app/AuthContext';
-import { initialSession } from '../app/session';
+import { SessionContext, type SessionOperations } from '../session/sessionContext';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { cacheOpen, cacheSet, markOrdersFetched, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
 import { benchLikeOrders } from '../storage/cacheFixtures.testkit';
@@ -72,11 +71,10 @@ async function settle() {
 // ---------------------------------------------------------------------------------------------
 // The screen inside a tab, with a second tab to leave to and the order route to open.
 
-const authValue: AuthContextValue = {
+const operations: SessionOperations = {
   signIn: async () => {},
   signOut: async () => {},
   setBaseUrl: async () => {},
-  state: { ...initialSession, isLoading: false, userToken: 't', uid: 4 },
 };
 
 function Elsewhere() {
@@ -98,14 +96,14 @@ const nav = createNavigationContainerRef<Record<string, object | undefined>>();
 
 async function openList() {
   await renderWithProviders(
-    <AuthContext.Provider value={authValue}>
+    <SessionContext.Provider value={operations}>
       <NavigationContainer ref={nav}>
         <Tabs.Navigator screenOptions={{ headerShown: false }}>
           <Tabs.Screen name="Home" component={HomeStack} />
           <Tabs.Screen name="Other" component={Elsewhere} />
         </Tabs.Navigator>
       </NavigationContainer>
-    </AuthContext.Provider>,
+    </SessionContext.Provider>,
   );
   await settle();
 }
@@ -620,7 +618,7 @@ describe('sorting', () => {
     expect(label('orders.sort.near')).toBe('Cercanía ↓');
     expect(label('orders.sort.date')).toBe('Fecha');
     expect(shownIds()).toEqual([2, 4, 1, 3]);
-    expect(within(screen.getByTestId('orders.card.2.distance')).getByText('11.0 km')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('orders.card.2.distance')).getByText('11,0 km')).toBeOnTheScreen();
     expect(screen.queryByTestId('orders.card.3.distance')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('orders.sort.near'));

@@ -2,14 +2,22 @@
 // sorted by date or by distance, with the pending-work banner and the visit and queue marks.
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText, type Failure } from '../api/errors';
-import { readOrdersAnswer, type OrderSummary } from '../api/records';
+import { readOrderSummary, readOrdersAnswer, type OrdersAnswer, type OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
-import type { MaintenanceStackParamList } from '../app/navigationTypes';
+import type { MaintenanceStackParamList } from '../navigation/navigationTypes';
 import { getCurrentLocation, haversineKm } from '../geo/geo';
 import { geoTexts } from '../geo/texts';
 import { showAlert } from '../platform/dialog';
@@ -27,11 +35,13 @@ import { flushOutbox, getPendingSummary } from '../sync/outbox';
 import OutboxBanner from '../sync/OutboxBanner';
 import { useAfterSend, useOutboxSummary } from '../sync/useOutbox';
 import { cacheSavedAt, stampCache } from '../storage/cacheTime';
+import { readInSlices } from '../storage/slicedJson';
 import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
 import Spinner from '../ui/Spinner';
 import { PRIMARY, space, TONES } from '../ui/theme';
 import ToggleChip from '../ui/ToggleChip';
+import { cardCell, type CardMarks, cardScale, LIST_PADDING, listLayout } from './cardLayout';
 import MaintenanceItem from './MaintenanceItem';
 import { primeBriefcase } from './orderBriefcase';
 import {
@@ -86,14 +96,20 @@ function explainNoProximity(denied: boolean): void {
 
 const keyExtractor = (entry: ListEntry<OrderSummary>) => String(entry.order.id);
 
+/** The records of a long kept answer, read a slice at a time so the screen stays responsive meanwhile. */
+async function readKeptOrders(raw: unknown): Promise<OrdersAnswer> {
+  const items = raw !== null && typeof raw === 'object' ? (raw as { items?: unknown }).items : undefined;
+  return { items: Array.isArray(items) ? await readInSlices(items, readOrderSummary) : [] };
+}
+
 export default function MaintenanceScreen() {
   const navigation = useNavigation<NavigationProp<MaintenanceStackParamList>>();
   const [{ loading, error }, execute] = useRequest<unknown>(
     { url: routes.orders(), method: 'GET' },
     { manual: true, autoCancel: true },
   );
-  // The list shown: the last answer that held an items list (the server's, or the cached one).
-  const [cached, setCached] = useState<unknown>(null);
+  // The list shown: the records of the last answer that held an items list (the server's, or the cached one).
+  const [cached, setCached] = useState<OrdersAnswer | null>(null);
   // The first screenful kept with the cached list, drawn until the whole list has been read.
   const [preview, setPreview] = useState<{ items: unknown[] } | null>(null);
   const readWhole = useRef<(() => void) | null>(null);
@@ -114,11 +130,14 @@ export default function MaintenanceScreen() {
     void cacheOpen(ORDERS_CACHE_KEY).then((opened) => {
       if (!mounted.current) return;
       const whole = () =>
-        void opened.value().then((value) => {
-          if (!mounted.current) return;
-          if (value !== null) setCached((current: unknown) => current ?? value);
-          setPreview(null);
-        });
+        void opened
+          .value()
+          .then((value) => (value === null || !mounted.current ? null : readKeptOrders(value)))
+          .then((read) => {
+            if (!mounted.current) return;
+            if (read !== null) setCached((current) => current ?? read);
+            setPreview(null);
+          });
       const first = readOrdersPreview(opened.preview);
       if (first === null) {
         whole();
@@ -152,7 +171,7 @@ export default function MaintenanceScreen() {
       return false;
     }
     setBadAnswer(null);
-    setCached(raw);
+    setCached(readOrdersAnswer(raw));
     void cacheSet(ORDERS_CACHE_KEY, raw, ordersPreview(raw));
     const now = Date.now();
     setSavedAt(now);
@@ -248,8 +267,11 @@ export default function MaintenanceScreen() {
   }, [sort.proximity, enableProximity]);
 
   // Until the whole cached list is read, its preview stands for it wherever the list starts the same.
-  const raw = cached ?? (preview !== null && previewFits(sort) ? preview : null);
-  const shown = useMemo(() => (raw == null ? null : readOrdersAnswer(raw)), [raw]);
+  const shownPreview = useMemo(
+    () => (preview !== null && previewFits(sort) ? readOrdersAnswer(preview) : null),
+    [preview, sort],
+  );
+  const shown = cached ?? shownPreview;
   const sorted = useMemo(() => sortOrders(shown?.items, sort, haversineKm), [shown, sort]);
   const inProgress = useMemo(() => new Set(marks.inProgress), [marks.inProgress]);
   const pending = useMemo(() => new Set(summary.updateIds), [summary.updateIds]);
@@ -274,6 +296,27 @@ export default function MaintenanceScreen() {
     [inProgress, pending, rejectedIds, openOrder],
   );
 
+  // Every card's place is known from its data, so the list can lie out thousands of cards at once.
+  const scale = cardScale(useWindowDimensions().fontScale);
+  const layout = useMemo(() => {
+    const marks: CardMarks = {};
+    return listLayout(
+      sorted.length,
+      (i) => {
+        const { order } = sorted[i];
+        marks.inProgress = inProgress.has(order.id);
+        marks.pendingSync = pending.has(order.id);
+        marks.syncRejected = rejectedIds.has(order.id);
+        return cardCell(order, marks, scale);
+      },
+      LIST_PADDING,
+    );
+  }, [sorted, inProgress, pending, rejectedIds, scale]);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: layout.lengths[index], offset: layout.offsets[index], index }),
+    [layout],
+  );
+
   const buttons = sortButtons(sort);
 
   let body: ReactNode = null;
@@ -284,6 +327,7 @@ export default function MaintenanceScreen() {
         data={sorted}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
@@ -362,6 +406,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   updated: { color: TONES.grey[600], fontSize: 14, paddingHorizontal: space(3), paddingBottom: space(1) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingVertical: space(1) },
+  content: { paddingVertical: LIST_PADDING },
   emptyContent: { flexGrow: 1 },
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { Alert, Platform } from 'react-native';
 
-import { AuthContext } from '../app/AuthContext';
+import { SessionContext } from '../session/sessionContext';
 import { files as filesAdapter } from '../platform/files';
 import { kv } from '../storage/kv';
 import { jpegLike, type MemoryFiles } from '../platform/files.fake';
@@ -11,7 +11,12 @@ import * as picker from '../platform/imagePicker';
 import { publishSession } from '../session/identity';
 import { listEntries, restartForTests } from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
-import { answered, authValue, startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import {
+  answered,
+  sessionOperations,
+  startSignedInServer,
+  type SignedInServer,
+} from './detailServer.testkit';
 import { serverUri } from './photoList';
 import UploadSection from './UploadSection';
 
@@ -84,7 +89,7 @@ function photo(n: number): picker.PickedImage {
 }
 
 function Wrapper({ children }: { children: ReactNode }) {
-  return <AuthContext.Provider value={authValue(server.url)}>{children}</AuthContext.Provider>;
+  return <SessionContext.Provider value={sessionOperations()}>{children}</SessionContext.Provider>;
 }
 
 /** Opens the sheet with the camera button and taps the item with this text. */

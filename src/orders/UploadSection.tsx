@@ -13,10 +13,8 @@ import {
   serverText,
   type Failure,
 } from '../api/errors';
-import { routes } from '../api/routes';
-import { useRequest } from '../api/useRequest';
 import { showAlert } from '../platform/dialog';
-import ImageViewer from '../platform/imageViewer';
+import ImageViewer from '../ui/ImageViewer';
 import {
   launchCamera,
   launchLibrary,
@@ -27,7 +25,7 @@ import {
 } from '../platform/imagePicker';
 import { warn } from '../platform/logger';
 import { useIdentity, useServerAddress } from '../session/identity';
-import { removePhoto, submitPhotos } from '../sync/outbox';
+import { deletePhoto, removePhoto, submitPhotos } from '../sync/outbox';
 import { keptText } from '../sync/texts';
 import Icon from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
@@ -136,11 +134,6 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
       alive.current = false;
     };
   }, []);
-  // Each delete names its attachment's path when it runs.
-  const [, removeAttachment] = useRequest(
-    { url: routes.deleteAttachment(0), method: 'POST' },
-    { manual: true, autoCancel: false },
-  );
 
   // A fuller copy of the order (the server's, after a local one) may list photos not shown yet.
   useEffect(() => {
@@ -252,7 +245,13 @@ export default function UploadSection({ attachment_ids, id }: UploadSectionProps
             try {
               if (entry.pending && entry.queuedUri) await removePhoto(entry.queuedUri);
               else if (typeof entry.id === 'number') {
-                await removeAttachment({ url: routes.deleteAttachment(entry.id) });
+                // Deleted on the server of the technician signed in now, and only while they are.
+                if (!identity) return;
+                const result = await deletePhoto(identity, entry.id);
+                if (result.outcome === 'failed') {
+                  if (result.error !== null) onError(result.error);
+                  return;
+                }
                 deleted.current.add(entry.id);
               }
             } catch (e) {

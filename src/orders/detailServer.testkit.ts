@@ -6,8 +6,8 @@ import { startServer, type RunningServer } from '../../server/src/app';
 import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { joinUrl, routes } from '../api/routes';
 import { configureServerClient, getServerClient } from '../api/serverClient';
-import type { AuthContextValue } from '../app/AuthContext';
 import { publishSession } from '../session/identity';
+import type { SessionOperations } from '../session/sessionContext';
 
 export type SignedInServer = RunningServer & { requests: string[] };
 
@@ -39,11 +39,11 @@ export function answered(server: SignedInServer, prefix: string): string[] {
   return server.requests.filter((line) => line.startsWith(prefix));
 }
 
-export function authValue(baseURL: string): AuthContextValue {
+/** The session's operations as the root gives them; the session itself is published above. */
+export function sessionOperations(): SessionOperations {
   return {
     signIn: async () => {},
     signOut: async () => {},
     setBaseUrl: async () => {},
-    state: { isLoading: false, userToken: 'token', baseURL, uid: 2 },
   };
 }

@@ -63,14 +63,14 @@ test.each<[string, unknown, number | null, string | null]>([
 });
 
 test.each([
-  [0, '0.0 km'],
-  [2.46, '2.5 km'],
-  [2.44, '2.4 km'],
-  [2.25, '2.3 km'],
-  [1.45, '1.5 km'],
-  [0.05, '0.1 km'],
-  [12.96, '13.0 km'],
-  [1234.5678, '1234.6 km'],
+  [0, '0,0 km'],
+  [2.46, '2,5 km'],
+  [2.44, '2,4 km'],
+  [2.25, '2,3 km'],
+  [1.45, '1,5 km'],
+  [0.05, '0,1 km'],
+  [12.96, '13,0 km'],
+  [1234.5678, '1234,6 km'],
 ])('distanceText(%p)', (km, text) => {
   expect(distanceText(km)).toBe(text);
 });
@@ -103,7 +103,7 @@ describe('cardPills', () => {
       },
       {
         kind: 'visit',
-        text: 'EN PROCESO',
+        text: 'EN VISITA',
         icon: 'time-outline',
         background: '#7c3aed',
         color: '#ffffff',
@@ -119,7 +119,7 @@ describe('cardPills', () => {
     ['nothing given', {}, {}, []],
     ['one fault', { checklist_bad_count: 1 }, {}, ['1 FALLA']],
     ['faults given as text are not counted', { checklist_bad_count: '3' }, {}, []],
-    ['only a visit', {}, { inProgress: true }, ['EN PROCESO']],
+    ['only a visit', {}, { inProgress: true }, ['EN VISITA']],
     ['pending and priority', { priority: 3 }, { pendingSync: true }, ['POR ENVIAR', 'PRIORIDAD ALTA']],
   ])('%s', (_name, fields, added, texts) => {
     expect(cardPills({ ...summary(fields), ...added }).map((p) => p.text)).toEqual(texts);

@@ -1,6 +1,7 @@
 // The order card's rules, free of rendering: colours, badges, pills, the meta texts and the
 // redraw rule that keeps long lists from redrawing cards whose data did not change.
 import { isHighPriority, type MaintenanceType, type OrderSummary, type RefPair } from '../api/records';
+import { decimalText } from '../ui/formats';
 import type { IconName } from '../ui/Icon';
 import { cardTexts } from './texts';
 
@@ -70,11 +71,9 @@ export function assigneeName(user: RefPair, uid: number | null | undefined): str
   return user.id === uid ? null : user.name;
 }
 
-/** Distance to one decimal, an exact half rounding up, with a point and " km". */
+/** Distance to one decimal, an exact half rounding up, with a decimal comma and " km": "1,2 km". */
 export function distanceText(km: number): string {
-  // toPrecision drops the binary noise of the product: 1.45 is stored just below 1.45 and must still round up.
-  const tenths = Math.round(Number((km * 10).toPrecision(12)));
-  return `${(tenths / 10).toFixed(1)}${cardTexts.kmSuffix}`;
+  return `${decimalText(km, 1)}${cardTexts.kmSuffix}`;
 }
 
 export type PillKind = 'rejected' | 'pending' | 'visit' | 'priority' | 'faults';
@@ -136,6 +135,21 @@ export function cardPills(
     });
   }
   return pills;
+}
+
+/** How many pills `cardPills` gives, without building them (the list lays out thousands of cards). */
+export function pillCount(
+  order: Partial<
+    Pick<CardInputs, 'syncRejected' | 'pendingSync' | 'inProgress' | 'priority' | 'checklist_bad_count'>
+  >,
+): number {
+  return (
+    (order.syncRejected ? 1 : 0) +
+    (order.pendingSync ? 1 : 0) +
+    (order.inProgress ? 1 : 0) +
+    (order.priority !== undefined && isHighPriority({ priority: order.priority }) ? 1 : 0) +
+    ((order.checklist_bad_count ?? 0) > 0 ? 1 : 0)
+  );
 }
 
 /** Same value, or both present with equal ids and equal names. */

@@ -28,7 +28,8 @@ export const cardTexts = {
   corrective: 'Correctivo',
   pendingSync: 'POR ENVIAR',
   syncRejected: 'RECHAZADA',
-  inProgress: 'EN PROCESO',
+  // The detail's word for an open visit ("En visita"), apart from the server's stage names.
+  inProgress: 'EN VISITA',
   highPriority: 'PRIORIDAD ALTA',
   faultOne: 'FALLA',
   faultMany: 'FALLAS',

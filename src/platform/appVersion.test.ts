@@ -1,3 +1,4 @@
+import appConfig from '../../app.json';
 import { installedBuild, installedVersion } from './appVersion';
 
 let mockReported: string | null = null;
@@ -13,8 +14,8 @@ jest.mock('expo-application', () => ({
 
 test.each([
   ['2.4.0', '2.4.0'],
-  [null, '1.0'],
-  ['', '1.0'],
+  [null, appConfig.expo.version],
+  ['', appConfig.expo.version],
 ])('platform reports %j -> %j', (reported, expected) => {
   mockReported = reported;
   expect(installedVersion()).toBe(expected);
@@ -22,8 +23,8 @@ test.each([
 
 test.each([
   ['26', '26'],
-  [null, null],
-  ['', null],
+  [null, String(appConfig.expo.android.versionCode)],
+  ['', String(appConfig.expo.android.versionCode)],
 ])('build number %j -> %j', (reported, expected) => {
   mockBuild = reported;
   expect(installedBuild()).toBe(expected);

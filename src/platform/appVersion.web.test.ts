@@ -1,5 +1,7 @@
-import { installedVersion } from './appVersion.web';
+import appConfig from '../../app.json';
+import { installedBuild, installedVersion } from './appVersion.web';
 
-test('the browser has no installed package: "1.0"', () => {
-  expect(installedVersion()).toBe('1.0');
+test('the browser has no installed package: the version and build number of app.json', () => {
+  expect(installedVersion()).toBe(appConfig.expo.version);
+  expect(installedBuild()).toBe(String(appConfig.expo.android.versionCode));
 });

@@ -1,10 +1,12 @@
-// A browser has no installed package, so no version name: the fallback stands in.
-export const FALLBACK_VERSION = '1.0';
+// A browser has no installed package: the version is the one this build was made as.
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from './buildVersion';
+
+export const FALLBACK_VERSION = BUILD_VERSION_NAME;
 
 export function installedVersion(): string {
-  return FALLBACK_VERSION;
+  return BUILD_VERSION_NAME;
 }
 
 export function installedBuild(): string | null {
-  return null;
+  return String(BUILD_VERSION_CODE);
 }

@@ -26,3 +26,12 @@ export async function requestForegroundPermission(): Promise<PermissionAnswer> {
 export function readCurrentPosition(): Promise<Position> {
   return Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
 }
+
+/** The last position the platform kept (no new reading), or null when it has none or cannot say. */
+export async function readLastKnownPosition(): Promise<Position | null> {
+  try {
+    return await Location.getLastKnownPositionAsync();
+  } catch {
+    return null;
+  }
+}

@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 
 import { kv } from '../storage/kv';
 import { sameServer, serverKey } from './address';
+import { BASE_URL_KEY, UID_KEY, USERNAME_KEY } from './storedKeys';
 
 export { sameServer, serverKey } from './address';
 
@@ -13,9 +14,11 @@ export { sameServer, serverKey } from './address';
 export type Identity = { server: string; uid: number };
 
 /** Written by the credential store; read here only when no session has been published yet. */
-export const STORED_SERVER_KEY = 'baseURL';
-export const STORED_UID_KEY = 'uid';
-export const STORED_USER_NAME_KEY = 'username';
+export {
+  BASE_URL_KEY as STORED_SERVER_KEY,
+  UID_KEY as STORED_UID_KEY,
+  USERNAME_KEY as STORED_USER_NAME_KEY,
+} from './storedKeys';
 
 export function sameIdentity(a: Identity | null | undefined, b: Identity | null | undefined): boolean {
   return !!a && !!b && a.uid === b.uid && sameServer(a.server, b.server);
@@ -78,7 +81,7 @@ export function currentUserName(): Promise<string | null> {
   if (snapshot.uid === null) return Promise.resolve(null);
   if (knownName?.epoch === epoch) return Promise.resolve(knownName.name);
   if (readingName?.epoch !== epoch) {
-    const read = kv.get(STORED_USER_NAME_KEY).then(
+    const read = kv.get(USERNAME_KEY).then(
       (text) => {
         const name = typeof text === 'string' && text.trim() !== '' ? text : null;
         if (snapshot.epoch === epoch) {
@@ -120,6 +123,11 @@ export function currentServer(): string | null {
   return snapshot.server;
 }
 
+/** The signed-in user's id (also while no server address could be read), or null when signed out. */
+export function currentUid(): number | null {
+  return snapshot.uid;
+}
+
 /** Whether the root has published a session in this process (not so in a background-only start). */
 export function sessionPublished(): boolean {
   return snapshot.published;
@@ -147,7 +155,7 @@ export function readStoredUid(text: string | null | undefined): number | null {
 export async function resolveIdentity(): Promise<Identity | null> {
   if (snapshot.published) return currentIdentity();
   try {
-    const [server, uidText] = await Promise.all([kv.get(STORED_SERVER_KEY), kv.get(STORED_UID_KEY)]);
+    const [server, uidText] = await Promise.all([kv.get(BASE_URL_KEY), kv.get(UID_KEY)]);
     const uid = readStoredUid(uidText);
     return isUsableServer(server) && uid !== null ? { server, uid } : null;
   } catch {

@@ -4,6 +4,7 @@ import { warn } from '../platform/logger';
 import { sameServer } from '../session/address';
 import { CACHE_PREFIX, cacheEntries } from './cacheEntries';
 import { kv } from './kv';
+import { parseJsonInSlices } from './slicedJson';
 
 export { CACHE_PREFIX };
 export const ORDERS_CACHE_KEY = 'ordersList';
@@ -43,6 +44,17 @@ function parsed<T>(text: string | null): T | null {
   }
 }
 
+// Whole entries can be lists of thousands of records: parsed a slice at a time, so reading one
+// never holds the screen for long.
+async function parsedInSlices<T>(text: string | null): Promise<T | null> {
+  if (text === null || text === '') return null;
+  try {
+    return (await parseJsonInSlices(text)) as T;
+  } catch {
+    return null;
+  }
+}
+
 /** The parsed entry, or null when it is missing, empty, not JSON or the store fails. */
 export async function cacheGet<T = unknown>(name: string): Promise<T | null> {
   markRead(name);
@@ -51,7 +63,7 @@ export async function cacheGet<T = unknown>(name: string): Promise<T | null> {
 
 async function readWhole<T>(name: string): Promise<T | null> {
   try {
-    return parsed<T>(await cacheEntries.read(name));
+    return await parsedInSlices<T>(await cacheEntries.read(name));
   } catch {
     return null;
   }
@@ -79,7 +91,7 @@ export async function cacheOpen<T = unknown>(name: string): Promise<OpenedCache<
       preview: parsed(opened.preview),
       value: async () => {
         try {
-          const value = parsed<T>(await opened.text());
+          const value = await parsedInSlices<T>(await opened.text());
           mark(`cache.whole:${name}`);
           return value;
         } catch {

@@ -31,10 +31,11 @@ export type EntryStore<M extends { id: string }, D> = {
   remove(id: string): Promise<boolean>;
   readData(id: string): Promise<D | null>;
   /**
-   * Called after every change that reached the store: `write` for this copy's own writes, `reload`
-   * when `reload` brought in what another copy wrote.
+   * Called after every change that reached the store: `write` for this copy's own writes, with the
+   * record before and after the change (undefined where there is none); `reload` when `reload`
+   * brought in what another copy wrote.
    */
-  onChange(listener: (cause: ChangeCause) => void): () => void;
+  onChange(listener: (cause: ChangeCause, before?: M, after?: M) => void): () => void;
   /**
    * Reads every record again and replaces the memory copy: another copy of the app (a second browser
    * tab) changed the store. Does nothing before `load`.
@@ -49,16 +50,16 @@ export function createEntryStore<M extends { id: string }, D>(
   isMeta: (value: unknown) => value is M,
 ): EntryStore<M, D> {
   const memory = new Map<string, M>();
-  const listeners = new Set<(cause: ChangeCause) => void>();
+  const listeners = new Set<(cause: ChangeCause, before?: M, after?: M) => void>();
   let loading: Promise<void> | null = null;
   const metaKey = (id: string) => `${prefix}${id}`;
   const dataKey = (id: string) => `${prefix}${id}:data`;
   const lock = (id: string) => `${prefix}${id}`;
 
-  const changed = (cause: ChangeCause = 'write') => {
+  const changed = (cause: ChangeCause, before?: M, after?: M) => {
     for (const listener of listeners) {
       try {
-        listener(cause);
+        listener(cause, before, after);
       } catch (e) {
         warn('Entry store listener failed', e);
       }
@@ -109,9 +110,10 @@ export function createEntryStore<M extends { id: string }, D>(
         // The bulky part first, so a record is never stored without it.
         if (data !== undefined) pairs.unshift([dataKey(meta.id), JSON.stringify(data)]);
         await kv.setMany(pairs);
+        const before = memory.get(meta.id);
         memory.set(meta.id, meta);
         writes += 1;
-        changed();
+        changed('write', before, meta);
       });
     },
     update(id, change) {
@@ -123,17 +125,18 @@ export function createEntryStore<M extends { id: string }, D>(
         await kv.set(metaKey(id), JSON.stringify(next));
         memory.set(id, next);
         writes += 1;
-        changed();
+        changed('write', current, next);
         return next;
       });
     },
     remove(id) {
       return serialized(lock(id), async () => {
-        const had = memory.has(id);
+        const before = memory.get(id);
         await kv.removeMany([metaKey(id), dataKey(id)]);
         memory.delete(id);
         writes += 1;
-        if (had) changed();
+        if (before) changed('write', before, undefined);
+        const had = before !== undefined;
         return had;
       });
     },

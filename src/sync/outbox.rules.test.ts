@@ -7,7 +7,9 @@ import { files as filesAdapter } from '../platform/files';
 import type { MemoryFiles } from '../platform/files.fake';
 import { endSession, publishSession, resetSessionForTests, type Identity } from '../session/identity';
 import { installFakeServer, settle, type FakeServer, type PendingCall } from './fakeServer.testkit';
+import * as serverClient from '../api/serverClient';
 import {
+  deletePhoto,
   flushOutbox,
   getPendingSummary,
   listEntries,
@@ -283,5 +285,37 @@ describe('stored entries', () => {
     server.auto = () => ({ status: 200, data: { ok: true } });
     await flushOutbox({ manual: true });
     expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('deleting a photo of the server', () => {
+  test("goes to the signed-in identity's server; any success status deletes", async () => {
+    signIn(ana);
+    server.auto = () => ({ status: 200, data: '' });
+    await expect(deletePhoto(ana, 55)).resolves.toEqual({ outcome: 'deleted' });
+    expect(posts().map((c) => `${c.baseURL}${c.path}`)).toEqual([`${A}/maintenance/del_attachment/55`]);
+  });
+
+  test.each<[string, () => void]>([
+    ['signed out', () => endSession()],
+    ['another technician signed in', () => publishSession(A, 8)],
+    ['the same user on another server', () => publishSession('https://b.example.com', 7)],
+  ])('with %s, nothing is sent', async (_label, change) => {
+    signIn(ana);
+    change();
+    server.auto = () => 200;
+    await expect(deletePhoto(ana, 55)).resolves.toMatchObject({ outcome: 'failed' });
+    expect(server.calls).toHaveLength(0);
+  });
+
+  test('a 401 signs out as on a screen; a refusal is told with its kind', async () => {
+    signIn(ana);
+    const signedOut = jest.spyOn(serverClient, 'reportUnauthorized').mockImplementation(() => undefined);
+    server.auto = () => 401;
+    await expect(deletePhoto(ana, 55)).resolves.toMatchObject({ failure: { kind: 'unauthorized' } });
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    server.auto = () => 404;
+    await expect(deletePhoto(ana, 55)).resolves.toMatchObject({ failure: { kind: 'rejected', status: 404 } });
+    expect(signedOut).toHaveBeenCalledTimes(1);
   });
 });

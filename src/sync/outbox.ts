@@ -25,8 +25,9 @@ import { currentIdentity, currentServer, currentUserName } from '../session/iden
 import { publish } from './outboxEvents';
 import { flushOutbox as runFlush, forgetFlushForTests, type FlushResult } from './outboxFlush';
 import type { OutboxEntry } from './outboxRecords';
-import { sending, store } from './outboxStore';
-import { summarize, type OutboxSummary } from './outboxSummary';
+import { index, sending, store } from './outboxStore';
+import type { View } from './outboxIndex';
+import type { OutboxSummary } from './outboxSummary';
 import { forgetReadyForTests, ready } from './outboxTakeover';
 import type { SavePayload } from './requests';
 
@@ -35,6 +36,7 @@ export * from './outboxRecords';
 export { retryPauseMs, RETRY_BASE_MS, RETRY_MAX_MS } from './outboxAttempts';
 export { ready } from './outboxTakeover';
 export * from './outboxSummary';
+export type { View as SummaryView } from './outboxIndex';
 export { outboxSnapshot, subscribeOutbox } from './outboxEvents';
 export {
   discardEntry,
@@ -54,7 +56,14 @@ export {
   type FlushResult,
 } from './outboxFlush';
 export { discardWork, takeOverWork } from './outboxMoved';
-export { submitPhotos, submitPlace, submitSave, type LiveResult } from './outboxLive';
+export {
+  deletePhoto,
+  submitPhotos,
+  submitPlace,
+  submitSave,
+  type DeleteResult,
+  type LiveResult,
+} from './outboxLive';
 
 /** The pending summary of the signed-in identity. Never fails: a failing store counts as empty. */
 export async function getPendingSummary(): Promise<OutboxSummary> {
@@ -64,7 +73,7 @@ export async function getPendingSummary(): Promise<OutboxSummary> {
     warn('No se pudo leer la cola pendiente', e);
   }
   const userName = await currentUserName();
-  return summarize(store.all(), currentIdentity(), currentServer(), userName);
+  return index.summary({ identity: currentIdentity(), server: currentServer(), userName });
 }
 
 /** The values a queued save will send. */
@@ -76,7 +85,12 @@ export async function savedValues(id: string): Promise<SavePayload | null> {
 /** Every entry, oldest first (the pending-work screen). */
 export async function listEntries(): Promise<OutboxEntry[]> {
   await ready();
-  return store.all().sort((a, b) => a.seq - b.seq);
+  return index.list();
+}
+
+/** The counts for a session, kept up to date as entries change (the same object until one does). */
+export function summaryFor(view: View): OutboxSummary {
+  return index.summary(view);
 }
 
 /**
@@ -93,5 +107,6 @@ export function restartForTests(): void {
   forgetFlushForTests();
   sending.clear();
   store.reset();
+  index.rebuild([]);
   publish(null);
 }

@@ -3,7 +3,7 @@
 import { warn } from '../platform/logger';
 import { otherCopies } from '../platform/otherCopies';
 import type { OutboxEntry } from './outboxRecords';
-import { store } from './outboxStore';
+import { index, store } from './outboxStore';
 import type { Progress } from './outboxSummary';
 
 export type Snapshot = {
@@ -16,8 +16,12 @@ let snapshot: Snapshot = { entries: [], progress: null, sentRuns: 0 };
 const listeners = new Set<() => void>();
 
 export function publish(progress: Progress | null = snapshot.progress, sentSomething = false): void {
+  // The entries are listed when a screen reads them, not at every change.
+  let entries: readonly OutboxEntry[] | null = null;
   snapshot = {
-    entries: store.all(),
+    get entries() {
+      return (entries ??= index.list());
+    },
     progress,
     sentRuns: sentSomething ? snapshot.sentRuns + 1 : snapshot.sentRuns,
   };

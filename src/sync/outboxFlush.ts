@@ -26,8 +26,8 @@ import {
 import { publish } from './outboxEvents';
 import { claimOldWork } from './outboxMoved';
 import type { OutboxEntry, WorkKind } from './outboxRecords';
-import { holdEntry, sending, store } from './outboxStore';
-import { summarize, type OutboxSummary, type Progress } from './outboxSummary';
+import { holdEntry, index, sending, store } from './outboxStore';
+import type { OutboxSummary, Progress } from './outboxSummary';
 import { ready } from './outboxTakeover';
 import { QUEUE_TIMEOUT_MS } from './requests';
 
@@ -180,7 +180,11 @@ async function flushAs(identity: NonNullable<ReturnType<typeof currentIdentity>>
     sent,
     rejected,
     stoppedBy,
-    left: summarize(store.all(), currentIdentity(), currentServer(), knownUserName()),
+    left: index.summary({
+      identity: currentIdentity(),
+      server: currentServer(),
+      userName: knownUserName(),
+    }),
   };
 }
 

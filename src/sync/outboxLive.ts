@@ -11,8 +11,10 @@ import { mediaType, queuePhoto, queueSave, type PickedPhoto } from './outboxQueu
 import type { OutboxEntry } from './outboxRecords';
 import { forget, holdEntries, newEntry, stamp, store } from './outboxStore';
 import { ready } from './outboxTakeover';
+import { routes } from '../api/routes';
 import {
   LIVE_TIMEOUT_MS,
+  outboxClient,
   photosRequest,
   placeRequest,
   QUEUE_TIMEOUT_MS,
@@ -164,4 +166,29 @@ export async function submitPlace(
     return directSend(sendIt, () => undefined);
   }
   return liveSend([entry], sendIt, () => undefined);
+}
+
+export type DeleteResult =
+  | { outcome: 'deleted' }
+  /** `error` is what the request threw (the server's answer with its words), null when none left. */
+  | { outcome: 'failed'; failure: Failure; error: unknown };
+
+/**
+ * Deletes an attachment of the order on `identity`'s server, only while that identity is signed in
+ * (checked again as the request leaves). Any success status means it is gone. Not queued: a delete
+ * without connection fails, and the photo stays. A 401 signs out as a screen request's does.
+ */
+export async function deletePhoto(identity: Identity, attachmentId: number): Promise<DeleteResult> {
+  const stillSignedIn = signedInAs(identity);
+  if (!stillSignedIn()) return { outcome: 'failed', failure: { kind: 'cancelled' }, error: null };
+  try {
+    await outboxClient(identity.server, LIVE_TIMEOUT_MS, stillSignedIn).post(
+      routes.deleteAttachment(attachmentId),
+    );
+    return { outcome: 'deleted' };
+  } catch (e) {
+    const failure = toFailure(e);
+    if (failure.kind === 'unauthorized' && stillSignedIn()) reportUnauthorized();
+    return { outcome: 'failed', failure, error: e };
+  }
 }

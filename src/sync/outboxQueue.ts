@@ -1,9 +1,9 @@
 // Queueing work for later, and the technician's own decisions on queued work.
 import { warn } from '../platform/logger';
-import { currentIdentity, sameIdentity, type Identity } from '../session/identity';
+import { currentIdentity, type Identity } from '../session/identity';
 import { flushOutbox, type FlushResult } from './outboxFlush';
 import { DEFAULT_PHOTO_TYPE, type OutboxEntry } from './outboxRecords';
-import { forget, newEntry, stamp, store } from './outboxStore';
+import { forget, index, newEntry, stamp, store } from './outboxStore';
 import { ready } from './outboxTakeover';
 import type { SavePayload } from './requests';
 import { files } from '../platform/files';
@@ -21,9 +21,10 @@ export async function queueSave(
   const entry = await newEntry('save', identity, orderId);
   await store.put(entry, { ...payload });
   // Only the newest save of the order stays; two saves queued at once settle on the same one.
-  const same = store
-    .all()
-    .filter((e) => e.kind === 'save' && e.orderId === orderId && sameIdentity(e.identity, identity));
+  const same = index
+    .savesOf(identity, orderId)
+    .map((id) => store.get(id))
+    .filter((e): e is OutboxEntry => e !== undefined);
   const newest = Math.max(...same.map((e) => e.seq));
   for (const e of same) if (e.seq < newest) await store.remove(e.id);
   return entry;

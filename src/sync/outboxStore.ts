@@ -4,10 +4,18 @@ import { files } from '../platform/files';
 import { otherCopies } from '../platform/otherCopies';
 import { currentIdentity, currentUserName, sameIdentity, type Identity } from '../session/identity';
 import { createEntryStore } from '../storage/entryStore';
+import { createOutboxIndex } from './outboxIndex';
 import { isEntry, OUTBOX_PREFIX, type OutboxEntry, type WorkKind } from './outboxRecords';
 import type { SavePayload } from './requests';
 
 export const store = createEntryStore<OutboxEntry, SavePayload>(OUTBOX_PREFIX, isEntry);
+
+/** Queue order, saves per order and the screens' counts, kept as entries change. */
+export const index = createOutboxIndex();
+store.onChange((cause, before, after) => {
+  if (cause === 'reload') index.rebuild(store.all());
+  else index.change(before, after);
+});
 
 // Stamps strictly increase; seeded from the stored entries, so order survives a restart.
 let lastStamp = 0;

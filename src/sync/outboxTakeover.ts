@@ -17,7 +17,7 @@ import {
   LEGACY_UPDATES_KEY,
   type OutboxEntry,
 } from './outboxRecords';
-import { seenStamp, stamp, store } from './outboxStore';
+import { index, seenStamp, stamp, store } from './outboxStore';
 import type { SavePayload } from './requests';
 
 function legacyArray(text: string | null): Record<string, unknown>[] | null {
@@ -122,6 +122,7 @@ export function ready(): Promise<void> {
   if (!readying) {
     readying = (async () => {
       await store.load();
+      index.rebuild(store.all());
       for (const e of store.all()) seenStamp(e.seq);
       await takeOver();
     })();

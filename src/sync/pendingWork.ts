@@ -2,6 +2,7 @@
 // each row says.
 import { failureText } from '../api/errors';
 import { identityKey, sameIdentity, type Identity } from '../session/identity';
+import { dayTimeText } from '../ui/formats';
 import type { OutboxEntry } from './outbox';
 import { syncTexts } from './texts';
 
@@ -20,12 +21,9 @@ export type PendingRow = {
 
 export type PendingGroup = { key: string; heading: string; note: string | null; rows: PendingRow[] };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local day and time, "23/12/2026 14:05". */
+/** Local day and time, "23/12/2026 14:05", as the cards write their dates. */
 export function madeAt(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return dayTimeText(ms);
 }
 
 function kindText(entry: OutboxEntry): string {

@@ -9,7 +9,7 @@ import {
   outboxSnapshot,
   ready,
   subscribeOutbox,
-  summarize,
+  summaryFor,
   type OutboxSummary,
   type Progress,
 } from './outbox';
@@ -25,11 +25,16 @@ export function useOutboxSummary(): OutboxSummary {
   const identity = useIdentity();
   const server = useServerAddress();
   const userName = useUserName();
-  const { entries } = useSnapshot();
+  // A new snapshot at each change; the counts themselves are kept up to date as entries change.
+  const snapshot = useSnapshot();
   useEffect(() => {
     ready().catch((e: unknown) => warn('No se pudo leer la cola pendiente', e));
   }, []);
-  return useMemo(() => summarize(entries, identity, server, userName), [entries, identity, server, userName]);
+  return useMemo(
+    () => summaryFor({ identity, server, userName }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the snapshot marks each change
+    [snapshot, identity, server, userName],
+  );
 }
 
 /** "x of y" of the flush that runs now, or null when none sends anything. */

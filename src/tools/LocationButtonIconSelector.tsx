@@ -7,6 +7,7 @@ import Icon from '../ui/Icon';
 import Spinner from '../ui/Spinner';
 import { MIN_TOUCH, PRIMARY } from '../ui/theme';
 import LocationMapSelector from './LocationMapSelector';
+import type { KeptPosition } from './pickerStart';
 import { pickerTexts as T } from './texts';
 import type { PickedPoint } from './usePointPicker';
 
@@ -15,6 +16,8 @@ export type LocationButtonIconSelectorProps = {
   /** The owner is saving a point: a spinner replaces the pin and the button is disabled. */
   loading?: boolean;
   onLocationSelected: (point: PickedPoint) => void;
+  /** The record's stored position, where the picker's map looks first. */
+  kept?: KeptPosition | null;
   testID?: string;
 };
 
@@ -22,6 +25,7 @@ export default function LocationButtonIconSelector({
   disabled = false,
   loading = false,
   onLocationSelected,
+  kept,
   testID = 'picker.button',
 }: LocationButtonIconSelectorProps) {
   const [visible, setVisible] = useState(false);
@@ -47,6 +51,7 @@ export default function LocationButtonIconSelector({
         visible={visible}
         onLocationSelected={confirm}
         onCancel={() => setVisible(false)}
+        kept={kept}
       />
     </>
   );

@@ -5,12 +5,15 @@ import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import LocationMapView from './LocationMapView';
+import type { KeptPosition } from './pickerStart';
 import type { PickedPoint } from './usePointPicker';
 
 export type LocationMapSelectorProps = {
   visible: boolean;
   onLocationSelected: (point: PickedPoint) => void;
   onCancel: () => void;
+  /** The record's stored position, where the map looks first. */
+  kept?: KeptPosition | null;
 };
 
 const ignoreBack = () => {};
@@ -30,10 +33,11 @@ export default function LocationMapSelector({
   visible,
   onLocationSelected,
   onCancel,
+  kept,
 }: LocationMapSelectorProps) {
   // The view mounts with each opening, so every opening starts without region or marker and locates again.
   const picker = visible ? (
-    <LocationMapView onLocationSelected={onLocationSelected} onCancel={onCancel} />
+    <LocationMapView onLocationSelected={onLocationSelected} onCancel={onCancel} kept={kept} />
   ) : null;
   if (Platform.OS === 'web') return <BrowserLayer visible={visible}>{picker}</BrowserLayer>;
   return (

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { showAlert } from '../platform/dialog';
 import {
   readCurrentPosition,
+  readLastKnownPosition,
   requestForegroundPermission,
   type PermissionAnswer,
   type Position,
@@ -16,6 +17,7 @@ jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
 jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   readCurrentPosition: jest.fn(),
+  readLastKnownPosition: jest.fn(async () => null),
 }));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 
@@ -49,8 +51,10 @@ async function arrive(index: number, latitude: number, longitude: number) {
 const onLocationSelected = jest.fn();
 const onCancel = jest.fn();
 
-async function openPicker() {
-  await renderWithProviders(<LocationMapView onLocationSelected={onLocationSelected} onCancel={onCancel} />);
+async function openPicker(kept?: { latitude: number | null; longitude: number | null }) {
+  await renderWithProviders(
+    <LocationMapView onLocationSelected={onLocationSelected} onCancel={onCancel} kept={kept} />,
+  );
 }
 
 const marker = () => screen.queryByTestId('picker.marker')?.props.children ?? null;
@@ -142,7 +146,12 @@ describe('locate', () => {
     await openPicker();
     await act(async () => permissions[0].resolve('denied'));
 
-    expect(showAlert).toHaveBeenCalledWith('Permiso de ubicación denegado');
+    // The title, how to allow it, and that a tap still works (the browser's words under the test's platform).
+    expect(showAlert).toHaveBeenCalledWith(
+      'Permiso de ubicación denegado',
+      expect.stringMatching(/Actívala en Ajustes.*Mientras tanto, toca el punto en el mapa\.$/),
+      expect.arrayContaining([expect.objectContaining({ text: 'Ajustes' })]),
+    );
     expect(readCurrentPosition).not.toHaveBeenCalled();
     expect(marker()).toBeNull();
     await tap(-33.5, -70.7);
@@ -174,6 +183,40 @@ describe('locate', () => {
     await screen.unmount();
     await act(async () => permissions[0].resolve('denied'));
     expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('where the map looks without the phone position', () => {
+  test("the record's kept position, at once; the phone position, once it comes, moves the view and sets the marker", async () => {
+    await openPicker({ latitude: -33.42, longitude: -70.61 });
+    expect(region()).toBe('-33.42,-70.61 0.015/0.0121');
+    // The kept position is where to look, not a point picked: "Confirmar" waits for a tap or the phone.
+    expect(marker()).toBeNull();
+    expect(screen.getByTestId('picker.hint')).toHaveTextContent(
+      'Toca el mapa para marcar el punto y luego toca "Confirmar".',
+    );
+    await grant(0);
+    await arrive(0, -33.45, -70.66);
+    expect(marker()).toBe('-33.45,-70.66');
+    expect(animations.at(-1)).toMatchObject({ latitude: -33.45, longitude: -70.66 });
+  });
+
+  test("permission refused for a record without a position: the phone's last known position", async () => {
+    jest.mocked(readLastKnownPosition).mockResolvedValueOnce(position(-33.3, -70.5));
+    await openPicker({ latitude: 0, longitude: 0 });
+    await act(async () => permissions[0].resolve('denied'));
+    expect(region()).toBe('-33.3,-70.5 0.015/0.0121');
+    expect(marker()).toBeNull();
+  });
+
+  test('a phone position that came first is not overtaken by a slower start view', async () => {
+    const last = deferred<Position | null>();
+    jest.mocked(readLastKnownPosition).mockReturnValueOnce(last.promise);
+    await openPicker();
+    await grant(0);
+    await arrive(0, -33.45, -70.66);
+    await act(async () => last.resolve(position(-10, -10)));
+    expect(region()).toBe('-33.45,-70.66 0.015/0.0121');
   });
 });
 

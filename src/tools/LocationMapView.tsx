@@ -9,16 +9,19 @@ import type { MapViewHandle } from '../platform/mapView.types';
 import IconPressable from '../ui/IconPressable';
 import { space, TONES } from '../ui/theme';
 import { pickerTexts as T } from './texts';
+import type { KeptPosition } from './pickerStart';
 import { type PickedPoint, usePointPicker } from './usePointPicker';
 
 export type LocationMapViewProps = {
   onLocationSelected: (point: PickedPoint) => void;
   onCancel: () => void;
+  /** The record's stored position: where the map looks until the phone's own position arrives. */
+  kept?: KeptPosition | null;
 };
 
-export default function LocationMapView({ onLocationSelected, onCancel }: LocationMapViewProps) {
+export default function LocationMapView({ onLocationSelected, onCancel, kept }: LocationMapViewProps) {
   const map = useRef<MapViewHandle>(null);
-  const { initialRegion, marker, locate, tap } = usePointPicker(map);
+  const { initialRegion, marker, locate, tap } = usePointPicker(map, kept);
   const insets = useSafeAreaInsets();
   const disabled = marker === null;
 
@@ -37,6 +40,11 @@ export default function LocationMapView({ onLocationSelected, onCancel }: Locati
         loadingEnabled
         onPress={tap}
       />
+      <View style={[styles.hint, { top: space(4) + insets.top }]} pointerEvents="none">
+        <Text style={styles.hintText} testID="picker.hint">
+          {T.hint}
+        </Text>
+      </View>
       <View style={[styles.controls, { bottom: space(20) + insets.bottom }]}>
         <IconPressable
           {...controlLook}
@@ -72,6 +80,16 @@ export default function LocationMapView({ onLocationSelected, onCancel }: Locati
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TONES.grey[200] },
   controls: { position: 'absolute', right: space(4), gap: 10 },
+  hint: {
+    position: 'absolute',
+    left: space(4),
+    right: space(4),
+    paddingVertical: space(2),
+    paddingHorizontal: space(3),
+    borderRadius: 12,
+    backgroundColor: 'rgba(17, 24, 39, 0.8)',
+  },
+  hintText: { color: TONES.white, fontSize: 16, textAlign: 'center' },
   control: {
     width: 48,
     height: 48,

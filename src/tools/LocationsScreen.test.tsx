@@ -18,6 +18,7 @@ jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
 jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   readCurrentPosition: jest.fn(),
+  readLastKnownPosition: jest.fn(async () => null),
 }));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
@@ -40,6 +41,8 @@ const LOCATIONS = [
     latitude: -33.4623,
     longitude: -70.6005,
   }),
+  // A company server with sites of its own model.
+  L(7, 'stock.location', 'Bodega central', { partner: 'Frigorífico Sur' }),
 ];
 
 const rowKeys = () =>
@@ -100,6 +103,7 @@ describe('against a server on 127.0.0.1', () => {
     const saves: [string, number, number][] = [
       ['1res.partner.site', -33.5, -70.25],
       ['1maintenance.location', -33.41, -70.586],
+      ['7stock.location', -33.6, -70.7],
     ];
     for (const [key, latitude, longitude] of saves) {
       await fireEvent.press(screen.getByTestId(`locations.row.${key}.pin`));
@@ -123,6 +127,12 @@ describe('against a server on 127.0.0.1', () => {
         url: '/maintenance/location/maintenance.location/1',
         type: 'application/x-www-form-urlencoded; charset=utf-8',
         body: 'latitude=-33.41&longitude=-70.586',
+      },
+      {
+        method: 'POST',
+        url: '/maintenance/location/stock.location/7',
+        type: 'application/x-www-form-urlencoded; charset=utf-8',
+        body: 'latitude=-33.6&longitude=-70.7',
       },
     ]);
 
@@ -177,7 +187,11 @@ describe('kept copy and panels', () => {
     [
       'a list is taken back',
       LOCATIONS,
-      ['locations.row.1maintenance.location', 'locations.row.1res.partner.site'],
+      [
+        'locations.row.1maintenance.location',
+        'locations.row.1res.partner.site',
+        'locations.row.7stock.location',
+      ],
     ],
     ['an object holding the list is ignored', { items: LOCATIONS }, []],
   ])('stored kept copy: %s', async (_, storedValue, expected) => {
@@ -194,7 +208,7 @@ describe('kept copy and panels', () => {
     await act(async () => screen.getByTestId('locations.list').props.refreshControl.props.onRefresh());
     await act(async () => open(held).forEach((r) => r.answer([])));
 
-    expect(rowKeys()).toHaveLength(2);
+    expect(rowKeys()).toHaveLength(LOCATIONS.length);
     expect(JSON.parse((await AsyncStorage.getItem('cache:locations')) ?? 'null')).toEqual(LOCATIONS);
   });
 });

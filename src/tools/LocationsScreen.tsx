@@ -3,10 +3,14 @@ import type { LocationRecord } from '../api/records';
 import { routes } from '../api/routes';
 import LocationListItem from './LocationListItem';
 import PlaceListScreen from './PlaceListScreen';
+import type { PlaceLineKind } from './placeList';
 import { locationKey, locationRules } from './placeList';
 import { locationsTexts } from './texts';
 
 const renderRow = (location: LocationRecord) => <LocationListItem location={location} />;
+
+// The detail lines every row draws, as its list item hands them to PlaceRow.
+const ROW_LINES: readonly PlaceLineKind[] = ['text'];
 
 export default function LocationsScreen() {
   return (
@@ -19,6 +23,7 @@ export default function LocationsScreen() {
       texts={locationsTexts}
       keyOf={locationKey}
       renderRow={renderRow}
+      rowLines={ROW_LINES}
     />
   );
 }

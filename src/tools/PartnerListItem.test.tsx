@@ -2,6 +2,7 @@
 // new point, and a failed save that leaves everything as it was.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { readClientsAnswer, type Client } from '../api/records';
 import { routes } from '../api/routes';
@@ -14,6 +15,7 @@ import { flushOutbox, listEntries, restartForTests } from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
 import * as toast from '../ui/toast';
 import PartnerListItem from './PartnerListItem';
+import { placeRowHeight } from './placeList';
 
 jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
 jest.mock('../platform/location', () => ({
@@ -65,6 +67,10 @@ beforeEach(async () => {
 test('a confirmed point is saved on the server; "Ubicación guardada" and the map button leads there', async () => {
   const client = await clientFromServer(7);
   await renderWithProviders(<PartnerListItem client={client} />);
+  // Drawn at the one height the list lays its rows out by (at the test renderer's font scale).
+  expect(StyleSheet.flatten(screen.getByTestId('partners.row.7').props.style).height).toBe(
+    placeRowHeight(['phone', 'text'], Dimensions.get('window').fontScale),
+  );
   await fireEvent.press(screen.getByTestId('partners.row.7.map'));
   expect(openMap).toHaveBeenLastCalledWith({
     latitude: -33.4149,

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -22,7 +23,15 @@ import EmptyState from '../ui/EmptyState';
 import Icon, { type IconName } from '../ui/Icon';
 import Spinner from '../ui/Spinner';
 import { MIN_TOUCH, PLACEHOLDER_COLOUR, PRIMARY, space, TONES } from '../ui/theme';
-import { filterByName, filterText, isKeepable, listToShow, type PlaceRules } from './placeList';
+import {
+  filterByName,
+  filterText,
+  isKeepable,
+  listToShow,
+  type PlaceLineKind,
+  placeRowHeight,
+  type PlaceRules,
+} from './placeList';
 import { placeListTexts as T } from './texts';
 import { useDebouncedValue } from './useDebouncedValue';
 
@@ -38,6 +47,8 @@ export type PlaceListScreenProps<R extends { name: string }> = {
   texts: { loadFailedTitle: string; emptyTitle: string; emptySubtitle?: string };
   keyOf: (record: R) => string;
   renderRow: (record: R) => ReactElement;
+  /** The detail lines every row draws (or leaves room for), which set the rows' one height. */
+  rowLines: readonly PlaceLineKind[];
 };
 
 export default function PlaceListScreen<R extends { name: string }>({
@@ -49,6 +60,7 @@ export default function PlaceListScreen<R extends { name: string }>({
   texts,
   keyOf,
   renderRow,
+  rowLines,
 }: PlaceListScreenProps<R>) {
   // The opening request may be answered from the response cache; focus and pull always ask the server.
   const [{ data, loading, error }, execute] = useRequest<unknown>({ url, method: 'GET' });
@@ -106,6 +118,12 @@ export default function PlaceListScreen<R extends { name: string }>({
   const nothingToShow = records.length === 0;
 
   const renderItem = useCallback(({ item }: ListRenderItemInfo<R>) => renderRow(item), [renderRow]);
+  // Every row has the same height: the list knows where each of thousands lies before drawing it.
+  const rowHeight = placeRowHeight(rowLines, useWindowDimensions().fontScale);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
 
   return (
     <View style={styles.screen} testID={`${testPrefix}.screen`}>
@@ -149,6 +167,7 @@ export default function PlaceListScreen<R extends { name: string }>({
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         contentContainerStyle={shown.length === 0 ? styles.emptyContent : undefined}
         keyboardShouldPersistTaps="handled"
         refreshControl={

@@ -1,8 +1,8 @@
 // One row of the clients or locations list: name, detail lines, the map button and the pin button
 // that stores a new position for the record on the server.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 
 import { failureText } from '../api/errors';
 import { openMap } from '../geo/geo';
@@ -18,6 +18,7 @@ import Icon from '../ui/Icon';
 import PhoneLink from '../ui/PhoneLink';
 import { MIN_TOUCH, PRIMARY, space, TONES } from '../ui/theme';
 import LocationButtonIconSelector from './LocationButtonIconSelector';
+import { PLACE_ROW, placeRowHeight } from './placeList';
 import { placeListTexts as T } from './texts';
 
 export type StoredPosition = { latitude: number | null; longitude: number | null };
@@ -55,6 +56,10 @@ export default function PlaceRow({ name, lines, position, target, testID, phoneL
   const [saving, setSaving] = useState(false);
   const identity = useIdentity();
   const shown = rowPosition(position, saved);
+  const height = placeRowHeight(
+    lines.map((_, i) => (i === phoneLine ? 'phone' : 'text')),
+    useWindowDimensions().fontScale,
+  );
 
   // Handed to the outbox: not cancelled when the row goes away, and kept when it cannot be sent now.
   const save = async (point: LatLng) => {
@@ -82,17 +87,31 @@ export default function PlaceRow({ name, lines, position, target, testID, phoneL
   };
 
   return (
-    <View testID={testID}>
+    // Drawn at the height the list lays every row out by; the divider is its lower border.
+    <View testID={testID} style={[styles.frame, { height }]}>
       <View style={styles.row}>
         <View style={styles.text}>
-          <Text variant="titleMedium" style={styles.name} testID={`${testID}.name`}>
+          <Text
+            variant="titleMedium"
+            style={styles.name}
+            testID={`${testID}.name`}
+            numberOfLines={PLACE_ROW.nameLines}
+            maxFontSizeMultiplier={PLACE_ROW.maxFontScale}
+          >
             {name}
           </Text>
           {lines.map((line, index) =>
             line && index === phoneLine ? (
               <PhoneLink key={index} phone={line} testID={`${testID}.line.${index}`} />
             ) : line ? (
-              <Text key={index} variant="bodyMedium" style={styles.line} testID={`${testID}.line.${index}`}>
+              <Text
+                key={index}
+                variant="bodyMedium"
+                style={styles.line}
+                testID={`${testID}.line.${index}`}
+                numberOfLines={1}
+                maxFontSizeMultiplier={PLACE_ROW.maxFontScale}
+              >
                 {line}
               </Text>
             ) : null,
@@ -108,19 +127,30 @@ export default function PlaceRow({ name, lines, position, target, testID, phoneL
               void openMap({ latitude: shown.latitude, longitude: shown.longitude, label: name })
             }
           />
-          <LocationButtonIconSelector testID={`${testID}.pin`} loading={saving} onLocationSelected={save} />
+          <LocationButtonIconSelector
+            testID={`${testID}.pin`}
+            loading={saving}
+            onLocationSelected={save}
+            kept={shown}
+          />
         </View>
       </View>
-      <Divider />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, margin: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: space(4), paddingVertical: space(1) },
-  text: { flex: 1, paddingVertical: space(2) },
-  name: { color: TONES.grey[800], fontWeight: '500' },
-  line: { color: TONES.grey[500], marginTop: 2 },
+  frame: { borderBottomWidth: PLACE_ROW.divider, borderBottomColor: TONES.grey[200], overflow: 'hidden' },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space(4),
+    paddingVertical: PLACE_ROW.paddingVertical,
+  },
+  text: { flex: 1 },
+  name: { color: TONES.grey[800], fontWeight: '500', lineHeight: PLACE_ROW.nameLine },
+  line: { color: TONES.grey[500], marginTop: PLACE_ROW.detailGap, lineHeight: PLACE_ROW.detailLine },
   buttons: { alignItems: 'center' },
 });

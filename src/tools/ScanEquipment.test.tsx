@@ -321,6 +321,26 @@ describe('alerts', () => {
     expect(options).toMatchObject({ cancelable: true });
   });
 
+  test('a typed code the server does not know: "Código no encontrado", with the server\'s text', async () => {
+    await openScanner();
+    await cameraReady();
+    await fireEvent.press(screen.getByTestId('scan.manual.open'));
+    await fireEvent.changeText(screen.getByTestId('scan.manual.input'), 'EQ-NO');
+    await fireEvent.press(screen.getByTestId('scan.manual.submit'));
+    await fail(404, { error: 'No existe un equipo con ese código' });
+    const [title, shownMessage, buttons] = lastAlert();
+    expect([title, shownMessage, buttons!.map((b) => b.text)]).toEqual([
+      'Código no encontrado',
+      'No existe un equipo con ese código',
+      ['Reintentar'],
+    ]);
+    // The camera's next unknown code is a QR again.
+    await pressAlertButton();
+    await scan('EQ-2');
+    await fail(404, {});
+    expect(lastAlert()[0]).toBe('QR no reconocido');
+  });
+
   test('an answer with an empty body is a failed lookup', async () => {
     await openScanner();
     await scan('EQ-1');

@@ -8,7 +8,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
-import type { MaintenanceStackParamList } from '../app/navigationTypes';
+import type { MaintenanceStackParamList } from '../navigation/navigationTypes';
 import { hasCameraPermission, requestCameraPermission } from '../platform/cameraPermission';
 import { showAlert } from '../platform/dialog';
 import QrCamera from '../platform/QrCamera';
@@ -20,6 +20,7 @@ import {
   acceptTypedCode,
   type AlertSpec,
   failureAlert,
+  type CodeSource,
   INITIAL_SCAN_STATE,
   lookupOutcome,
   releaseScan,
@@ -80,7 +81,7 @@ export default function ScanEquipment() {
   }, []);
 
   const lookUp = useCallback(
-    async (code: string) => {
+    async (code: string, source: CodeSource) => {
       let outcome: ReturnType<typeof lookupOutcome> = null;
       let failure: unknown = null;
       try {
@@ -94,7 +95,7 @@ export default function ScanEquipment() {
       if (outcome?.kind === 'open') navigation.replace('Maintenance', { id: outcome.id });
       else if (outcome?.kind === 'pick') {
         navigation.replace('ScanPickOrder', { equipment: outcome.equipment, orders: outcome.orders });
-      } else endWithAlert(outcome?.kind === 'none' ? outcome.alert : failureAlert(failure));
+      } else endWithAlert(outcome?.kind === 'none' ? outcome.alert : failureAlert(failure, source));
     },
     [endWithAlert, lookup, navigation],
   );
@@ -104,7 +105,7 @@ export default function ScanEquipment() {
       const next = acceptCode(scan.current, code, Date.now());
       if (next === null) return;
       scan.current = next;
-      await lookUp(code);
+      await lookUp(code, 'camera');
     },
     [lookUp],
   );
@@ -115,7 +116,7 @@ export default function ScanEquipment() {
       const next = acceptTypedCode(scan.current, typed, Date.now());
       if (next === null) return;
       scan.current = next;
-      void lookUp(next.lastCode);
+      void lookUp(next.lastCode, 'typed');
     },
     [lookUp],
   );

@@ -7,6 +7,8 @@ import {
   locationKey,
   locationRules,
   partnerRules,
+  PLACE_ROW,
+  placeRowHeight,
 } from './placeList';
 
 const client = (id: number, name = `Cliente ${id}`) => ({ id, name });
@@ -136,4 +138,19 @@ describe('address line', () => {
   ])('city %j and street %j give %j', (city, street, expected) => {
     expect(addressLine(city, street)).toBe(expected);
   });
+});
+
+describe('placeRowHeight', () => {
+  const frame = 2 * PLACE_ROW.paddingVertical + PLACE_ROW.divider;
+  test.each([
+    ['a location: the buttons are taller than its text', ['text'] as const, 1, PLACE_ROW.buttons + frame],
+    [
+      'a client: two name lines, the phone link and the address',
+      ['phone', 'text'] as const,
+      1,
+      48 + 48 + 22 + frame,
+    ],
+    ['a location at a large font scale: its text', ['text'] as const, 1.5, 72 + 2 + 30 + frame],
+    ['a scale past the ceiling is drawn at the ceiling', ['text'] as const, 5, 2 * 39 + 2 + 32 + frame],
+  ])('%s', (_, lines, scale, height) => expect(placeRowHeight(lines, scale)).toBe(height));
 });

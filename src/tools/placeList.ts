@@ -63,3 +63,36 @@ export function addressLine(city: string, street: string): string | null {
 export function locationKey(location: Pick<LocationRecord, 'id' | 'model'>): string {
   return `${location.id}${location.model}`;
 }
+
+/** A detail line of a row: plain text, or a phone number drawn as a link with a whole touch target. */
+export type PlaceLineKind = 'text' | 'phone';
+
+/** Sizes the rows are laid out by: every row of a list has one height, known before any is drawn. */
+export const PLACE_ROW = {
+  nameLines: 2,
+  nameLine: 24,
+  detailLine: 20,
+  detailGap: 2,
+  touch: 48,
+  /** The map and pin buttons, one above the other. */
+  buttons: 2 * 48,
+  paddingVertical: 8,
+  divider: 1,
+  maxFontScale: 1.6,
+} as const;
+
+/**
+ * The height of every row of a list whose rows have these detail lines, at the phone's font scale
+ * (larger scales are drawn at `maxFontScale`): room for a two-line name and every line, or the
+ * buttons, whichever is taller, and the divider.
+ */
+export function placeRowHeight(lines: readonly PlaceLineKind[], fontScale: number): number {
+  const r = PLACE_ROW;
+  const scale = Number.isFinite(fontScale) && fontScale > 0 ? Math.min(fontScale, r.maxFontScale) : 1;
+  let text = r.nameLines * Math.ceil(r.nameLine * scale);
+  for (const kind of lines) {
+    const detail = Math.ceil(r.detailLine * scale);
+    text += kind === 'phone' ? Math.max(r.touch, detail) : r.detailGap + detail;
+  }
+  return Math.max(r.buttons, text) + 2 * r.paddingVertical + r.divider;
+}

@@ -168,6 +168,11 @@ describe('failureAlert', () => {
     ['no failure at all (an empty answer)', null, 'No se pudo identificar el equipo.'],
   ])('%s', (_case, err, message) => {
     expect(failureAlert(err)).toEqual({ title: 'QR no reconocido', message, button: 'Reintentar' });
+    expect(failureAlert(err, 'typed')).toEqual({
+      title: 'Código no encontrado',
+      message,
+      button: 'Reintentar',
+    });
   });
 });
 

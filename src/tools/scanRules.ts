@@ -75,10 +75,16 @@ export function lookupOutcome(raw: unknown): LookupOutcome | null {
   };
 }
 
-/** The alert of a failed lookup (or of an answer that holds no lookup), with the server's `error` when it sent one. */
-export function failureAlert(err: unknown): AlertSpec {
+/** Where a looked-up code came from: the camera, or the technician's typing. */
+export type CodeSource = 'camera' | 'typed';
+
+/**
+ * The alert of a failed lookup (or of an answer that holds no lookup), with the server's `error` when
+ * it sent one. A typed code was never a QR: its title says the code was not found.
+ */
+export function failureAlert(err: unknown, source: CodeSource = 'camera'): AlertSpec {
   return {
-    title: scanTexts.unknownTitle,
+    title: source === 'typed' ? scanTexts.typedUnknownTitle : scanTexts.unknownTitle,
     message: serverText(err, 'error') ?? scanTexts.unknownMessage,
     button: scanTexts.retry,
   };

@@ -3,6 +3,13 @@
 export const pickerTexts = {
   confirm: 'Confirmar',
   permissionDenied: 'Permiso de ubicación denegado',
+  permissionDeniedPhone:
+    'Para marcar tu posición, Brivanta necesita tu ubicación. Actívala en Ajustes > Aplicaciones > Brivanta > Permisos > Ubicación. Mientras tanto, toca el punto en el mapa.',
+  permissionDeniedWeb:
+    'Para marcar tu posición, permite la ubicación para este sitio en el navegador (el candado junto a la dirección) y toca "Mi ubicación". Mientras tanto, toca el punto en el mapa.',
+  settings: 'Ajustes',
+  ok: 'Aceptar',
+  hint: 'Toca el mapa para marcar el punto y luego toca "Confirmar".',
   positionFailed:
     'No se pudo obtener tu ubicación. Revisa que la ubicación del teléfono esté activada y vuelve a intentarlo, o toca el punto en el mapa.',
   close: 'Cerrar',
@@ -40,6 +47,7 @@ export const scanTexts = {
   noOpenOrder: 'Este equipo no tiene una orden abierta.',
   ok: 'OK',
   unknownTitle: 'QR no reconocido',
+  typedUnknownTitle: 'Código no encontrado',
   unknownMessage: 'No se pudo identificar el equipo.',
   retry: 'Reintentar',
   cameraTimeout:

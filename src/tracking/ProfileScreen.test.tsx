@@ -6,7 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { readTrackingConfig, type TrackingConfig } from '../api/records';
-import { AuthContext, type AuthContextValue } from '../app/AuthContext';
+import { SessionContext, type SessionOperations } from '../session/sessionContext';
 import { showAlert } from '../platform/dialog';
 import { openAppSettings } from '../platform/systemSettings';
 import { publishSession, resetSessionForTests } from '../session/identity';
@@ -100,22 +100,19 @@ const OtherScreen = () => <Text>otra</Text>;
 const signOut = jest.fn(async () => {});
 
 async function renderProfile(baseURL: string | null = 'https://mantenimiento.empresa.com') {
-  const auth: AuthContextValue = {
-    signIn: jest.fn(),
-    signOut,
-    setBaseUrl: jest.fn(),
-    state: { isLoading: false, userToken: 't', uid: 7, baseURL },
-  };
+  const operations: SessionOperations = { signIn: jest.fn(), signOut, setBaseUrl: jest.fn() };
+  // The address the profile shows is the session's.
+  publishSession(baseURL, ME.uid);
   const ref = createNavigationContainerRef<{ Profile: undefined; Other: undefined }>();
   await renderWithProviders(
-    <AuthContext.Provider value={auth}>
+    <SessionContext.Provider value={operations}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator>
           <Stack.Screen name="Profile" component={ProfileScreen} />
           <Stack.Screen name="Other" component={OtherScreen} />
         </Stack.Navigator>
       </NavigationContainer>
-    </AuthContext.Provider>,
+    </SessionContext.Provider>,
     { toasts: true },
   );
   return ref;
@@ -217,7 +214,7 @@ describe('ProfileScreen', () => {
         null,
         null,
       ],
-      ['active', ON, 'granted', 'Activo', 'Enviando tu posición cada 120s en tu horario.', null, null],
+      ['active', ON, 'granted', 'Activo', 'Enviando tu posición cada 120 s en tu horario.', null, null],
       ['no server answer', null, 'denied', 'No disponible', null, null, null],
     ],
   )('%s', async (_label, raw, state, label, explanation, bannerText, bannerButton) => {

@@ -8,8 +8,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { USERNAME_KEY } from '../api/authUtils';
 import type { TrackingConfig } from '../api/records';
-import { useAuth } from '../app/AuthContext';
-import type { ProfileStackParamList } from '../app/navigationTypes';
+import { useServerAddress } from '../session/identity';
+import { useSessionOperations } from '../session/sessionContext';
+import type { ProfileStackParamList } from '../navigation/navigationTypes';
 import { installedBuild, installedVersion } from '../platform/appVersion';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
@@ -51,7 +52,8 @@ async function loadProfile(): Promise<ProfileLoad> {
 }
 
 export default function ProfileScreen() {
-  const { signOut, state } = useAuth();
+  const { signOut } = useSessionOperations();
+  const server = useServerAddress();
   const navigation = useNavigation<NavigationProp<ProfileStackParamList>>();
   // Kept current by the outbox itself, so the counts follow every flush; the same lines as the
   // orders banner and the pending screen.
@@ -153,7 +155,7 @@ export default function ProfileScreen() {
           <View style={styles.grow}>
             <Text style={styles.small}>{t.server}</Text>
             <Text style={styles.value} numberOfLines={1} testID="profile.server">
-              {prettyHost(state.baseURL)}
+              {prettyHost(server)}
             </Text>
           </View>
           <View style={styles.online} testID="profile.connection">

@@ -49,14 +49,14 @@ describe('trackingView', () => {
       loaded(ON, 'granted'),
       'Activo',
       STATUS_COLORS.green,
-      'Enviando tu posición cada 120s en tu horario.',
+      'Enviando tu posición cada 120 s en tu horario.',
     ],
     [
       'active now without interval_s: the interval the service uses',
       loaded({ enabled: true, active_now: true }, 'granted'),
       'Activo',
       STATUS_COLORS.green,
-      'Enviando tu posición cada 180s en tu horario.',
+      'Enviando tu posición cada 180 s en tu horario.',
     ],
     [
       'outside the working hours',

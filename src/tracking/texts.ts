@@ -14,7 +14,7 @@ export const trackingTexts = {
     partial: 'Permiso incompleto',
     partialHint: 'Diste "Al usar la app"; el seguimiento de la jornada necesita "Siempre".',
     active: 'Activo',
-    activeHint: (intervalS: number) => `Enviando tu posición cada ${intervalS}s en tu horario.`,
+    activeHint: (intervalS: number) => `Enviando tu posición cada ${intervalS} s en tu horario.`,
     paused: 'En pausa',
     pausedHint: (start: string, end: string) => `Fuera de horario (${start}–${end}).`,
   },

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { readTrackingConfig } from '../api/records';
 import { endSession, publishSession, resetSessionForTests } from '../session/identity';
-import { kv } from '../storage/kv';
+import * as samplesStore from '../sync/outboxSamples';
+import { queueSamples, restartSamplesForTests, storedSamples } from '../sync/outboxSamples';
 import { fakeLocation } from '../platform/locationUpdates.fake';
 import type { LocationSample } from '../platform/locationUpdates.types';
 import {
@@ -13,7 +14,6 @@ import {
   getTrackingPermission,
   isTracking,
   LOCATION_TASK,
-  positionQueueKey,
   requestTrackingPermissions,
   startTracking,
   stopTracking,
@@ -83,14 +83,19 @@ function postedPositions(hit: Hit): PositionSample[] {
 const positionPosts = () => srv.hits.filter((h) => h.url === '/maintenance/position');
 
 const UID = 3;
-/** The queue of the technician signed in on the stored server. */
-async function queueKey(): Promise<string> {
-  return positionQueueKey({ server: (await AsyncStorage.getItem('baseURL')) ?? '', uid: UID });
+/** The technician signed in on the stored server. */
+async function me() {
+  return { server: (await AsyncStorage.getItem('baseURL')) ?? '', uid: UID };
 }
 
-async function storedQueue(): Promise<PositionSample[] | null> {
-  const raw = await AsyncStorage.getItem(await queueKey());
-  return raw === null ? null : JSON.parse(raw);
+/** The samples of that technician waiting in the outbox. */
+async function storedQueue(): Promise<PositionSample[]> {
+  const server = (await AsyncStorage.getItem('baseURL')) ?? srv.base;
+  return (await storedSamples({ server, uid: UID })) as PositionSample[];
+}
+
+async function seedQueue(samples: PositionSample[]): Promise<void> {
+  await queueSamples(await me(), samples);
 }
 
 function position(n: number): PositionSample {
@@ -132,6 +137,7 @@ beforeEach(async () => {
   fakeLocation.reset();
   srv = await startServer();
   resetSessionForTests();
+  restartSamplesForTests();
   await AsyncStorage.setItem('baseURL', srv.base);
   await AsyncStorage.setItem('uid', String(UID));
 });
@@ -261,7 +267,7 @@ describe('the task handler', () => {
     ['an empty list', { data: { locations: [] } }],
     ['only samples outside the window', { data: { locations: [sample(MONDAY(20))] } }],
   ])('a delivery with %s posts nothing and leaves the queue', async (_label, delivery) => {
-    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
+    await seedQueue([position(1)]);
     await fakeLocation.deliver(LOCATION_TASK, delivery);
     expect(srv.hits).toHaveLength(0);
     expect(await storedQueue()).toEqual([position(1)]);
@@ -283,7 +289,7 @@ describe('the task handler', () => {
 describe('flush', () => {
   test('480 stored and 30 delivered: the post holds the newest 500 and a failure stores exactly them', async () => {
     srv.answer(() => ({ status: 503 }));
-    await AsyncStorage.setItem(await queueKey(), JSON.stringify(positions(0, 480)));
+    await seedQueue(positions(0, 480));
     await flush(positions(480, 30));
     const sent = postedPositions(positionPosts()[0]);
     expect(sent).toHaveLength(500);
@@ -293,7 +299,7 @@ describe('flush', () => {
   });
 
   test('the form body carries one field, positions, holding the batch as JSON text', async () => {
-    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
+    await seedQueue([position(1)]);
     await flush([{ lat: 40.5, lon: -3.5, accuracy: null, speed: 36, at: '2026-12-21T08:00:00.000Z' }]);
     const [hit] = positionPosts();
     expect(hit.method).toBe('POST');
@@ -323,15 +329,15 @@ describe('flush', () => {
   });
 
   test('without a server address the new samples are dropped and the stored queue stays', async () => {
+    await seedQueue([position(1)]);
     await AsyncStorage.removeItem('baseURL');
-    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
     await flush([position(2)]);
     expect(srv.hits).toHaveLength(0);
     expect(await storedQueue()).toEqual([position(1)]);
   });
 
-  test('an unreadable stored queue counts as empty', async () => {
-    await AsyncStorage.setItem(await queueKey(), '{not json');
+  test('an unreadable queue of the earlier version counts as empty', async () => {
+    await AsyncStorage.setItem(`positionQueue:${UID}@${srv.base}`, '{not json');
     await flush([position(2)]);
     expect(postedPositions(positionPosts()[0])).toEqual([position(2)]);
   });
@@ -383,6 +389,19 @@ describe('flush', () => {
     }
   });
 
+  test('samples stored for a technician who signs out before they are posted stay stored, unsent', async () => {
+    publishSession(srv.base, UID);
+    const queue = samplesStore.queueSamples;
+    const spy = jest.spyOn(samplesStore, 'queueSamples').mockImplementation(async (who, list) => {
+      await queue(who, list);
+      endSession();
+    });
+    await flush([position(1)]);
+    spy.mockRestore();
+    expect(positionPosts()).toHaveLength(0);
+    expect(await storedQueue()).toEqual([position(1)]);
+  });
+
   // A delivery arrives while syncTracking's flush has its post in flight.
   test.each([
     // The in-flight post succeeds, the next one fails: the delivered sample must stay stored.
@@ -392,7 +411,7 @@ describe('flush', () => {
   ])(
     'overlapping flushes lose nothing: %s',
     async (_label, firstStatus, secondStatus, expectedPosts, expectedQueue) => {
-      await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
+      await seedQueue([position(1)]);
       const releaseFirst = deferred<void>();
       let posts = 0;
       srv.answer(async () => {
@@ -403,19 +422,14 @@ describe('flush', () => {
         }
         return { status: secondStatus, body: { ok: true } };
       });
-      const reads = jest.spyOn(kv, 'get');
-      const key = await queueKey();
-      const queueReads = () => reads.mock.calls.filter(([k]) => k === key).length;
       const first = flush();
       await srv.received(1);
       const second = flush([position(2)]);
       await new Promise((resolve) => setImmediate(resolve));
-      // The second run waits for the first: it reads the stored queue only once that batch is settled.
-      expect(queueReads()).toBe(1);
+      // The second run waits for the first: it posts only once that batch is settled.
+      expect(positionPosts()).toHaveLength(1);
       releaseFirst.resolve();
       await Promise.all([first, second]);
-      expect(queueReads()).toBe(2);
-      reads.mockRestore();
       expect(positionPosts().map((h) => postedPositions(h).map((p) => p.lat))).toEqual(expectedPosts);
       expect(await storedQueue()).toEqual(expectedQueue);
     },
@@ -658,7 +672,7 @@ describe('getTrackingConfig and syncTracking', () => {
 
   test('enabled posts the waiting queue, even without the permission', async () => {
     fakeLocation.state.background = { granted: false, canAskAgain: false };
-    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
+    await seedQueue([position(1)]);
     serveConfig(OFFICE);
     await syncTracking();
     expect(fakeLocation.state.starts).toHaveLength(0);
@@ -668,7 +682,7 @@ describe('getTrackingConfig and syncTracking', () => {
 
   test('a failing start is passed on and the flush is skipped', async () => {
     fakeLocation.state.failStart = true;
-    await AsyncStorage.setItem(await queueKey(), JSON.stringify([position(1)]));
+    await seedQueue([position(1)]);
     serveConfig(OFFICE);
     await expect(syncTracking()).rejects.toThrow('start failed');
     expect(positionPosts()).toHaveLength(0);

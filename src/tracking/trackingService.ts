@@ -4,8 +4,6 @@
 // waits in a bounded queue for the next batch.
 //
 // Loading this module defines the task, so the process entry imports it before the root exists.
-import { create, type AxiosInstance } from 'axios';
-
 import { keepsWork } from '../api/errors';
 import {
   DEFAULT_INTERVAL_S,
@@ -15,6 +13,7 @@ import {
   type TrackingConfig,
 } from '../api/records';
 import { routes } from '../api/routes';
+import { workRequests, type ServerRequests } from '../api/serverClient';
 import { locationUpdates } from '../platform/locationUpdates';
 import type {
   LocationDelivery,
@@ -23,7 +22,6 @@ import type {
 } from '../platform/locationUpdates.types';
 import { warn } from '../platform/logger';
 import {
-  identityKey,
   resolveIdentity,
   sessionEpoch,
   sessionPublished,
@@ -31,19 +29,14 @@ import {
   type Identity,
 } from '../session/identity';
 import { kv } from '../storage/kv';
-import { samplesRequest, send } from '../sync/requests';
+import { queueSamples, SAMPLES_MAX, sendSamples } from '../sync/outboxSamples';
 import { trackingTexts } from './texts';
 
 export const LOCATION_TASK = 'field-maintenance-location';
 
 export const TRACKING_CONFIG_KEY = 'trackingConfig';
-/** The samples waiting to be sent, one queue per identity: "positionQueue:{uid}@{server}". */
-export const POSITION_QUEUE_KEY = 'positionQueue';
-
-export function positionQueueKey(identity: Identity): string {
-  return `${POSITION_QUEUE_KEY}:${identityKey(identity)}`;
-}
-export const POSITION_QUEUE_MAX = 500;
+/** At most this many samples wait per identity (in the outbox); the oldest go first. */
+export const POSITION_QUEUE_MAX = SAMPLES_MAX;
 export const TRACKING_TIMEOUT_MS = 20000;
 export const MIN_DISTANCE_M = 25;
 export const NOTIFICATION_COLOR = '#1f6feb';
@@ -117,9 +110,9 @@ async function signedIn(): Promise<Identity | null> {
   return identity && identity.server ? identity : null;
 }
 
-/** A client of its own per operation: no unauthorized handler, so a 401 is an ordinary failure here. */
-function clientFor(base: string): AxiosInstance {
-  return create({ baseURL: base, timeout: TRACKING_TIMEOUT_MS, withCredentials: true });
+/** Requests to the identity's server: no unauthorized handler, so a 401 is an ordinary failure here. */
+function clientFor(base: string): ServerRequests {
+  return workRequests(base, { timeout: TRACKING_TIMEOUT_MS });
 }
 
 async function store(key: string, value: unknown): Promise<void> {
@@ -127,16 +120,6 @@ async function store(key: string, value: unknown): Promise<void> {
     await kv.set(key, JSON.stringify(value));
   } catch (error) {
     warn(`Writing ${key} failed`, error);
-  }
-}
-
-async function readQueue(identity: Identity): Promise<PositionSample[]> {
-  try {
-    const raw = await kv.get(positionQueueKey(identity));
-    const parsed: unknown = raw ? JSON.parse(raw) : [];
-    return Array.isArray(parsed) ? (parsed as PositionSample[]) : [];
-  } catch {
-    return [];
   }
 }
 
@@ -165,32 +148,28 @@ async function fetchConfig(base: string): Promise<TrackingConfig | null> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Flush. Runs are chained one after another, so a run never reads the stored queue while another run
-// has a batch in flight: a sample taken into a batch leaves the store only after that batch's post
-// succeeded, and samples delivered meanwhile wait for the next run instead of being overwritten.
+// Flush. The samples are outgoing work of the outbox (`src/sync/outboxSamples.ts`): stored there for
+// the technician signed in when they were delivered, and posted to that technician's server only.
+// Runs are chained one after another, and a sample leaves the store only after a post that held it
+// was accepted.
 
 let flushChain: Promise<void> = Promise.resolve();
 
 async function flushOnce(newSamples: PositionSample[]): Promise<void> {
-  // Samples belong to the technician signed in when they are taken, and go to that server only.
   const identity = await signedIn();
-  if (!identity) return; // nobody signed in: the new samples are dropped, stored queues stay
-  const key = positionQueueKey(identity);
-  const batch = [...(await readQueue(identity)), ...newSamples].slice(-POSITION_QUEUE_MAX);
-  if (batch.length === 0) return;
-  const answer = await send(identity.server, samplesRequest(batch), TRACKING_TIMEOUT_MS);
+  if (!identity) return; // nobody signed in: the new samples are dropped, stored ones stay
+  if (newSamples.length > 0) await queueSamples(identity, newSamples);
+  const epoch = sessionEpoch();
+  // Posted only while their technician is the one signed in (or no screen has started): the server
+  // tells technicians apart by the session's cookie.
+  const answer = await sendSamples(identity, TRACKING_TIMEOUT_MS, () =>
+    stillCurrentOrUnpublished(identity, epoch),
+  );
+  if (!answer) return;
   if (!answer.accepted) {
-    if (keepsWork(answer.failure)) {
-      warn('Posting positions failed', answer.failure.kind);
-      await store(key, batch);
-    } else {
-      // A batch the server refuses for good would block every later one.
-      warn('Positions rejected by the server', answer.failure);
-      await store(key, []);
-    }
+    if (keepsWork(answer.failure)) warn('Posting positions failed', answer.failure.kind);
     return;
   }
-  await store(key, []);
   if (readPositionAnswer(answer.body).stopTracking) await stopTracking();
 }
 

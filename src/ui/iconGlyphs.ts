@@ -70,6 +70,7 @@ export const ICON_GLYPHS = {
   play: 62662,
   'qr-code-outline': 62717,
   radio: 62719,
+  reload: 62746,
   resize: 62770,
   save: 62800,
   search: 62815,

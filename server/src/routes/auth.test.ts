@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { checksInFlight, MAX_WAITING_CHECKS } from '../passwords';
 import { SESSION_IDLE_MS } from '../sessions';
 import { TestClient, formBody, serverForTests } from '../testing/client';
 
@@ -193,12 +194,30 @@ describe('failed sign-ins slow down further tries', () => {
     expect((await loginFrom('127.0.0.1', 'tecnico', 'demo1234')).status).toBe(200);
   });
 
-  test('the user name is locked for every address, and the address for every user name', async () => {
-    expect(await statuses(5, '127.0.0.2', 'tecnico2')).toEqual([401, 401, 401, 401, 401]);
-    expect((await loginFrom('127.0.0.3', 'tecnico2', 'demo1234')).status).toBe(429);
+  test("a user name's failures at one address never refuse the right password from another", async () => {
+    expect(await statuses(7, '127.0.0.2', 'tecnico2')).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    expect((await loginFrom('127.0.0.3', 'tecnico2', 'demo1234')).status).toBe(200);
+    // The failing address is locked for every user name; another client is not held up.
     expect((await loginFrom('127.0.0.2', 'supervisor', 'demo1234')).status).toBe(429);
-    // Another client with another user is not held up.
     expect((await loginFrom('127.0.0.3', 'supervisor', 'demo1234')).status).toBe(200);
+  });
+
+  test('waiting checks are bounded: past the bound a sign-in is a 503 at once and leaves no keys', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => loginFrom(`127.0.2.${i + 1}`, 'tecnico', 'mala')),
+    );
+    const busy = answers.filter((a) => a.status === 503);
+    const checked = answers.filter((a) => a.status === 401);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.length + checked.length).toBe(60);
+    expect(busy[0]).toEqual({
+      status: 503,
+      retryAfter: '1',
+      message: 'El servidor está atendiendo muchos inicios de sesión. Vuelve a intentarlo en unos segundos.',
+    });
+    // The address and address-and-name keys of the checked tries, and the name's: nothing for the refused.
+    expect(srv.state.loginThrottle.size).toBe(2 * checked.length + 1);
+    expect((await loginFrom('127.0.0.9', 'tecnico', 'demo1234')).status).toBe(200);
   });
 
   test('unknown user names count like wrong passwords', async () => {
@@ -214,6 +233,23 @@ describe('failed sign-ins slow down further tries', () => {
     expect(answers.filter((a) => a.status === 429)).toHaveLength(25);
   });
 
+  test('a full queue of checks from failing clients makes way for a client that has not failed', async () => {
+    const guessers = Array.from({ length: 40 }, (_, i) => `127.0.3.${i + 1}`);
+    // Each for a name of its own, so no name gathers enough failures to be slowed.
+    for (const [i, g] of guessers.entries())
+      expect((await loginFrom(g, `adivino-${i}`, 'mala')).status).toBe(401);
+    const guesses = guessers.map((g, i) => loginFrom(g, `adivino-${i}`, 'mala'));
+    // Sent when the queue is full of their checks, each ranked by its address's failure.
+    for (let i = 0; i < 2000 && checksInFlight().waiting < MAX_WAITING_CHECKS; i++)
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(checksInFlight().waiting).toBe(MAX_WAITING_CHECKS);
+    const right = await loginFrom('127.0.0.10', 'tecnico', 'demo1234');
+    expect(right.status).toBe(200);
+    const statuses = (await Promise.all(guesses)).map((a) => a.status);
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
+    expect(statuses.every((s) => s === 401 || s === 503)).toBe(true);
+  });
+
   test('failures are forgotten after half an hour without any', async () => {
     expect(await statuses(5, '127.0.0.6', 'tecnico')).toEqual([401, 401, 401, 401, 401]);
     later(31 * 60 * 1000);
@@ -224,5 +260,56 @@ describe('failed sign-ins slow down further tries', () => {
     await statuses(5, '127.0.0.7', 'tecnico');
     srv.state.reset();
     expect((await loginFrom('127.0.0.7', 'tecnico', 'demo1234')).status).toBe(200);
+  });
+});
+
+describe('sign-out and the session cookie', () => {
+  test('logout ends the session on the server and drops its cookie', async () => {
+    const c = await srv.signedIn();
+    const sid = c.cookies.get('session_id')!;
+    const answer = await c.post('/rest_api/logout');
+    expect([answer.status, answer.json()]).toEqual([200, { ok: true, result: true }]);
+    expect(answer.headers.getSetCookie()[0]).toMatch(
+      /^session_id=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/,
+    );
+    expect(srv.state.sessions.list().some((s) => s.sid === sid)).toBe(false);
+    const again = new TestClient(srv.server.url);
+    again.cookies.set('session_id', sid);
+    expect((await again.get('/rest_api/echo')).status).toBe(401);
+    // Without a session, or a second time, it answers the same.
+    expect((await again.post('/rest_api/logout')).status).toBe(200);
+    expect((await srv.anonymous().post('/rest_api/logout')).status).toBe(200);
+  });
+
+  test('a page of another site cannot sign the technician out', async () => {
+    const c = await srv.signedIn();
+    const answer = await c.request('POST', '/rest_api/logout', {
+      headers: { Origin: 'https://otro.example' },
+    });
+    expect(answer.status).toBe(403);
+    expect((await c.get('/rest_api/echo')).status).toBe(200);
+  });
+
+  test('the cookie lives as long as the session and is sent again as the session is renewed', async () => {
+    const c = await srv.signedIn();
+    const start = clock.getTime();
+    clock = new Date(start + 30 * 60 * 1000);
+    expect((await c.get('/rest_api/echo')).headers.getSetCookie()).toEqual([]);
+    clock = new Date(start + 61 * 60 * 1000);
+    const renewed = (await c.get('/rest_api/echo')).headers.getSetCookie();
+    expect(renewed).toEqual([
+      `session_id=${c.cookies.get('session_id')}; Path=/; HttpOnly; SameSite=Lax; Max-Age=604800`,
+    ]);
+    expect((await c.get('/rest_api/echo')).headers.getSetCookie()).toEqual([]);
+  });
+
+  test('over HTTPS (through a proxy that says so) the cookie is Secure', async () => {
+    const c = srv.anonymous();
+    const answer = await c.request('POST', '/rest_api/login', {
+      form: { host: '127.0.0.1', username: 'tecnico', password: 'demo1234' },
+      headers: { 'X-Forwarded-Proto': 'https' },
+    });
+    expect(answer.headers.getSetCookie()[0]).toMatch(/; Max-Age=604800; Secure$/);
+    expect((await c.login()).headers.getSetCookie()[0]).not.toContain('Secure');
   });
 });

@@ -1,9 +1,9 @@
 // Sign-in and session check.
 import { randomBytes } from 'node:crypto';
-import { HttpError, overHttps, readForm, type Reply } from '../http';
-import { decoyHash, verifyPassword } from '../passwords';
+import { HttpError, overHttps, parseCookies, readBody, readForm, type Reply } from '../http';
+import { ChecksBusyError, decoyHash, verifyPassword } from '../passwords';
 import type { Route } from '../router';
-import { sessionCookie } from '../sessions';
+import { clearedSessionCookie, SESSION_COOKIE, sessionCookie } from '../sessions';
 import { texts } from '../texts';
 
 export const MAX_USERNAME_CHARS = 128;
@@ -14,7 +14,7 @@ export const authRoutes: Route[] = [
     method: 'POST',
     pattern: '/rest_api/login',
     auth: false,
-    async handle({ req, state }): Promise<Reply> {
+    async handle({ req, state, sleep }): Promise<Reply> {
       const fields = await readForm(req);
       const username = fields.username ?? '';
       const password = fields.password ?? '';
@@ -32,15 +32,22 @@ export const authRoutes: Route[] = [
           headers: { 'Retry-After': String(seconds) },
         };
       }
+      if ('full' in attempt) throw new HttpError(503, texts.loginBusy, { 'Retry-After': '5' });
       const user = state.userByLogin(username);
-      let ok = false;
+      let outcome: 'ok' | 'failed' | 'cancelled' = 'cancelled';
       try {
+        if (attempt.delayMs > 0) await sleep(attempt.delayMs);
         // An unknown user is checked against a decoy hash so both failures take the same time.
-        ok = (await verifyPassword(password, user ? user.passwordHash : decoyHash())) && !!user;
+        const ok =
+          (await verifyPassword(password, user ? user.passwordHash : decoyHash(), attempt.rank)) && !!user;
+        outcome = ok ? 'ok' : 'failed';
+      } catch (e) {
+        if (e instanceof ChecksBusyError) throw new HttpError(503, texts.loginBusy, { 'Retry-After': '1' });
+        throw e;
       } finally {
-        state.loginThrottle.end(attempt, ok);
+        state.loginThrottle.end(attempt, outcome);
       }
-      if (!user || !ok)
+      if (!user || outcome !== 'ok')
         return { status: 401, json: { message: texts.badCredentials, error: texts.badCredentials } };
       const session = state.createSession(user.id);
       // The session rests on the HttpOnly cookie alone. The token of the answer is the app's own
@@ -50,6 +57,21 @@ export const authRoutes: Route[] = [
       return {
         json: { token, uid: user.id, name: user.name, username: user.login },
         headers: { 'Set-Cookie': sessionCookie(session.sid, { secure: overHttps(req) }) },
+      };
+    },
+  },
+  {
+    // Sign-out: the session ends here and its cookie is dropped. Answered alike with or without a
+    // live session, so the app may call it whatever it knows.
+    method: 'POST',
+    pattern: '/rest_api/logout',
+    auth: false,
+    async handle({ req, state }) {
+      await readBody(req, 64 * 1024);
+      state.sessions.end(parseCookies(req.headers.cookie)[SESSION_COOKIE]);
+      return {
+        json: { ok: true, result: true },
+        headers: { 'Set-Cookie': clearedSessionCookie({ secure: overHttps(req) }) },
       };
     },
   },

@@ -1,5 +1,5 @@
 // How a browser dialog is drawn: Paper's Modal styled as its Dialog, with the queue's first entry.
-// Loaded with the rest of the app (src/app/afterStartParts.ts) by the host in ./dialog.web.tsx.
+// Loaded with the rest of the app (src/app/afterStartParts.ts) by the host in src/platform/dialog.web.tsx.
 //
 // The dialog sits in a modal layer of its own, opened when the dialog shows: the browser stacks each
 // modal layer (a full-screen photo viewer, the signature sheet) over the page in the order they
@@ -8,15 +8,15 @@ import { useSyncExternalStore } from 'react';
 import { Modal as Layer, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Modal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../ui/paperTheme';
-import { DESTRUCTIVE_COLOUR, MIN_TOUCH } from '../ui/theme';
 import {
   BACKDROP_CLOSE_TEXT,
   BACKDROP_STILL_TEXT,
   closeDialog,
   currentDialog,
   subscribeDialogs,
-} from './dialog.web';
+} from '../platform/dialog.web';
+import { useAppTheme } from './paperTheme';
+import { DESTRUCTIVE_COLOUR, MIN_TOUCH } from './theme';
 
 /** Room kept free above and below the dialog, so the page behind still shows it is a dialog. */
 const DIALOG_MARGIN = 24;

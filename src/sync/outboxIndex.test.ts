@@ -1,0 +1,126 @@
+// The counts kept up to date entry by entry equal the counts taken over every entry, through random
+// schedules of queueing, answers, rejections, take-overs and removals, for each session in turn.
+import type { Failure } from '../api/errors';
+import type { Identity } from '../session/identity';
+import { createOutboxIndex, type View } from './outboxIndex';
+import type { OutboxEntry, WorkKind } from './outboxRecords';
+import { summarize } from './outboxSummary';
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const IDENTITIES: (Identity | null)[] = [
+  { server: 'https://a.example.com', uid: 7 },
+  { server: 'https://A.example.com:443/', uid: 7 },
+  { server: 'https://a.example.com', uid: 8 },
+  { server: 'https://old.example.com', uid: 7 },
+  { server: 'https://old.example.com', uid: 3 },
+  null,
+];
+const VIEWS: View[] = [
+  { identity: { server: 'https://a.example.com', uid: 7 }, server: 'https://a.example.com', userName: 'ana' },
+  { identity: null, server: 'https://a.example.com', userName: null },
+  {
+    identity: { server: 'https://new.example.com', uid: 2 },
+    server: 'https://new.example.com',
+    userName: 'Ana',
+  },
+  { identity: null, server: null, userName: null },
+];
+const FAILURES: (Failure | null)[] = [
+  null,
+  { kind: 'offline' },
+  { kind: 'unauthorized' },
+  { kind: 'unavailable', status: 503 },
+];
+const KINDS: WorkKind[] = ['save', 'photo', 'position'];
+
+/** Plain data, as the screens compare it (the lists are made when read). */
+const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
+
+test.each(Array.from({ length: 40 }, (_, i) => 500 + i))('seed %d', (seed) => {
+  const random = mulberry32(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const index = createOutboxIndex();
+  const entries = new Map<string, OutboxEntry>();
+  let seq = 0;
+  for (let step = 0; step < 150; step += 1) {
+    const roll = random();
+    const existing = [...entries.values()];
+    let before: OutboxEntry | undefined;
+    let after: OutboxEntry | undefined;
+    if (roll < 0.45 || existing.length === 0) {
+      seq += 1 + Math.floor(random() * 3);
+      const failure = pick(FAILURES);
+      after = {
+        id: `e${seq}`,
+        seq,
+        kind: pick(KINDS),
+        orderId: 1 + Math.floor(random() * 6),
+        identity: pick(IDENTITIES),
+        userName: pick(['ana', 'beto', null]),
+        createdAt: seq,
+        attempts: 0,
+        state: random() < 0.2 ? 'rejected' : 'waiting',
+        lastFailure: failure,
+        lastAttemptAt: null,
+        nextAttemptAt: failure && random() < 0.5 ? 1000 + Math.floor(random() * 100) : 0,
+        uncertain: false,
+      };
+    } else if (roll < 0.8) {
+      before = pick(existing);
+      const failure = pick(FAILURES);
+      after = {
+        ...before,
+        identity: random() < 0.2 ? pick(IDENTITIES) : before.identity,
+        state: random() < 0.3 ? 'rejected' : 'waiting',
+        lastFailure: failure,
+        nextAttemptAt: failure ? 2000 + Math.floor(random() * 100) : 0,
+      };
+    } else {
+      before = pick(existing);
+    }
+    if (after) entries.set(after.id, after);
+    else entries.delete(before!.id);
+    index.change(before, after);
+
+    const view = pick(VIEWS);
+    const expected = summarize([...entries.values()], view.identity, view.server, view.userName);
+    expect(plain(index.summary(view))).toEqual(plain(expected));
+  }
+  expect(index.list().map((e) => e.id)).toEqual(
+    [...entries.values()].sort((a, b) => a.seq - b.seq).map((e) => e.id),
+  );
+});
+
+test('a summary is the same object until something changes, so screens draw again only then', () => {
+  const index = createOutboxIndex();
+  const view = VIEWS[0];
+  const first = index.summary(view);
+  expect(index.summary({ ...view, identity: { ...view.identity! } })).toBe(first);
+  index.change(undefined, {
+    id: 'x',
+    seq: 1,
+    kind: 'save',
+    orderId: 4,
+    identity: view.identity,
+    createdAt: 1,
+    attempts: 0,
+    state: 'waiting',
+    lastFailure: null,
+    lastAttemptAt: null,
+    nextAttemptAt: 0,
+    uncertain: false,
+  });
+  const second = index.summary(view);
+  expect(second).not.toBe(first);
+  expect(second).toMatchObject({ updates: 1, updateIds: [4], clear: false });
+});
