@@ -65,7 +65,7 @@ function measureQueue(): QueueFigures | string {
     ratio: Number(ratio[1]),
     queueing: out
       .split('\n')
-      .filter((line) => /queueSave|getPendingSummary|largest stored value/.test(line))
+      .filter((line) => /queueSave|getPendingSummary|largest stored value|photo|round by round/.test(line))
       .map((line) => line.trim()),
   };
 }

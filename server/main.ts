@@ -6,6 +6,7 @@
 import { resolve } from 'node:path';
 import { startServer, type ServerOptions } from './src/app';
 import { DEMO_PASSWORD } from './src/seed';
+import { texts } from './src/texts';
 
 const list = (text: string | undefined): string[] =>
   (text ?? '')
@@ -58,10 +59,12 @@ async function main() {
   const opts = parseArgs(process.argv.slice(2));
   const server = await startServer({ ...opts, log: (line) => console.log(line) });
   console.log(`Servidor de mantenimiento en ${server.url}`);
+  if (opts.staticDir) console.log(texts.startOpenHint(server.url));
   console.log(`Usuario de demostración: tecnico / ${DEMO_PASSWORD} (también tecnico2 y supervisor)`);
   if (opts.dataDir) console.log(`Datos guardados en ${opts.dataDir}`);
   if (opts.staticDir) console.log(`App web servida desde ${opts.staticDir}`);
-  if (opts.testControls) console.log('Controles de prueba activos en /__test__/');
+  if (opts.testControls) console.log(texts.startTestControls(server.url));
+  console.log(texts.startStopHint);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -94,6 +94,11 @@ export const texts = {
   storeFull: 'El servidor llegó al límite de espacio de su carpeta de datos. Avisa al encargado del sistema.',
   orderPhotosFull: (n: number) => `La orden ya tiene el máximo de ${n} fotos`,
   orderPhotoBytesFull: (mb: number) => `Las fotos de la orden superarían el máximo de ${mb} MB`,
+  // Printed by the command line at start.
+  startOpenHint: (url: string) =>
+    `Abre ${url} en el navegador, elige «Agregar servidor» y escribe esa misma dirección.`,
+  startTestControls: (url: string) => `Controles de prueba activos en ${url}/__test__/`,
+  startStopHint: 'Ctrl-C detiene el servidor; todo lo que ya respondió queda guardado.',
   downloadTitle: 'Descargar la app',
   downloadBody:
     'Para actualizar, descarga el instalador más reciente que te entregue el encargado del sistema e instálalo sobre la versión actual. Tus datos se conservan.',

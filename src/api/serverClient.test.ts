@@ -5,10 +5,12 @@ import {
   cacheKeyOf,
   clearResponseCache,
   configureServerClient,
+  ERR_NO_SERVER,
   getServerClient,
   responseCache,
   setUnauthorizedHandler,
   SERVER_TIMEOUT_MS,
+  workRequests,
 } from './serverClient';
 
 /** A server on 127.0.0.1 that answers each request with the reply queued for it (200 {} by default). */
@@ -258,5 +260,56 @@ describe('answer cache', () => {
     cache.set(JSON.stringify({ url: '/a', method: 'GET' }), answer(2));
     expect(cache.size).toBe(1);
     expect(cache.get(JSON.stringify({ url: '/a' }))?.data).toBe(2);
+  });
+});
+
+describe('one owner of the clients, per server address', () => {
+  test('the shared client of one server is one client, whatever the spelling; another server has its own', () => {
+    const port = srv.base.split(':').at(-1);
+    configureServerClient(srv.base);
+    const first = getServerClient();
+    configureServerClient(`HTTP://127.0.0.1:${port}/`);
+    expect(getServerClient()).toBe(first);
+    configureServerClient(`http://localhost:${port}`);
+    expect(getServerClient()).not.toBe(first);
+  });
+
+  test('work requests go to their own server with cookies and their time-out; a 401 there runs no handler', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    configureServerClient('http://127.0.0.1:9');
+    srv.reply(json(401, { error: 'Sesión expirada' }));
+    const requests = workRequests(srv.base, { timeout: 1234 });
+    const failure = await requests.post('/maintenance/position', 'a=1').catch((e: unknown) => e);
+    expect(failureStatus(failure)).toBe(401);
+    expect(handler).not.toHaveBeenCalled();
+    const answer = await requests.get('/maintenance/tracking_config');
+    expect(answer.config).toMatchObject({ baseURL: srv.base, timeout: 1234, withCredentials: true });
+    // A request's own time-out (an upload's) wins.
+    expect((await requests.request({ url: '/x', timeout: 99 })).config.timeout).toBe(99);
+    expect(srv.hits).toEqual(['POST /maintenance/position', 'GET /maintenance/tracking_config', 'GET /x']);
+  });
+
+  test.each(['', 'srv.example.com', '/maintenance'])(
+    'work for address %j reaches no server and fails without an answer',
+    async (address) => {
+      const failure = await workRequests(address, { timeout: 1000 })
+        .get('/rest_api/echo')
+        .catch((e: unknown) => e);
+      expect(isNetworkError(failure)).toBe(true);
+      // Never tried: in the browser a relative address would reach the page's own origin.
+      expect((failure as { code?: string }).code).toBe(ERR_NO_SERVER);
+      expect(srv.hits).toEqual([]);
+    },
+  );
+
+  test('a request no longer wanted when it would leave is cancelled and never reaches the server', async () => {
+    let wanted = true;
+    const requests = workRequests(srv.base, { timeout: 1000, stillWanted: () => wanted });
+    await requests.get('/one');
+    wanted = false;
+    const failure = await requests.get('/two').catch((e: unknown) => e);
+    expect(isNetworkError(failure)).toBe(true);
+    expect(srv.hits).toEqual(['GET /one']);
   });
 });

@@ -1,8 +1,13 @@
-// The shared server client: the HTTP client every screen request goes through, its 401 check, and the
-// process-wide cache of answers that auto-run screen requests read.
-import {
+// The owner of every HTTP client of the maintenance server, one per server address (by the address
+// rule): the shared server client that screen requests go through, with its 401 check and the
+// process-wide cache of answers that auto-run screen requests read; and the work requests (the
+// outbox's, the tracking service's), each to the server of its own work, with its own time-out and
+// no 401 check. Nothing else builds a client of the maintenance server.
+import axios, {
   AxiosError,
+  CanceledError,
   create,
+  getAdapter,
   isAxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -10,6 +15,7 @@ import {
 } from 'axios';
 
 import { warn } from '../platform/logger';
+import { serverKey } from '../session/address';
 import { isUsableServer } from '../session/identity';
 
 export const SERVER_TIMEOUT_MS = 15000;
@@ -169,9 +175,15 @@ export function reportUnauthorized(): void {
   runUnauthorizedHandler();
 }
 
+// The shared client of each address, made once: configuring the same server again (another spelling
+// of it included) goes on with the same client.
+const screenClients = new Map<string, AxiosInstance>();
+
 export function createServerClient(baseURL: string): AxiosInstance {
   // Anything but an absolute http(s) address (such as "") would hit the page's own origin on the web.
   if (!isUsableServer(baseURL)) return createNoServerClient();
+  const known = screenClients.get(serverKey(baseURL));
+  if (known) return known;
   const client = create({
     baseURL,
     timeout: SERVER_TIMEOUT_MS,
@@ -186,6 +198,7 @@ export function createServerClient(baseURL: string): AxiosInstance {
     }
     return Promise.reject(error);
   });
+  screenClients.set(serverKey(baseURL), client);
   return client;
 }
 
@@ -207,4 +220,51 @@ export function getServerClient(): AxiosInstance {
 /** Sends one request through the client that is current at this moment. */
 export function sendThroughServerClient<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
   return getServerClient().request<T>(config);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Work requests: outgoing field work and tracking, each sent to the server of its own work.
+
+/** What a work request needs of its server's client. */
+export type ServerRequests = {
+  request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  get<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  post<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+};
+
+export type WorkRequestOptions = {
+  /** Time-out of each request, unless the request gives its own. */
+  timeout: number;
+  /**
+   * Asked at the very moment a request would leave: false cancels it, so a sign-out (or another
+   * sign-in) between deciding to send and sending stops it.
+   */
+  stillWanted?: () => boolean;
+};
+
+const noServer = createNoServerClient();
+
+/**
+ * The requests of work bound for `server`: the platform's cookies, no 401 check (the work is stored
+ * first; its owner decides what a 401 means). An address that reaches no server fails every request
+ * as if no server could be reached.
+ */
+export function workRequests(server: string, { timeout, stillWanted }: WorkRequestOptions): ServerRequests {
+  const send = <T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> => {
+    if (!isUsableServer(server)) return noServer.request<T>(config);
+    const guard: Pick<AxiosRequestConfig, 'adapter'> = stillWanted
+      ? {
+          adapter: (c) => {
+            if (!stillWanted()) return Promise.reject(new CanceledError(undefined, undefined, c));
+            return getAdapter(axios.defaults.adapter)(c);
+          },
+        }
+      : {};
+    return axios.request<T>({ timeout, ...config, ...guard, baseURL: server, withCredentials: true });
+  };
+  return {
+    request: send,
+    get: (url, config) => send({ ...config, url, method: 'GET' }),
+    post: (url, data, config) => send({ ...config, url, data, method: 'POST' }),
+  };
 }

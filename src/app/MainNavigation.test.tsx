@@ -8,7 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../ui/testing';
 import { PRIMARY } from '../ui/theme';
 import { MainTabs } from './MainNavigation';
-import type { MainTabParamList } from './navigationTypes';
+import type { MainTabParamList } from '../navigation/navigationTypes';
 
 // Each screen is replaced by a probe that shows its route and params, so the map is tested on its
 // own, whatever the real screens do when they mount.

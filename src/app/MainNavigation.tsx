@@ -33,7 +33,7 @@ import type {
   MaintenanceStackParamList,
   PartnerStackParamList,
   ProfileStackParamList,
-} from './navigationTypes';
+} from '../navigation/navigationTypes';
 import { NAVIGATION_TEXTS as T } from './navigationTexts';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

@@ -157,13 +157,26 @@ describe('restoring the stored session', () => {
     await act(async () => {
       await loadAfterStart();
     });
-    expect(mocked.getUserUID).not.toHaveBeenCalled();
     expect(mocked.getUserToken).not.toHaveBeenCalled();
     expect(mockEcho).not.toHaveBeenCalled();
     expect(mocked.flushQueue).not.toHaveBeenCalled();
     expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
     expect(identity.sessionPublished()).toBe(true);
     expect([identity.currentServer(), identity.currentUid()]).toEqual([null, null]);
+  });
+
+  test('the quick look finds nothing but the store holds a session (copies lost in a kill): signed in after all', async () => {
+    mocked.surelyNoSessionStored.mockReturnValue(true);
+    stored('tok', '6', 'https://erp.example.com');
+    await render(<RootApp />);
+    await act(async () => {
+      await loadAfterStart();
+    });
+    expect(await screen.findByText('main tabs uid=6')).toBeTruthy();
+    expect(identity.currentIdentity()).toEqual({ server: 'https://erp.example.com', uid: 6 });
+    expect(mocked.configureClient).toHaveBeenCalledWith('https://erp.example.com');
+    expect(mocked.flushQueue).toHaveBeenCalledTimes(1);
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
   });
 
   test('a token without an address is dropped', async () => {

@@ -7,7 +7,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AuthScreen from '../auth/AuthScreen';
-import { DialogView as DialogDrawing } from '../platform/dialogView';
+import { DialogView as DialogDrawing } from '../ui/DialogView';
 import PaperRoot from '../ui/PaperRoot';
 import SignedInNavigation from './MainNavigation';
 

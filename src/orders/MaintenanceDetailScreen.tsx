@@ -10,7 +10,7 @@ import { Button, Text } from 'react-native-paper';
 import { failureText, toFailure, type Failure } from '../api/errors';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
-import type { MaintenanceStackScreenProps } from '../app/navigationTypes';
+import type { MaintenanceStackScreenProps } from '../navigation/navigationTypes';
 import { cacheGet, cacheSet, ORDERS_CACHE_KEY } from '../storage/cache';
 import Container from '../ui/Container';
 import Content from '../ui/Content';

@@ -17,7 +17,7 @@ import { failureText, type Failure } from '../api/errors';
 import { readOrderSummary, readOrdersAnswer, type OrdersAnswer, type OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
-import type { MaintenanceStackParamList } from '../app/navigationTypes';
+import type { MaintenanceStackParamList } from '../navigation/navigationTypes';
 import { getCurrentLocation, haversineKm } from '../geo/geo';
 import { geoTexts } from '../geo/texts';
 import { showAlert } from '../platform/dialog';

@@ -14,7 +14,7 @@ import {
   type Failure,
 } from '../api/errors';
 import { showAlert } from '../platform/dialog';
-import ImageViewer from '../platform/imageViewer';
+import ImageViewer from '../ui/ImageViewer';
 import {
   launchCamera,
   launchLibrary,

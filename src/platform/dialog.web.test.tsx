@@ -12,7 +12,7 @@ let mockHeld = false;
 const mockLoadView = jest.fn(
   () =>
     new Promise<DialogViewComponent>((resolve) => {
-      const give = () => resolve(jest.requireActual('./dialogView.web').DialogView);
+      const give = () => resolve(jest.requireActual('../ui/DialogView.web').DialogView);
       if (mockHeld) mockRelease = give;
       else give();
     }),

@@ -1,6 +1,6 @@
 // Browser dialogs. react-native-web's Alert.alert draws nothing, so alerts go into a module-level
 // queue that one DialogHost (mounted at the root) shows as a Paper Dialog, one at a time. The
-// drawing (./dialogView.web.tsx) comes with the rest of the app: the host loads it (by the root's
+// drawing (src/ui/DialogView.web.tsx) comes with the rest of the app: the host loads it (by the root's
 // `loadView`) when a dialog first waits, so the first screen of a start carries only the queue.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 

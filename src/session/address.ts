@@ -11,6 +11,19 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:
  * not an absolute address is only trimmed and loses its trailing slashes.
  */
 export function serverKey(address: string): string {
+  let key = keys.get(address);
+  if (key === undefined) {
+    key = spell(address);
+    // The same few addresses are compared again and again (every entry names one).
+    if (keys.size >= 64) keys.clear();
+    keys.set(address, key);
+  }
+  return key;
+}
+
+const keys = new Map<string, string>();
+
+function spell(address: string): string {
   const trimmed = address.trim().replace(/\/+$/, '');
   const m = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#]*)(.*)$/i.exec(trimmed);
   if (!m) return trimmed;

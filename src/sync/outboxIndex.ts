@@ -117,7 +117,12 @@ class Tally {
 }
 
 const inOrder = (m: Map<string, Marked>, unique: boolean): number[] => {
-  const ids = [...m.values()].sort((a, b) => a.seq - b.seq).map((x) => x.orderId);
+  const marks = [...m.values()];
+  // Entries come in queue order nearly always; sorting is only needed when one came back out of it.
+  let sorted = true;
+  for (let i = 1; i < marks.length && sorted; i += 1) sorted = marks[i - 1].seq <= marks[i].seq;
+  if (!sorted) marks.sort((a, b) => a.seq - b.seq);
+  const ids = marks.map((x) => x.orderId);
   return unique ? [...new Set(ids)] : ids;
 };
 

@@ -2,12 +2,13 @@
 // and location positions, tracking samples) and reads their answers. A request counts as accepted
 // only when the server answers with a success status and a JSON object, as its routes do; anything
 // else (a login page of a captive portal, an empty body) is a failure that keeps the work.
-import axios, { CanceledError, getAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 
 import { bodyObject, toFailure, type Failure } from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode, type FormValue } from '../api/formEncode';
 import { buildAttachmentsForm, type PhotoPart } from '../api/multipart';
 import { routes } from '../api/routes';
+import { workRequests, type ServerRequests } from '../api/serverClient';
 import { files } from '../platform/files';
 
 export type SavePayload = Record<string, FormValue>;
@@ -38,29 +39,16 @@ export function uploadTimeoutMs(bytes: number): number {
 }
 
 /**
- * A client of the work's own server: the platform's cookies, no unauthorized handler. With `stillWanted`,
- * a request is checked at the very moment it would leave, so a sign-out (or another sign-in) between
- * deciding to send and sending stops it.
+ * The requests to the work's own server, through its client (../api/serverClient.ts): the platform's
+ * cookies, no unauthorized handler. With `stillWanted`, a request is checked at the very moment it
+ * would leave, so a sign-out (or another sign-in) between deciding to send and sending stops it.
  */
 export function outboxClient(
   server: string,
   timeout: number = QUEUE_TIMEOUT_MS,
   stillWanted?: () => boolean,
-): AxiosInstance {
-  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
-  return axios.create({
-    baseURL: server,
-    timeout,
-    withCredentials: true,
-    ...(stillWanted
-      ? {
-          adapter: (config) => {
-            if (!stillWanted()) return Promise.reject(new CanceledError(undefined, undefined, config));
-            return getAdapter(axios.defaults.adapter)(config);
-          },
-        }
-      : {}),
-  });
+): ServerRequests {
+  return workRequests(server, { timeout, stillWanted });
 }
 
 const form = (fields: Parameters<typeof formEncode>[0]): AxiosRequestConfig => ({

@@ -9,7 +9,7 @@ import { Divider, IconButton, Text } from 'react-native-paper';
 import { readOrdersAnswer, type OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
-import type { MaintenanceStackParamList } from '../app/navigationTypes';
+import type { MaintenanceStackParamList } from '../navigation/navigationTypes';
 import { getCurrentLocation, openMap } from '../geo/geo';
 import MapView, { type MapMarker } from '../platform/MapView';
 import Icon from '../ui/Icon';

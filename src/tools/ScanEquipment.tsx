@@ -8,7 +8,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
-import type { MaintenanceStackParamList } from '../app/navigationTypes';
+import type { MaintenanceStackParamList } from '../navigation/navigationTypes';
 import { hasCameraPermission, requestCameraPermission } from '../platform/cameraPermission';
 import { showAlert } from '../platform/dialog';
 import QrCamera from '../platform/QrCamera';

@@ -5,7 +5,7 @@ import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { EquipmentOrder, MaintenanceStackParamList } from '../app/navigationTypes';
+import type { EquipmentOrder, MaintenanceStackParamList } from '../navigation/navigationTypes';
 import Icon from '../ui/Icon';
 import { space, TONES, VIOLET } from '../ui/theme';
 import MaintenanceTypeBadge from './MaintenanceTypeBadge';

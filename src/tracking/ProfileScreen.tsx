@@ -10,7 +10,7 @@ import { USERNAME_KEY } from '../api/authUtils';
 import type { TrackingConfig } from '../api/records';
 import { useServerAddress } from '../session/identity';
 import { useSessionOperations } from '../session/sessionContext';
-import type { ProfileStackParamList } from '../app/navigationTypes';
+import type { ProfileStackParamList } from '../navigation/navigationTypes';
 import { installedBuild, installedVersion } from '../platform/appVersion';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';

@@ -4,8 +4,6 @@
 // waits in a bounded queue for the next batch.
 //
 // Loading this module defines the task, so the process entry imports it before the root exists.
-import { create, type AxiosInstance } from 'axios';
-
 import { keepsWork } from '../api/errors';
 import {
   DEFAULT_INTERVAL_S,
@@ -15,6 +13,7 @@ import {
   type TrackingConfig,
 } from '../api/records';
 import { routes } from '../api/routes';
+import { workRequests, type ServerRequests } from '../api/serverClient';
 import { locationUpdates } from '../platform/locationUpdates';
 import type {
   LocationDelivery,
@@ -111,9 +110,9 @@ async function signedIn(): Promise<Identity | null> {
   return identity && identity.server ? identity : null;
 }
 
-/** A client of its own per operation: no unauthorized handler, so a 401 is an ordinary failure here. */
-function clientFor(base: string): AxiosInstance {
-  return create({ baseURL: base, timeout: TRACKING_TIMEOUT_MS, withCredentials: true });
+/** Requests to the identity's server: no unauthorized handler, so a 401 is an ordinary failure here. */
+function clientFor(base: string): ServerRequests {
+  return workRequests(base, { timeout: TRACKING_TIMEOUT_MS });
 }
 
 async function store(key: string, value: unknown): Promise<void> {

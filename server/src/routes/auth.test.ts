@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { checksInFlight, MAX_WAITING_CHECKS } from '../passwords';
 import { SESSION_IDLE_MS } from '../sessions';
 import { TestClient, formBody, serverForTests } from '../testing/client';
 
@@ -233,10 +234,15 @@ describe('failed sign-ins slow down further tries', () => {
   });
 
   test('a full queue of checks from failing clients makes way for a client that has not failed', async () => {
-    const guessers = Array.from({ length: 24 }, (_, i) => `127.0.3.${i + 1}`);
-    for (const g of guessers) expect((await loginFrom(g, 'tecnico', 'mala')).status).toBe(401);
-    const guesses = guessers.map((g) => loginFrom(g, 'tecnico', 'mala'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const guessers = Array.from({ length: 40 }, (_, i) => `127.0.3.${i + 1}`);
+    // Each for a name of its own, so no name gathers enough failures to be slowed.
+    for (const [i, g] of guessers.entries())
+      expect((await loginFrom(g, `adivino-${i}`, 'mala')).status).toBe(401);
+    const guesses = guessers.map((g, i) => loginFrom(g, `adivino-${i}`, 'mala'));
+    // Sent when the queue is full of their checks, each ranked by its address's failure.
+    for (let i = 0; i < 2000 && checksInFlight().waiting < MAX_WAITING_CHECKS; i++)
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(checksInFlight().waiting).toBe(MAX_WAITING_CHECKS);
     const right = await loginFrom('127.0.0.10', 'tecnico', 'demo1234');
     expect(right.status).toBe(200);
     const statuses = (await Promise.all(guesses)).map((a) => a.status);

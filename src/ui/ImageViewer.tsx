@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import Icon from '../ui/Icon';
+import Icon from './Icon';
 
 export type ViewerImage = { uri: string };
 

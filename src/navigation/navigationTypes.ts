@@ -1,3 +1,5 @@
+// The signed-in tabs' routes and their parameters. Below the features that use them, so a screen
+// types its route without importing the app's navigation.
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';

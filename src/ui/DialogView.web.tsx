@@ -1,5 +1,5 @@
 // How a browser dialog is drawn: Paper's Modal styled as its Dialog, with the queue's first entry.
-// Loaded with the rest of the app (src/app/afterStartParts.ts) by the host in ./dialog.web.tsx.
+// Loaded with the rest of the app (src/app/afterStartParts.ts) by the host in src/platform/dialog.web.tsx.
 //
 // The dialog sits in a layer of its own at the end of the page, opened when the dialog shows: modal
 // layers (a full-screen photo viewer, the signature sheet) are drawn over the page in the order they
@@ -11,15 +11,15 @@ import { createPortal } from 'react-dom';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Modal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../ui/paperTheme';
-import { DESTRUCTIVE_COLOUR, MIN_TOUCH } from '../ui/theme';
 import {
   BACKDROP_CLOSE_TEXT,
   BACKDROP_STILL_TEXT,
   closeDialog,
   currentDialog,
   subscribeDialogs,
-} from './dialog.web';
+} from '../platform/dialog.web';
+import { useAppTheme } from './paperTheme';
+import { DESTRUCTIVE_COLOUR, MIN_TOUCH } from './theme';
 
 /** Above every layer the page's libraries stack (their modals use z-index 9999 and less). */
 const TOP_LAYER_Z = 2147483000;
