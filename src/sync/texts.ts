@@ -54,6 +54,9 @@ export const syncTexts = {
         : `${work} rechazadas por el servidor no se enviarán solas: quedan en Trabajo pendiente para que las revises.`,
     sending: 'Se está enviando tu trabajo ahora: lo que falte se enviará cuando vuelvas a iniciar sesión.',
   },
+  /** A flush met an expired session: the technician is signed out and the work waits for them. */
+  sessionExpired:
+    'Tu sesión expiró. Tu trabajo quedó guardado en el teléfono y se enviará cuando vuelvas a iniciar sesión.',
   kept: {
     save: {
       offline: 'Sin conexión: la orden se enviará al reconectar',
@@ -80,25 +83,64 @@ export const syncTexts = {
   pending: {
     title: 'Trabajo pendiente',
     empty: 'No hay nada pendiente de enviar.',
-    waitingHeading: 'Por enviar',
-    rejectedHeading: 'Rechazado por el servidor',
-    othersHeading: 'De otras sesiones',
-    othersNote: 'Se envía cuando esa persona vuelva a iniciar sesión en ese servidor.',
-    noIdentity: 'Sin usuario registrado',
-    save: 'Guardado de la orden',
-    photo: 'Foto',
-    position: 'Ubicación',
+    ownHeading: 'Tu trabajo',
+    otherUserHeading: (who: string) => `De ${who} en este servidor`,
+    otherUserNote: 'Se envía cuando esa persona vuelva a iniciar sesión en este servidor.',
+    otherServerHeading: (host: string) => `Hecho para ${host}`,
+    otherServerNote: (current: string) =>
+      `Esa dirección no es la que usas ahora (${current}). Si el servidor cambió de dirección, quien lo hizo puede tomarlo con su mismo usuario.`,
+    otherServerSignedOut: 'Se envía cuando esa persona vuelva a iniciar sesión en esa dirección.',
+    otherServerWho: (who: string) => `Trabajo de ${who}.`,
+    unclaimedHeading: 'De la versión anterior de la app',
+    unclaimedNote: 'Se guardó antes de que la app anotara quién hizo cada trabajo.',
+    unclaimedFor: (host: string) => `Se guardó para ${host}.`,
+    user: (uid: number) => `usuario ${uid}`,
     order: (id: number) => `Orden #${id}`,
+    save: 'Guardado de la orden',
+    photo: (n: number) => `Foto ${n}`,
+    position: 'Ubicación',
     made: (when: string) => `Hecho el ${when}`,
     attempts: (n: number) => (n === 1 ? '1 intento' : `${n} intentos`),
-    lastFailure: 'Último error: ',
-    userAt: (uid: number, server: string) => `Usuario ${uid} en ${server}`,
+    state: {
+      new: 'Por enviar',
+      offline: 'Esperando conexión',
+      slow: 'El servidor no respondió: se reintentará',
+      slowUntil: (time: string) => `El servidor no respondió: se reintentará a las ${time}`,
+      expired: 'Tu sesión expiró: se enviará al volver a iniciar sesión',
+      rejected: (why: string) => `Rechazado por el servidor: ${why}`,
+    },
     retry: 'Reintentar',
+    retryAll: 'Reintentar todo',
+    sending: 'Enviando…',
+    sendMine: 'Enviar con mi sesión',
+    takeOver: 'Tomar este trabajo',
     discard: 'Descartar',
-    discardTitle: 'Descartar trabajo',
-    discardMessage: 'Se borrará del teléfono y no se enviará nunca. ¿Quieres descartarlo?',
     cancel: 'Cancelar',
     open: 'Ver pendientes',
+    retried: {
+      sent: (what: string) => `${what}: enviado`,
+      left: (what: string, status: string) => `${what}: sin enviar. ${status}`,
+      refused: (what: string, why: string) => `${what}: el servidor lo rechazó. ${why}`,
+      busy: 'Ya se está enviando: espera a que termine',
+    },
+    discardTitle: 'Descartar trabajo',
+    discardOwn: (what: string, work: string) =>
+      `${what} (${work}) se borrará del teléfono y no se enviará nunca. ¿Quieres descartarlo?`,
+    discardOthers: (work: string, who: string, host: string) =>
+      `Es trabajo de ${who} para ${host}: ${work}. Se borrará del teléfono y no se enviará nunca, ni cuando esa persona vuelva a iniciar sesión. ¿Quieres descartarlo?`,
+    discardUnclaimed: (work: string) =>
+      `Es trabajo guardado por la versión anterior de la app: ${work}. Se borrará del teléfono y no se enviará nunca. ¿Quieres descartarlo?`,
+    takeOverTitle: 'Tomar trabajo de otra dirección',
+    takeOverMessage: (work: string, from: string, to: string) =>
+      `Este trabajo (${work}) se hizo para ${from}. Se enviará a ${to}, el servidor que usas ahora, con tu sesión. Hazlo solo si es el mismo servidor con otra dirección. ¿Quieres tomarlo?`,
+    sendMineTitle: 'Enviar con tu sesión',
+    sendMineMessage: (work: string, madeFor: readonly string[], to: string) =>
+      madeFor.length > 0
+        ? `Este trabajo (${work}) se guardó para ${madeFor.join(', ')}. Se enviará a ${to} con tu sesión. ¿Quieres enviarlo?`
+        : `Este trabajo (${work}) se guardó sin anotar servidor ni usuario. Se enviará a ${to} con tu sesión. ¿Quieres enviarlo?`,
+    send: 'Enviar',
+    takeOverRefused: 'Solo puede tomarlo el mismo usuario que lo hizo',
+    takeOverOnlySame: (who: string) => `Solo ${who} puede tomarlo, con su mismo usuario.`,
   },
 } as const;
 
