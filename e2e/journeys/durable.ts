@@ -68,6 +68,13 @@ async function startBrowser(profile: string): Promise<Started> {
   return { process: child, browser, context, page };
 }
 
+/** Opens the order from the top of the list, wherever the list was left scrolled. */
+async function openFromTop(page: Page, id: number) {
+  await page.getByTestId('orders.list').waitFor({ timeout: 15000 });
+  await page.getByTestId('orders.list').evaluate((el) => (el.scrollTop = 0));
+  await openOrder(page, id);
+}
+
 /** Kills the browser at once, as a phone that runs out of battery or a task manager would. */
 async function kill(started: Started, profile: string): Promise<void> {
   const exited = new Promise<void>((resolve) => started.process.once('exit', () => resolve()));
@@ -113,14 +120,14 @@ export const journeys: Journey[] = [
 
         // Both orders seen once online, so their details are kept for the work without connection.
         for (const id of [ORDER, DRAFTED]) {
-          await openOrder(page, id);
+          await openFromTop(page, id);
           await goBackInHeader(page);
           await page.getByTestId('orders.list').waitFor();
         }
         await page.waitForTimeout(COOKIE_FLUSH_MS);
 
         await loseConnection(context);
-        await openOrder(page, ORDER);
+        await openFromTop(page, ORDER);
         await fillChecklist(page);
         await page.getByTestId('detail.field.cal_presion.input').fill('2.5');
         await addPhotos(page);
@@ -129,7 +136,7 @@ export const journeys: Journey[] = [
         await shownToast(page, 'Sin conexión: la orden se enviará al reconectar').waitFor();
         await page.getByTestId('orders.list').waitFor();
         // Then a visit on another order, left open: what is typed is kept as a draft.
-        await openOrder(page, DRAFTED);
+        await openFromTop(page, DRAFTED);
         await page.getByTestId('detail.visit.start').click();
         await page.getByTestId('detail.field.description.input').fill('Borrador que no se pierde');
         // Killed as soon as the draft has been handed to the store (the form writes it 150 ms after
@@ -146,7 +153,7 @@ export const journeys: Journey[] = [
           expect(server.state.received.attachments.filter((a) => a.orderId === ORDER).length).toBe(2);
         }, 20000);
 
-        await openOrder(page, DRAFTED);
+        await openFromTop(page, DRAFTED);
         await eventually(async () =>
           expect(await page.getByTestId('detail.field.description.input').inputValue()).toBe(
             'Borrador que no se pierde',

@@ -43,6 +43,8 @@ import { loadDialogView, loadToastView, LoginScreen, MainNavigation } from './af
 import UpdateRequiredScreen from './UpdateRequiredScreen';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
+/** A User Timing mark once a stored session has been read, so a profile shows where a start waits. */
+export const RESTORED_MARK = 'app.session:restored';
 
 const START_METRICS = startMetrics();
 
@@ -162,6 +164,7 @@ export default function RootApp() {
       // A token stored without a readable user id signs in as user 0.
       const uid = readStoredUid(uidText) ?? 0;
       publishSession(baseURL, userToken ? uid : null);
+      (globalThis.performance as Partial<Performance> | undefined)?.mark?.(RESTORED_MARK);
       runUpdateCheck();
       if (userToken) {
         // Straight through the shared client (its answer check runs the 401 rule): the request hooks

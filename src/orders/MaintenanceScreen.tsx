@@ -1,11 +1,10 @@
 // The orders list: the server's answer, or the cached one while the server cannot be reached,
 // sorted by date or by distance, with the pending-work banner and the visit and queue marks.
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
-  Platform,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -13,29 +12,17 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureText, type Failure } from '../api/errors';
-import { readOrderSummary, readOrdersAnswer, type OrdersAnswer, type OrderSummary } from '../api/records';
+import { failureText } from '../api/errors';
+import type { OrderSummary } from '../api/records';
 import { routes } from '../api/routes';
 import { useRequest } from '../api/useRequest';
 import type { MaintenanceStackParamList } from '../navigation/navigationTypes';
-import { getCurrentLocation, haversineKm } from '../geo/geo';
-import { geoTexts } from '../geo/texts';
-import { showAlert } from '../platform/dialog';
-import { openAppSettings } from '../platform/systemSettings';
+import { haversineKm } from '../geo/geo';
 import { warn } from '../platform/logger';
-import {
-  cacheOpen,
-  cacheSet,
-  markOrdersFetched,
-  markOrdersStale,
-  ORDERS_CACHE_KEY,
-  shouldRefreshOrders,
-} from '../storage/cache';
-import { flushOutbox, getPendingSummary } from '../sync/outbox';
+import { markOrdersFetched, markOrdersStale, shouldRefreshOrders } from '../storage/cache';
+import { flushOutbox } from '../sync/outbox';
 import OutboxBanner from '../sync/OutboxBanner';
 import { useAfterSend, useOutboxSummary } from '../sync/useOutbox';
-import { cacheSavedAt, stampCache } from '../storage/cacheTime';
-import { readInSlices } from '../storage/slicedJson';
 import { updatedText } from '../ui/cacheAge';
 import EmptyState from '../ui/EmptyState';
 import Spinner from '../ui/Spinner';
@@ -44,63 +31,18 @@ import ToggleChip from '../ui/ToggleChip';
 import { cardCell, type CardMarks, cardScale, LIST_PADDING, listLayout } from './cardLayout';
 import MaintenanceItem from './MaintenanceItem';
 import { primeBriefcase } from './orderBriefcase';
-import {
-  INITIAL_SORT,
-  type ListEntry,
-  pressDate,
-  proximityOn,
-  sortButtons,
-  sortOrders,
-  type SortState,
-  toggleNearest,
-} from './orderSort';
-import { ordersPreview, previewFits, readOrdersPreview } from './ordersPreview';
+import { type ListEntry, sortButtons, sortOrders } from './orderSort';
 import { listTexts } from './texts';
-import { getActiveVisitIds, pruneOrphanVisits } from './visits';
+import { useKeptOrders } from './useKeptOrders';
+import { useOrderMarks } from './useOrderMarks';
+import { useOrderSort } from './useOrderSort';
 
 export const FOCUS_RELOAD_DELAY_MS = 300;
 
-type Marks = { inProgress: readonly number[] };
-const NO_MARKS: Marks = { inProgress: [] };
-
-/**
- * Ids of the answer's items as the server sent them, read before the record reader drops anything:
- * a visit is pruned only when its order is really gone. Null when the answer has no `items` list at
- * all (a malformed answer), in which case nothing is pruned.
- */
-export function answerIds(raw: unknown): (number | string)[] | null {
-  const items = raw !== null && typeof raw === 'object' ? (raw as { items?: unknown }).items : undefined;
-  if (!Array.isArray(items)) return null;
-  const ids: (number | string)[] = [];
-  for (const item of items) {
-    const id = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
-    if (typeof id === 'number' || typeof id === 'string') ids.push(id);
-  }
-  return ids;
-}
-
-function explainNoProximity(denied: boolean): void {
-  if (!denied) {
-    showAlert(listTexts.nearNoPositionTitle, listTexts.nearNoPositionMessage);
-    return;
-  }
-  if (Platform.OS === 'web') {
-    showAlert(listTexts.nearDeniedTitle, listTexts.nearDeniedMessageWeb);
-    return;
-  }
-  showAlert(listTexts.nearDeniedTitle, listTexts.nearDeniedMessage, [
-    { text: listTexts.nearDeniedOk, style: 'cancel' },
-    { text: listTexts.nearDeniedSettings, onPress: () => void openAppSettings() },
-  ]);
-}
+// Read here by the screen's tests and callers since before the list's state moved into hooks.
+export { answerIds } from './useKeptOrders';
 
 const keyExtractor = (entry: ListEntry<OrderSummary>) => String(entry.order.id);
-
-/** The records of a long kept answer, read a slice at a time so the screen stays responsive meanwhile. */
-async function readKeptOrders(raw: unknown): Promise<OrdersAnswer> {
-  const items = raw !== null && typeof raw === 'object' ? (raw as { items?: unknown }).items : undefined;
-  return { items: Array.isArray(items) ? await readInSlices(items, readOrderSummary) : [] };
-}
 
 export default function MaintenanceScreen() {
   const navigation = useNavigation<NavigationProp<MaintenanceStackParamList>>();
@@ -108,83 +50,30 @@ export default function MaintenanceScreen() {
     { url: routes.orders(), method: 'GET' },
     { manual: true, autoCancel: true },
   );
-  // The list shown: the records of the last answer that held an items list (the server's, or the cached one).
-  const [cached, setCached] = useState<OrdersAnswer | null>(null);
-  // The first screenful kept with the cached list, drawn until the whole list has been read.
-  const [preview, setPreview] = useState<{ items: unknown[] } | null>(null);
-  const readWhole = useRef<(() => void) | null>(null);
-  const [badAnswer, setBadAnswer] = useState<Failure | null>(null);
   const summary = useOutboxSummary();
-  const [sort, setSort] = useState<SortState>(INITIAL_SORT);
-  const [marks, setMarks] = useState<Marks>(NO_MARKS);
-  // When the list on screen was received; shown while the server cannot be reached.
-  const [savedAt, setSavedAt] = useState<number | null>(null);
-
-  const mounted = useRef(true);
+  const { sort, onPressFecha, onPressCercania } = useOrderSort();
+  const { shown, savedAt, badAnswer, acceptAnswer } = useKeptOrders(sort);
+  const { inProgress, readMarks, pruneGone } = useOrderMarks();
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Runs before the focus reaction below, so the first focus finds the orders stale.
   useEffect(() => {
-    mounted.current = true;
     markOrdersStale();
-    void cacheOpen(ORDERS_CACHE_KEY).then((opened) => {
-      if (!mounted.current) return;
-      const whole = () =>
-        void opened
-          .value()
-          .then((value) => (value === null || !mounted.current ? null : readKeptOrders(value)))
-          .then((read) => {
-            if (!mounted.current) return;
-            if (read !== null) setCached((current) => current ?? read);
-            setPreview(null);
-          });
-      const first = readOrdersPreview(opened.preview);
-      if (first === null) {
-        whole();
-        return;
-      }
-      // The whole list is read once the preview's cards are in: reading and parsing thousands of
-      // orders would hold them up.
-      readWhole.current = whole;
-      setPreview(first);
-    });
-    cacheSavedAt(ORDERS_CACHE_KEY).then((at) => {
-      if (mounted.current && at !== null) setSavedAt((current) => current ?? at);
-    });
     return () => {
-      mounted.current = false;
       if (reloadTimer.current !== null) clearTimeout(reloadTimer.current);
     };
   }, []);
 
-  useEffect(() => {
-    const whole = readWhole.current;
-    readWhole.current = null;
-    whole?.();
-  }, [preview]);
-
-  const onAnswer = useCallback((raw: unknown) => {
-    const ids = answerIds(raw);
-    // An answer without an items list (a captive portal's page, say) replaces nothing.
-    if (ids === null) {
-      setBadAnswer({ kind: 'offline' });
-      return false;
-    }
-    setBadAnswer(null);
-    setCached(readOrdersAnswer(raw));
-    void cacheSet(ORDERS_CACHE_KEY, raw, ordersPreview(raw));
-    const now = Date.now();
-    setSavedAt(now);
-    void stampCache(ORDERS_CACHE_KEY, now);
-    void (async () => {
-      const queued = await getPendingSummary();
-      const removed = await pruneOrphanVisits([...ids, ...queued.updateIds, ...queued.rejectedOrderIds]);
-      if (removed.length === 0 || !mounted.current) return;
-      const gone = new Set(removed);
-      setMarks((m) => ({ ...m, inProgress: m.inProgress.filter((id) => !gone.has(id)) }));
-    })();
-    return true;
-  }, []);
+  // Each server answer is shown and kept; then the visits of orders gone from it are pruned.
+  const onAnswer = useCallback(
+    (raw: unknown) => {
+      const ids = acceptAnswer(raw);
+      if (ids === null) return false;
+      pruneGone(ids);
+      return true;
+    },
+    [acceptAnswer, pruneGone],
+  );
 
   const load = useCallback(async () => {
     try {
@@ -198,16 +87,6 @@ export default function MaintenanceScreen() {
       warn('Orders request failed', e);
     }
   }, [execute, onAnswer]);
-
-  const readMarks = useCallback((stillWanted: () => boolean) => {
-    getActiveVisitIds().then(
-      (inProgress) => {
-        if (!mounted.current || !stillWanted()) return;
-        setMarks({ inProgress });
-      },
-      (e: unknown) => warn('Orders marks could not be read', e),
-    );
-  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -248,32 +127,7 @@ export default function MaintenanceScreen() {
     pulling.current = false;
   }, [load, readMarks]);
 
-  const enableProximity = useCallback(async () => {
-    try {
-      const { coords } = await getCurrentLocation();
-      if (!mounted.current) return;
-      setSort((s) => proximityOn(s, { latitude: coords.latitude, longitude: coords.longitude }));
-    } catch (e) {
-      // The list stays in date order; the technician is told why, and how to allow the location.
-      if (!mounted.current) return;
-      explainNoProximity(e instanceof Error && e.message === geoTexts.permissionDenied);
-    }
-  }, []);
-
-  const onPressFecha = useCallback(() => setSort(pressDate), []);
-  const onPressCercania = useCallback(() => {
-    if (sort.proximity) setSort(toggleNearest);
-    else void enableProximity();
-  }, [sort.proximity, enableProximity]);
-
-  // Until the whole cached list is read, its preview stands for it wherever the list starts the same.
-  const shownPreview = useMemo(
-    () => (preview !== null && previewFits(sort) ? readOrdersAnswer(preview) : null),
-    [preview, sort],
-  );
-  const shown = cached ?? shownPreview;
   const sorted = useMemo(() => sortOrders(shown?.items, sort, haversineKm), [shown, sort]);
-  const inProgress = useMemo(() => new Set(marks.inProgress), [marks.inProgress]);
   const pending = useMemo(() => new Set(summary.updateIds), [summary.updateIds]);
   const rejectedIds = useMemo(() => new Set(summary.rejectedOrderIds), [summary.rejectedOrderIds]);
 

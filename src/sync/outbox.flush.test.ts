@@ -3,12 +3,16 @@
 // flush ends the session as a screen request's 401 does.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { waitFor } from '@testing-library/react-native';
+
 import * as serverClient from '../api/serverClient';
 import { files as filesAdapter } from '../platform/files';
 import type { MemoryFiles } from '../platform/files.fake';
 import { endSession, publishSession, resetSessionForTests, type Identity } from '../session/identity';
+import * as toast from '../ui/toast';
 import { installFakeServer, settle, type FakeServer } from './fakeServer.testkit';
 import { flushOutbox, listEntries, outboxSnapshot, queueSave, restartForTests } from './outbox';
+import { syncTexts } from './texts';
 
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
@@ -18,6 +22,7 @@ const A = 'https://a.example.com';
 const ana: Identity = { server: A, uid: 7 };
 let server: FakeServer;
 let signedOut: jest.SpyInstance;
+let toasts: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -27,6 +32,7 @@ beforeEach(async () => {
   server = installFakeServer();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   signedOut = jest.spyOn(serverClient, 'reportUnauthorized').mockImplementation(() => undefined);
+  toasts = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
   publishSession(A, 7);
 });
 
@@ -47,6 +53,9 @@ describe('an expired session inside a flush', () => {
     expect(posts()).toHaveLength(1);
     expect(signedOut).toHaveBeenCalledTimes(1);
     expect((await listEntries()).map((e) => e.state)).toEqual(['waiting', 'waiting']);
+    await waitFor(() =>
+      expect(toasts).toHaveBeenCalledWith({ type: 'error', text1: syncTexts.sessionExpired }),
+    );
   });
 
   test('a 401 that arrives after the technician signed out does not sign out whoever comes next', async () => {
@@ -57,7 +66,9 @@ describe('an expired session inside a flush', () => {
     publishSession(A, 8);
     call.answer(401);
     await flush;
+    await settle();
     expect(signedOut).not.toHaveBeenCalled();
+    expect(toasts).not.toHaveBeenCalled();
   });
 });
 

@@ -30,6 +30,7 @@ import { holdEntry, index, sending, store } from './outboxStore';
 import type { OutboxSummary, Progress } from './outboxSummary';
 import { ready } from './outboxTakeover';
 import { QUEUE_TIMEOUT_MS } from './requests';
+import { syncTexts } from './texts';
 
 export type FlushResult = {
   sent: number;
@@ -175,7 +176,10 @@ async function flushAs(identity: NonNullable<ReturnType<typeof currentIdentity>>
   }
   // An expired session met inside a flush ends the session as on any screen: the work stays stored
   // for this technician's next sign-in.
-  if (stoppedBy?.kind === 'unauthorized' && stillCurrent(identity, epoch)) reportUnauthorized();
+  if (stoppedBy?.kind === 'unauthorized' && stillCurrent(identity, epoch)) {
+    reportUnauthorized();
+    tellSessionExpired();
+  }
   return {
     sent,
     rejected,
@@ -186,6 +190,13 @@ async function flushAs(identity: NonNullable<ReturnType<typeof currentIdentity>>
       userName: knownUserName(),
     }),
   };
+}
+
+/** The notice is drawn by the widgets, which load with the screens (not in a process without them). */
+function tellSessionExpired(): void {
+  import('../ui/toast')
+    .then(({ showToast }) => showToast({ type: 'error', text1: syncTexts.sessionExpired }))
+    .catch((e: unknown) => warn('No se pudo avisar que la sesión expiró', e));
 }
 
 /** One entry, held against every other sender (a live send, another tab's flush). */

@@ -54,6 +54,9 @@ export const syncTexts = {
         : `${work} rechazadas por el servidor no se enviarán solas: quedan en Trabajo pendiente para que las revises.`,
     sending: 'Se está enviando tu trabajo ahora: lo que falte se enviará cuando vuelvas a iniciar sesión.',
   },
+  /** A flush met an expired session: the technician is signed out and the work waits for them. */
+  sessionExpired:
+    'Tu sesión expiró. Tu trabajo quedó guardado en el teléfono y se enviará cuando vuelvas a iniciar sesión.',
   kept: {
     save: {
       offline: 'Sin conexión: la orden se enviará al reconectar',

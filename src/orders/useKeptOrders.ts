@@ -1,0 +1,115 @@
+// The orders the list shows: the records of the last answer that held an items list, the server's or
+// the copy kept in the local cache. A long kept list draws its first cards from the small preview
+// kept beside it, and is read whole (a slice at a time) once those cards are in.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { Failure } from '../api/errors';
+import { readOrderSummary, readOrdersAnswer, type OrdersAnswer } from '../api/records';
+import { cacheOpen, cacheSet, ORDERS_CACHE_KEY } from '../storage/cache';
+import { cacheSavedAt, stampCache } from '../storage/cacheTime';
+import { readInSlices } from '../storage/slicedJson';
+import type { SortState } from './orderSort';
+import { ordersPreview, previewFits, readOrdersPreview } from './ordersPreview';
+
+/**
+ * Ids of the answer's items as the server sent them, read before the record reader drops anything:
+ * a visit is pruned only when its order is really gone. Null when the answer has no `items` list at
+ * all (a malformed answer), in which case nothing is pruned.
+ */
+export function answerIds(raw: unknown): (number | string)[] | null {
+  const items = raw !== null && typeof raw === 'object' ? (raw as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items)) return null;
+  const ids: (number | string)[] = [];
+  for (const item of items) {
+    const id = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+    if (typeof id === 'number' || typeof id === 'string') ids.push(id);
+  }
+  return ids;
+}
+
+/** The records of a long kept answer, read a slice at a time so the screen stays responsive meanwhile. */
+async function readKeptOrders(raw: unknown): Promise<OrdersAnswer> {
+  const items = raw !== null && typeof raw === 'object' ? (raw as { items?: unknown }).items : undefined;
+  return { items: Array.isArray(items) ? await readInSlices(items, readOrderSummary) : [] };
+}
+
+export type KeptOrders = {
+  /** The orders to show (until the whole kept list is read, its preview where the list starts the same); null before any. */
+  shown: OrdersAnswer | null;
+  /** When the list shown was received; shown while the server cannot be reached. */
+  savedAt: number | null;
+  /** Set while the last answer had no items list. */
+  badAnswer: Failure | null;
+  /** Takes a server answer: its records are shown and kept. Yields its ids, or null when it has no items list. */
+  acceptAnswer: (raw: unknown) => (number | string)[] | null;
+};
+
+export function useKeptOrders(sort: SortState): KeptOrders {
+  const [kept, setKept] = useState<OrdersAnswer | null>(null);
+  // The first screenful kept with the cached list, drawn until the whole list has been read.
+  const [preview, setPreview] = useState<{ items: unknown[] } | null>(null);
+  const readWhole = useRef<(() => void) | null>(null);
+  const [badAnswer, setBadAnswer] = useState<Failure | null>(null);
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void cacheOpen(ORDERS_CACHE_KEY).then((opened) => {
+      if (!mounted.current) return;
+      const whole = () =>
+        void opened
+          .value()
+          .then((value) => (value === null || !mounted.current ? null : readKeptOrders(value)))
+          .then((read) => {
+            if (!mounted.current) return;
+            // An answer that arrived first is newer than the kept copy.
+            if (read !== null) setKept((current) => current ?? read);
+            setPreview(null);
+          });
+      const first = readOrdersPreview(opened.preview);
+      if (first === null) {
+        whole();
+        return;
+      }
+      // The whole list is read once the preview's cards are in: reading and parsing thousands of
+      // orders would hold them up.
+      readWhole.current = whole;
+      setPreview(first);
+    });
+    cacheSavedAt(ORDERS_CACHE_KEY).then((at) => {
+      if (mounted.current && at !== null) setSavedAt((current) => current ?? at);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const whole = readWhole.current;
+    readWhole.current = null;
+    whole?.();
+  }, [preview]);
+
+  const acceptAnswer = useCallback((raw: unknown) => {
+    const ids = answerIds(raw);
+    // An answer without an items list (a captive portal's page, say) replaces nothing.
+    if (ids === null) {
+      setBadAnswer({ kind: 'offline' });
+      return null;
+    }
+    setBadAnswer(null);
+    setKept(readOrdersAnswer(raw));
+    void cacheSet(ORDERS_CACHE_KEY, raw, ordersPreview(raw));
+    const now = Date.now();
+    setSavedAt(now);
+    void stampCache(ORDERS_CACHE_KEY, now);
+    return ids;
+  }, []);
+
+  const shownPreview = useMemo(
+    () => (preview !== null && previewFits(sort) ? readOrdersAnswer(preview) : null),
+    [preview, sort],
+  );
+  return { shown: kept ?? shownPreview, savedAt, badAnswer, acceptAnswer };
+}
