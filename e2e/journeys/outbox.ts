@@ -8,15 +8,17 @@ import { startServer } from '../../server/src/app';
 import { encodePng } from '../../server/src/png';
 import { cachedEntry } from '../cachedEntry';
 import { eventually, expect } from '../expect';
-import { DEMO_USER, type Journey } from '../harness';
+import { adminClient, DEMO_USER, type Journey } from '../harness';
 import { signAndRate } from '../orderWork';
 import {
+  colourFamily,
   dialogTitle,
   expectTabs,
   loseConnection,
   openTab,
   pressDialogButton,
   revealOrderCard,
+  shownToast,
   signIn,
 } from '../steps';
 
@@ -77,6 +79,16 @@ async function workOrderOffline(page: Page, orderId: number) {
   await page.getByTestId('detail.visit.start').click();
   await page.getByTestId('detail.work').waitFor();
   await page.getByTestId('detail.field.description.input').fill(`Trabajo del día en la orden ${orderId}`);
+  // The required checklist lines of the reference server's new orders, and "Bueno" on every status line.
+  for (const [code, value] of [
+    ['cor_falla', 'Rodamiento gastado'],
+    ['clim_presion_alta', '18'],
+  ]) {
+    const input = page.getByTestId(`detail.field.${code}.input`);
+    if ((await input.count()) > 0) await input.fill(value);
+  }
+  const good = page.locator('[data-testid^="detail.field."][data-testid$=".g"]');
+  for (let i = 0; i < (await good.count()); i += 1) await good.nth(i).click();
   await page.getByTestId('detail.field.received_name.input').fill('Encargado de turno');
   await page.getByTestId('photos.add').click();
   const chooser = page.waitForEvent('filechooser');
@@ -89,16 +101,171 @@ async function workOrderOffline(page: Page, orderId: number) {
   await page.getByTestId('orders.list').waitFor();
 }
 
-/** Waits until the orders list holding these orders is kept on the phone, for the offline part. */
+/**
+ * Waits until the orders list holding these orders, and each one's full detail (its checklist), are
+ * kept on the phone, for the offline part.
+ */
 async function listCached(page: Page, ids: number[]) {
   await page.getByTestId('orders.list').waitFor({ timeout: 15000 });
   await eventually(async () => {
     const cached = (await cachedEntry(page, 'ordersList')) ?? '';
     for (const id of ids) expect(cached.includes(`"id":${id},`)).toBe(true);
   });
+  for (const id of ids) {
+    await eventually(
+      async () => expect((await cachedEntry(page, `orderDetail:${id}`)) !== null).toBe(true),
+      30000,
+    );
+  }
 }
 
 export const journeys: Journey[] = [
+  {
+    name: 'Trabajo pendiente: one card per order with its photos, a neutral wait, red only for a refusal; "Reintentar" and "Reintentar todo" say what became of the work',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 2 })) as { ids: number[] };
+      const [first, second] = ids;
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await context.setOffline(true);
+      for (const id of ids) await workOrderOffline(page, id);
+      // The phone has signal again, but the server does not answer.
+      const cut = await loseConnection(context);
+      await context.setOffline(false);
+
+      await page.getByTestId('orders.banner.pending').click();
+      for (const id of ids) {
+        const card = page.getByTestId(`pending.card.order.${id}`);
+        await card.waitFor();
+        expect(await card.innerText()).toContain(`1 orden, ${PHOTOS_PER_ORDER} fotos`);
+        expect(await card.innerText()).toContain('Guardado de la orden');
+        expect(await card.innerText()).not.toContain('Rechazado');
+        // Each photo shows its own thumbnail, read from the phone's copy.
+        const thumbs = card.locator('[data-testid$=".thumb"] img');
+        await eventually(async () => expect(await thumbs.count()).toBe(PHOTOS_PER_ORDER));
+        await eventually(async () =>
+          expect(
+            await thumbs.evaluateAll((imgs) =>
+              imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+            ),
+          ).toBe(true),
+        );
+      }
+      const waitState = page.locator(`[data-testid^="pending.item."][data-testid$=".state"]`).first();
+      expect(await waitState.innerText()).toBe('Esperando conexión');
+      expect(colourFamily(await waitState.evaluate((el) => getComputedStyle(el).color))).toBe('grey');
+
+      // "Reintentar" without an answer says so, and keeps the order.
+      await page.getByTestId(`pending.card.order.${first}.retry`).click();
+      const said = shownToast(page, 'sin enviar').first();
+      await said.waitFor({ timeout: 15000 });
+      expect(await said.innerText()).toMatch(
+        new RegExp(`^Orden #${first} · .*: sin enviar\\. Esperando conexión$`),
+      );
+      expect(await page.getByTestId(`pending.card.order.${first}`).count()).toBe(1);
+
+      // The server answers again, and refuses the second order's save.
+      await admin('POST', 'override', {
+        method: 'POST',
+        path: `/maintenance/update_maintenance_request/${second}`,
+        status: 409,
+        body: { error: 'La orden fue cancelada por el supervisor' },
+      });
+      await cut.restore();
+      await page.getByTestId('pending.retryAll').click();
+      await shownToast(page, 'El servidor rechazó 1 orden: revísala en Trabajo pendiente')
+        .first()
+        .waitFor({ timeout: 30000 });
+      await eventually(async () =>
+        expect(await page.getByTestId(`pending.card.order.${first}`).count()).toBe(0),
+      );
+      expect(server.state.received.saves.map((x) => x.id)).toEqual([first]);
+      expect(server.state.received.attachments.length).toBe(2 * PHOTOS_PER_ORDER);
+      const refused = page.getByTestId(`pending.card.order.${second}`);
+      expect(await refused.innerText()).toContain(
+        'Rechazado por el servidor: La orden fue cancelada por el supervisor',
+      );
+      const refusedState = refused.locator('[data-testid$=".state"]').first();
+      expect(colourFamily(await refusedState.evaluate((el) => getComputedStyle(el).color))).toBe('red');
+
+      await page.getByTestId(`pending.card.order.${second}.retry`).click();
+      const refusedSaid = shownToast(
+        page,
+        ': el servidor lo rechazó. La orden fue cancelada por el supervisor',
+      ).first();
+      await refusedSaid.waitFor({ timeout: 15000 });
+      expect(await refusedSaid.innerText()).toMatch(new RegExp(`^Orden #${second} · `));
+    },
+  },
+  {
+    name: 'work of an address no longer used (the company moved its server): counted apart; a colleague cannot take it; its own user takes it over after a question naming the old address, and it goes to the new one',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      // The company's server at its new address, holding the same order.
+      const moved = await startServer({ port: 0, testControls: true, webOrigins: [url] });
+      try {
+        const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+        const [id] = ids;
+        expect(
+          ((await adminClient(moved.url)('POST', 'orders', { count: 1 })) as { ids: number[] }).ids,
+        ).toEqual(ids);
+        const oldHost = new URL(url).host;
+        const newHost = new URL(moved.url).host;
+        await page.goto(url);
+        await signIn(page, url);
+        await listCached(page, ids);
+        await context.setOffline(true);
+        await workOrderOffline(page, id);
+        const cut = await loseConnection(context);
+        await context.setOffline(false);
+        await signOutReading(page);
+        await cut.restore();
+
+        // A colleague on the new address: the work is counted apart and is not theirs to take.
+        await signIn(page, moved.url, LUIS);
+        const banner = page.getByTestId('orders.banner.pending');
+        await banner.waitFor();
+        expect(await banner.innerText()).toContain(
+          `1 orden, ${PHOTOS_PER_ORDER} fotos para ${oldHost}, otra dirección del servidor`,
+        );
+        expect(await banner.innerText()).not.toContain('por enviar');
+        await openTab(page, 'Perfil');
+        await page.getByTestId('profile.pending').click();
+        const section = page.getByTestId(`pending.section.server:2@${url}`);
+        await section.waitFor();
+        expect(await section.innerText()).toContain(`Hecho para ${oldHost}`);
+        expect(await section.getByText('Tomar este trabajo').count()).toBe(0);
+        expect(await section.innerText()).toContain(`Solo ${DEMO_USER.username} puede tomarlo`);
+        await section.getByText('Descartar', { exact: true }).click();
+        expect(await page.getByTestId('dialog').innerText()).toContain(
+          `Es trabajo de ${DEMO_USER.username} para ${oldHost}: 1 orden, ${PHOTOS_PER_ORDER} fotos.`,
+        );
+        await pressDialogButton(page, 'Cancelar');
+        await signOutReading(page);
+
+        // Its own user on the new address takes it over, told where it was made for.
+        await signIn(page, moved.url, DEMO_USER);
+        await openTab(page, 'Perfil');
+        expect(await page.getByTestId('profile.pending').innerText()).toContain(`para ${oldHost}`);
+        await page.getByTestId('profile.pending').click();
+        await page.getByText('Tomar este trabajo', { exact: true }).click();
+        expect(await dialogTitle(page)).toBe('Tomar trabajo de otra dirección');
+        const question = await page.getByTestId('dialog').innerText();
+        expect(question).toContain(`se hizo para ${oldHost}`);
+        expect(question).toContain(`Se enviará a ${newHost}`);
+        expect(moved.state.received.saves.length).toBe(0);
+        await pressDialogButton(page, 'Tomar este trabajo');
+        await eventually(() => expect(moved.state.received.saves.length).toBe(1), 30000);
+        expect(moved.state.received.attachments.length).toBe(PHOTOS_PER_ORDER);
+        expect(server.state.received.saves.length).toBe(0);
+        await page.getByTestId('pending.empty').waitFor({ timeout: 15000 });
+      } finally {
+        await moved.close();
+      }
+    },
+  },
   {
     name: 'the list tells the outbox as the technician counts it: "al reconectar" offline, "Enviando…" while it sends, and the sent order turns "Reparado" in view',
     run: async (env) => {
@@ -184,7 +351,12 @@ export const journeys: Journey[] = [
     name: 'a day offline: 20 orders with 5 photos and a signature each, a reload midway; the connection returns by itself and the server gets every save and photo once',
     run: async (env) => {
       const { page, url, context, server, admin } = env;
-      const { ids } = (await admin('POST', 'orders', { count: 20 })) as { ids: number[] };
+      // Every fifth new order of the reference server is a colleague's: twenty of these are the technician's.
+      const { ids: made } = (await admin('POST', 'orders', { count: 25 })) as { ids: number[] };
+      const ids = made.filter(
+        (id) => (server.state.getOrder(id)!.item[0].user_id as [number, string])[0] === 2,
+      );
+      expect(ids.length).toBe(20);
       await page.goto(url);
       await signIn(page, url);
       await listCached(page, ids);
@@ -257,16 +429,17 @@ export const journeys: Journey[] = [
       await card.getByTestId('card.pill.rejected').waitFor();
 
       await banner.click();
-      const failure = page.locator('[data-testid^="pending.row."][data-testid$=".failure"]');
-      await failure.waitFor();
-      expect(await failure.innerText()).toContain('La orden fue cancelada por el supervisor');
-      const group = page.getByTestId('pending.group.rejected');
-      expect(await group.innerText()).toContain(`Orden #${id}`);
+      const refused = page.getByTestId(`pending.card.order.${id}`);
+      await refused.waitFor();
+      expect(await refused.innerText()).toContain(
+        'Rechazado por el servidor: La orden fue cancelada por el supervisor',
+      );
       // The save made offline was one attempt, the flush that met the refusal the second.
-      expect(await group.innerText()).toContain('2 intentos');
+      expect(await refused.innerText()).toContain('2 intentos');
 
-      await group.getByText('Descartar', { exact: true }).click();
+      await page.getByTestId(`pending.card.order.${id}.discard`).click();
       expect(await dialogTitle(page)).toBe('Descartar trabajo');
+      expect(await page.getByTestId('dialog').innerText()).toContain('(1 orden) se borrará del teléfono');
       await pressDialogButton(page, 'Descartar');
       await page.getByTestId('pending.empty').waitFor();
       expect(server.state.received.saves.length).toBe(0);
@@ -308,10 +481,12 @@ export const journeys: Journey[] = [
       expect(await banner.innerText()).not.toContain('por enviar');
       await openTab(page, 'Perfil');
       await page.getByTestId('profile.pending').click();
-      const others = page.locator('[data-testid^="pending.group."]').filter({ hasText: 'Usuario 2' });
+      const others = page.locator('[data-testid^="pending.section.user:"]');
       await others.waitFor();
+      expect(await others.innerText()).toContain(`De ${DEMO_USER.username} en este servidor`);
       expect(await others.innerText()).toContain('Se envía cuando esa persona vuelva a iniciar sesión');
       expect(await others.getByText('Reintentar').count()).toBe(0);
+      expect(await others.getByText('Descartar').count()).toBe(0);
 
       await signOutReading(page);
       await signIn(page, url, DEMO_USER);

@@ -9,7 +9,7 @@ import { kv } from '../storage/kv';
 import { jpegLike, type MemoryFiles } from '../platform/files.fake';
 import * as picker from '../platform/imagePicker';
 import { publishSession } from '../session/identity';
-import { listEntries, restartForTests } from '../sync/outbox';
+import { listEntries, queuePhoto, restartForTests } from '../sync/outbox';
 import { renderWithProviders } from '../ui/testing';
 import {
   answered,
@@ -179,6 +179,34 @@ describe('upload', () => {
     ]);
     for (const q of queued) expect(files.contents.has(q.photo!.uri)).toBe(true);
     expect(server.state.received.attachments).toHaveLength(0);
+  });
+
+  test('photos queued before the app was closed show again, pending, when the order is opened; only this order’s and this user’s', async () => {
+    server.state.addOverride({ method: 'POST', path: `/maintenance/add_attachment/${ORDER}`, drop: true });
+    await renderSection([7001]);
+    await pickFromGallery(photo(1), photo(2));
+    await waitFor(() => expect(screen.getAllByTestId(/^photos\.tile\.\d+\.pending$/)).toHaveLength(2));
+    const copies = (await listEntries()).map((e) => e.photo!.uri);
+    await cleanup();
+    // Another order's photo and another technician's photo of this order wait too.
+    await queuePhoto({ server: server.url, uid: 2 }, ORDER + 1, photo(3));
+    await queuePhoto({ server: server.url, uid: 9 }, ORDER, photo(4));
+
+    // The app is closed and opened again: nothing of the last run is in memory.
+    restartForTests();
+    await renderSection([7001]);
+    await waitFor(() => expect(screen.getAllByTestId(/^photos\.tile\.\d+\.pending$/)).toHaveLength(2));
+    expect(tileUris()).toEqual([serverUri(server.url, 7001), ...copies]);
+    expect(screen.getByTestId('photos.tile.1.pending')).toBeOnTheScreen();
+    expect(screen.queryByTestId('photos.tile.0.pending')).toBeNull();
+
+    // Deleting one of them forgets it in the outbox, with its copy, and asks nothing of the server.
+    server.requests.length = 0;
+    await deleteInViewer(2);
+    await waitFor(() => expect(tileUris()).toHaveLength(2));
+    expect(server.requests).toEqual([]);
+    expect((await listEntries()).map((e) => e.photo!.uri)).not.toContain(copies[1]);
+    expect(files.contents.has(copies[1])).toBe(false);
   });
 
   test('leaving the order while photos upload: the upload still reaches the server, nothing is left queued', async () => {

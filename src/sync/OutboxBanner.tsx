@@ -8,12 +8,12 @@ import { space, TONES } from '../ui/theme';
 import { syncTexts } from './texts';
 import { useOutboxStatus } from './useOutbox';
 
-/** testIDs by line, kept from the banner's earlier layout where a line existed then. */
-const LINE_IDS: Record<string, string> = {
-  waiting: 'orders.banner.waiting',
-  status: 'orders.banner.progress',
-  refused: 'orders.banner.rejected',
-};
+/** A line's testID: the sending state is "progress" and a refusal "rejected", as the banner had them. */
+function lineId(key: string, sending: boolean): string {
+  if (key === 'status') return sending ? 'orders.banner.progress' : 'orders.banner.status';
+  if (key === 'refused') return 'orders.banner.rejected';
+  return `orders.banner.${key}`;
+}
 
 export default function OutboxBanner({ onOpen }: { onOpen: () => void }) {
   const { lines, state } = useOutboxStatus();
@@ -33,11 +33,7 @@ export default function OutboxBanner({ onOpen }: { onOpen: () => void }) {
         {lines.map((line) => (
           <Text
             key={line.key}
-            testID={
-              line.key === 'status' && !sending
-                ? 'orders.banner.status'
-                : (LINE_IDS[line.key] ?? `orders.banner.${line.key}`)
-            }
+            testID={lineId(line.key, sending)}
             style={[
               styles.text,
               line.tone === 'danger' && styles.danger,

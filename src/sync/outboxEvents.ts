@@ -11,8 +11,10 @@ export type Snapshot = {
   progress: Progress | null;
   /** Counts the flushes that ended having sent something: screens showing server data reload then. */
   sentRuns: number;
+  /** When it was taken: pauses written before it are measured against it. */
+  at: number;
 };
-let snapshot: Snapshot = { entries: [], progress: null, sentRuns: 0 };
+let snapshot: Snapshot = { entries: [], progress: null, sentRuns: 0, at: 0 };
 const listeners = new Set<() => void>();
 
 export function publish(progress: Progress | null = snapshot.progress, sentSomething = false): void {
@@ -24,6 +26,7 @@ export function publish(progress: Progress | null = snapshot.progress, sentSomet
     },
     progress,
     sentRuns: sentSomething ? snapshot.sentRuns + 1 : snapshot.sentRuns,
+    at: Date.now(),
   };
   for (const listener of listeners) listener();
 }

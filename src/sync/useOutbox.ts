@@ -59,7 +59,10 @@ export function useOutboxStatus(): OutboxStatus {
   const connection = useConnection();
   // Only tells whether a pause is over: it moves on when one ends, so its "se reintentará a las…"
   // does not outlive it.
-  const [now, setNow] = useState(() => Date.now());
+  const [tick, setTick] = useState(() => Date.now());
+  // The snapshot's own time keeps a pause written after mounting from looking longer than it is.
+  const { at } = useSnapshot();
+  const now = Math.max(tick, at);
   const status = useMemo(() => {
     const input = { summary, progress, connection, now };
     return { ...input, state: sendState(input), lines: outboxLines(input) };
@@ -68,7 +71,7 @@ export function useOutboxStatus(): OutboxStatus {
   useEffect(() => {
     if (state.kind !== 'paused') return undefined;
     const wait = Math.min(Math.max(0, state.until - Date.now()) + 50, 2 ** 31 - 1);
-    const timer = setTimeout(() => setNow(Date.now()), wait);
+    const timer = setTimeout(() => setTick(Date.now()), wait);
     return () => clearTimeout(timer);
   }, [state, now]);
   return status;
