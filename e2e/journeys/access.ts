@@ -163,8 +163,8 @@ export const journeys: Journey[] = [
       if (owner !== 'signature.open') {
         check((await page.getByTestId(`${owner}.error`).count()) === 1, 'the focused field is a failing one');
       }
+      // Back from an order with typed work asks first; the walk goes on without it.
       await goBackInHeader(page);
-      // A star was tapped: leaving the order asks before throwing that away.
       expect(await dialogTitle(page)).toBe('¿Descartar los cambios?');
       await pressDialogButton(page, 'Descartar');
 
