@@ -122,6 +122,14 @@ const cases: Case[] = [
     status: 401,
   },
   { label: 'login with PUT', method: 'PUT', path: '/rest_api/login', status: 405 },
+  { label: 'logout by GET', method: 'GET', path: '/rest_api/logout', status: 405 },
+  {
+    label: 'logout with a 100 KB body',
+    method: 'POST',
+    path: '/rest_api/logout',
+    raw: 'x'.repeat(100000),
+    status: 413,
+  },
   // Orders
   ...['1e3', '-1', '0x10', '99999999999999999999', '%00', '104.0', ' 104'].map((id) => ({
     label: `order detail id ${JSON.stringify(id)}`,
