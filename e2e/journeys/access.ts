@@ -163,7 +163,10 @@ export const journeys: Journey[] = [
       if (owner !== 'signature.open') {
         check((await page.getByTestId(`${owner}.error`).count()) === 1, 'the focused field is a failing one');
       }
+      // Back from an order with typed work asks first; the walk goes on without it.
       await goBackInHeader(page);
+      expect(await dialogTitle(page)).toBe('¿Descartar los cambios?');
+      await pressDialogButton(page, 'Descartar');
 
       // The route: "Navegar", markers and the zoom buttons of the map.
       await page.getByTestId('orders.header.route').click();

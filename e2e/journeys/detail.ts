@@ -25,8 +25,7 @@ import {
   toastSaid,
 } from '../steps';
 
-// Order 103 belongs to another technician: the briefcase leaves it out, so only the list's summary of
-// it is on the phone. Its checklist has a required measurement.
+// Order 103 belongs to another technician; its checklist has a required measurement.
 const OTHERS_ORDER = 103;
 const detailPath = (id: number) => `/maintenance/get_maintenance_request/${id}`;
 
@@ -35,15 +34,10 @@ export const journeys: Journey[] = [
     name: 'a detail that times out or fails says so, never closes the order without its checklist, and a retry brings it',
     run: async (env) => {
       const { page, url, admin } = env;
+      // Slower than the 15 s the app waits, from the start: the phone never got to keep this order.
+      await admin('POST', 'override', { method: 'GET', path: detailPath(OTHERS_ORDER), delayMs: 17000 });
       await page.goto(url);
       await signIn(page, url);
-      // Slower than the 15 s the app waits.
-      await admin('POST', 'override', {
-        method: 'GET',
-        path: detailPath(OTHERS_ORDER),
-        delayMs: 17000,
-        times: 1,
-      });
       await (await revealOrderCard(page, OTHERS_ORDER)).click();
       await page.getByTestId('detail.loading').waitFor();
       expect(await page.getByText('Cargando la orden…').count()).toBe(1);
@@ -54,6 +48,7 @@ export const journeys: Journey[] = [
       expect(await page.getByTestId('detail.loadFailed.reason').innerText()).toContain('tarda demasiado');
 
       // Retried against a server that answers 503: said again, with its reason.
+      await admin('DELETE', 'override');
       await admin('POST', 'override', {
         method: 'GET',
         path: detailPath(OTHERS_ORDER),
@@ -101,12 +96,12 @@ export const journeys: Journey[] = [
       await page.goto(url);
       await signIn(page, url);
       await page.getByTestId('orders.list').waitFor();
-      // Kept shortly after the list drew; another technician's order is not.
-      await eventually(
-        async () => expect((await cachedEntry(page, `orderDetail:${ORDER}`)) !== null).toBe(true),
-        15000,
-      );
-      expect(await cachedEntry(page, `orderDetail:${OTHERS_ORDER}`)).toBe(null);
+      // Kept shortly after the list drew, another technician's open order too; a repaired one is not.
+      await eventually(async () => {
+        expect((await cachedEntry(page, `orderDetail:${ORDER}`)) !== null).toBe(true);
+        expect((await cachedEntry(page, `orderDetail:${OTHERS_ORDER}`)) !== null).toBe(true);
+      }, 15000);
+      expect(await cachedEntry(page, 'orderDetail:105')).toBe(null);
 
       await context.setOffline(true);
       await openOrder(page, ORDER);

@@ -56,7 +56,7 @@ journeys.push({
     geolocation: { latitude: -33.4378, longitude: -70.6504 },
     permissions: ['geolocation'],
   },
-  run: async ({ page, url, admin }) => {
+  run: async ({ page, url, admin, context }) => {
     const faults: string[] = [];
     const report = () => {
       if (faults.length) console.log(`  legibility faults:\n    ${faults.join('\n    ')}`);
@@ -76,6 +76,16 @@ journeys.push({
       .waitFor({ timeout: 5000 })
       .catch(() => {});
     await audit('sign-in, blank');
+    // Each empty field says what is missing, and a screen reader finds the message from the field.
+    for (const [field, said] of [
+      ['username', 'Escribe tu usuario.'],
+      ['password', 'Escribe tu contraseña.'],
+    ]) {
+      const input = page.getByTestId(`login.${field}`);
+      expect(await input.getAttribute('aria-invalid')).toBe('true');
+      const described = await input.getAttribute('aria-describedby');
+      expect((await page.locator(`[id="${described}"]`).innerText()).trim()).toBe(said);
+    }
     // The busy button while the server is slow.
     await admin('POST', 'override', { method: 'POST', path: '/rest_api/login', delayMs: 1500, times: 1 });
     await fillLogin(page, url, DEMO_USER);
@@ -137,6 +147,19 @@ journeys.push({
     await openTab(page, 'Perfil');
     await page.getByTestId('profile.sync').waitFor();
     await audit('profile');
+
+    // Work kept on the phone: a client's position saved without connection, then the pending screen.
+    await context.setOffline(true);
+    await openTab(page, 'Clientes');
+    await page.locator('[data-testid^="partners.row."][data-testid$=".pin"]').first().click();
+    await page.getByTestId('picker.marker').waitFor({ timeout: 15000 });
+    await page.getByTestId('picker.confirm').click();
+    await page.getByTestId('picker.map').waitFor({ state: 'detached' });
+    await openTab(page, 'Mantenimientos');
+    await page.getByTestId('orders.banner.pending').click();
+    await page.getByTestId('pending.screen').waitFor({ timeout: 15000 });
+    await audit('pending');
+    await context.setOffline(false);
 
     page.off('close', report);
     report();

@@ -332,7 +332,10 @@ export const journeys: Journey[] = [
           ),
         30000,
       );
-      expect(await page.getByTestId('orders.banner.waiting').innerText()).toBe('1 orden por enviar');
+      // The photos may still be on their way when the save's 503 is told.
+      await eventually(async () =>
+        expect(await page.getByTestId('orders.banner.waiting').innerText()).toBe('1 orden por enviar'),
+      );
       const said = await status.innerText();
 
       await openTab(page, 'Perfil');

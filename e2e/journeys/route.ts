@@ -91,9 +91,13 @@ async function openRoute(page: Page) {
   await page.getByRole('heading', { name: 'Mi ruta del día' }).waitFor();
 }
 
-async function expectDetailOpened(page: Page, details: number[], id: number) {
+async function expectDetailOpened(page: Page, details: number[], stop: { id: number; name: string }) {
   await page.getByTestId('detail.info.client').waitFor({ timeout: 15000 });
-  expect(details[details.length - 1]).toBe(id);
+  // Asked for (the list's open orders are fetched in the background too, so not necessarily last),
+  // and shown: the header carries the order's code.
+  expect(details.includes(stop.id)).toBe(true);
+  const code = await page.getByTestId('detail.header.title').last().innerText();
+  expect(stop.name.startsWith(code)).toBe(true);
   expect(await page.getByTestId('route.screen').isVisible()).toBe(false);
 }
 
@@ -146,13 +150,13 @@ export const journeys: Journey[] = [
         first.name,
       ]);
       await callout.click();
-      await expectDetailOpened(page, details, first.id);
+      await expectDetailOpened(page, details, first);
       await backToRoute(page, expected);
 
       // A row opens its order on top of the route; back returns to the same numbered list.
       const third = expected[2];
       await page.getByTestId(`route.row.${third.id}`).click();
-      await expectDetailOpened(page, details, third.id);
+      await expectDetailOpened(page, details, third);
       await backToRoute(page, expected);
 
       // The navigate button hands the stop's coordinates to the maps site.

@@ -100,7 +100,8 @@ async function expectDetailOf(env: Env, camera: Camera, id: number) {
     partner_id: { name: string }[];
   };
   await page.getByTestId('detail.info.client').waitFor({ timeout: 15000 });
-  expect(camera.details[camera.details.length - 1]).toBe(id);
+  // Asked for (the list's open orders are fetched in the background too, so not necessarily last).
+  expect(camera.details.includes(id)).toBe(true);
   await eventually(async () => {
     expect(await page.getByTestId('detail.info.client').innerText()).toContain(order.partner_id[0].name);
     expect(await page.getByTestId('detail.info.branch').innerText()).toContain(order.item[0].location_id[1]);

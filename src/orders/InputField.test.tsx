@@ -49,6 +49,22 @@ describe('status field', () => {
     expect(screen.getByText('Bueno')).toBeTruthy();
     expect(screen.getByText('Malo')).toBeTruthy();
   });
+
+  test('a status line that fails its check says why under the boxes, and the group carries it', async () => {
+    await renderWithProviders(
+      <InputField
+        label="Sello"
+        value=""
+        type="status"
+        selections={STATUS_SELECTIONS}
+        error="Elige Bueno o Malo"
+        handleChangeText={jest.fn()}
+        testID="f"
+      />,
+    );
+    expect(screen.getByTestId('f.error')).toHaveTextContent('Elige Bueno o Malo');
+    expect(screen.getByTestId('f.choices').props.accessibilityHint).toBe('Elige Bueno o Malo');
+  });
 });
 
 describe('text fields', () => {
@@ -113,6 +129,9 @@ test('a required field is marked; an error shows under the input, none without',
     />,
   );
   expect(screen.getByTestId('f.error')).toHaveTextContent('Obligatorio');
+  // A screen reader hears the message with the field.
+  expect(screen.getByTestId('f.input').props.accessibilityHint).toBe('Obligatorio');
   await view.rerender(<InputField label="Obs" value="" handleChangeText={jest.fn()} testID="f" />);
+  expect(screen.getByTestId('f.input').props.accessibilityHint).toBeUndefined();
   expect(screen.queryByTestId('f.required')).toBeNull();
 });

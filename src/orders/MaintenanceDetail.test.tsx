@@ -662,7 +662,7 @@ describe('the signature and rating once taken', () => {
     expect(focus).not.toHaveBeenCalled();
     const buttons = alertSpy.mock.calls.at(-1)[2] as { onPress?: () => void }[];
     await act(async () => buttons[0].onPress?.());
-    expect(focus).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
     expect(focus.mock.calls[0][1]).toBe('focus');
     expect(focus.mock.calls[0][0]).not.toBeNull();
   });

@@ -238,10 +238,14 @@ export default function MaintenanceDetailBody({
     const field = first === null ? undefined : fieldHandles.current.get(first);
     if (field) field.reveal();
     else if (first === SIGNATURE_FIELD) reveal(signatureButton.current);
-    const focus = () => {
-      if (field) field.focus();
-      else if (first === SIGNATURE_FIELD) focusControl(signatureButton.current);
-    };
+    // Once the dialog has gone: closing it gives the focus back to what had it when it opened
+    // ("Guardar"), which would undo a focus moved any earlier.
+    const focus = () =>
+      setTimeout(() => {
+        if (!mounted.current) return;
+        if (field) field.focus();
+        else if (first === SIGNATURE_FIELD) focusControl(signatureButton.current);
+      }, 0);
     showAlert(S.invalidTitle, S.invalidMessage, [{ text: S.invalidOk, onPress: focus }]);
   };
 

@@ -28,6 +28,8 @@ jest.mock('../platform/location', () => ({
 }));
 jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
 jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
+// The order details kept after each answer have their own tests; here only the list's requests count.
+jest.mock('./orderBriefcase', () => ({ primeBriefcase: jest.fn() }));
 
 const mockPermission = requestForegroundPermission as jest.MockedFunction<typeof requestForegroundPermission>;
 const mockPosition = readCurrentPosition as jest.MockedFunction<typeof readCurrentPosition>;

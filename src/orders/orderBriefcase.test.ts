@@ -9,7 +9,7 @@ import {
   BRIEFCASE_DELAY_MS,
   BRIEFCASE_FRESH_MS,
   fillBriefcase,
-  ownOpenOrderIds,
+  briefcaseOrderIds,
   primeBriefcase,
   resetBriefcaseForTests,
   type FetchDetail,
@@ -70,17 +70,28 @@ describe('which orders go into the briefcase', () => {
     ['own, without a stage', order(3, [ME, 'Ana'], false), [3]],
     ['own, repaired', order(4, [ME, 'Ana'], [3, 'Reparado']), []],
     ['own, cancelled', order(5, [ME, 'Ana'], [4, 'Cancelado']), []],
-    ["another technician's", order(6, [3, 'Luis'], [1, 'Nuevo']), []],
-    ['unassigned', order(7, false, [1, 'Nuevo']), []],
+    ["another technician's, open", order(6, [3, 'Luis'], [1, 'Nuevo']), [6]],
+    ["another technician's, done", order(6, [3, 'Luis'], [3, 'Hecho']), []],
+    ['unassigned', order(7, false, [1, 'Nuevo']), [7]],
     ['an id as text', order('8', [ME, 'Ana'], [1, 'Nuevo']), []],
   ])('%s', (_, item, ids) => {
-    expect(ownOpenOrderIds({ items: [item] }, ME)).toEqual(ids);
+    expect(briefcaseOrderIds({ items: [item] }, ME)).toEqual(ids);
+  });
+
+  test("the technician's own come first, each group in list order", () => {
+    const items = [
+      order(1, [3, 'Luis'], [1, 'Nuevo']),
+      order(2, [ME, 'Ana'], [1, 'Nuevo']),
+      order(3, false, [1, 'Nuevo']),
+      order(4, [ME, 'Ana'], [2, 'En progreso']),
+    ];
+    expect(briefcaseOrderIds({ items }, ME)).toEqual([2, 4, 1, 3]);
   });
 
   test.each([null, 'html', { items: 'x' }, { items: [null, 4] }])(
     'an answer without orders (%p): none',
     (raw) => {
-      expect(ownOpenOrderIds(raw, ME)).toEqual([]);
+      expect(briefcaseOrderIds(raw, ME)).toEqual([]);
     },
   );
 });
@@ -173,17 +184,17 @@ describe('against the reference server', () => {
     await server.close();
   });
 
-  test("the demo technician's open orders are kept whole, checklist included", async () => {
+  test("the demo list's open orders are kept whole, checklist included; finished ones are not fetched", async () => {
     publishSession(server.url, ME);
     const list = (await sendThroughServerClient({ url: routes.orders(), method: 'GET' })).data;
-    const ids = ownOpenOrderIds(list, ME);
+    const ids = briefcaseOrderIds(list, ME);
     expect(ids).toContain(104);
     const { kept } = await fillBriefcase(ids, { server: server.url, uid: ME });
     expect(kept.sort()).toEqual([...ids].sort());
     const detail = await cacheGet<{ item: { checklist: { code: string }[] }[] }>('orderDetail:104');
     expect(detail?.item[0].checklist.map((l) => l.code)).toContain('cal_quemador');
-    // Others' orders are not fetched.
-    const other = server.state.db.orders.find((o) => o.userId !== ME)!;
-    expect(await cacheGet(`orderDetail:${other.id}`)).toBeNull();
+    // Order 105 of the seed is repaired: nothing more to do there.
+    expect(ids).not.toContain(105);
+    expect(await cacheGet('orderDetail:105')).toBeNull();
   });
 });

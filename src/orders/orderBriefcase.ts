@@ -1,7 +1,7 @@
-// The offline briefcase: each time the orders list arrives from the server, the full detail of the
-// technician's own open orders (checklist included) is fetched and kept in the cache, so that an
-// order opened later without connection has everything needed to work and close it. It runs after
-// the list has drawn, a few requests at a time, and never holds up the list.
+// The offline briefcase: each time the orders list arrives from the server, the full detail of its
+// open orders (checklist included) is fetched and kept in the cache, the technician's own first, so
+// that an order opened later without connection has everything needed to work and close it. It runs
+// after the list has drawn, a few requests at a time, and never holds up the list.
 import type { AxiosResponse } from 'axios';
 
 import { toFailure } from '../api/errors';
@@ -18,7 +18,7 @@ export const BRIEFCASE_DELAY_MS = 800;
 export const BRIEFCASE_CONCURRENCY = 2;
 /** An order fetched this recently is not fetched again by the next list load. */
 export const BRIEFCASE_FRESH_MS = 5 * 60_000;
-/** At most this many orders per list load, first in list order. */
+/** At most this many orders per list load, the technician's own first. */
 export const BRIEFCASE_LIMIT = 200;
 
 // Stage names of orders that are finished: done, repaired or cancelled.
@@ -30,23 +30,25 @@ function pairOf(value: unknown): { id: unknown; name: string } {
 }
 
 /**
- * Ids of the orders in a raw orders answer that are assigned to `uid` and not in a finished stage,
- * in list order. Read straight from the answer: a long list is not parsed a second time.
+ * Ids of the open orders (not in a finished stage) of a raw orders answer: those assigned to `uid`
+ * first, then the others the list shows (unassigned, or another technician's, which the technician
+ * may still be sent to), each group in list order. Read straight from the answer: a long list is not
+ * parsed a second time.
  */
-export function ownOpenOrderIds(raw: unknown, uid: number): number[] {
+export function briefcaseOrderIds(raw: unknown, uid: number): number[] {
   const items = raw !== null && typeof raw === 'object' ? (raw as { items?: unknown }).items : undefined;
   if (!Array.isArray(items)) return [];
-  const ids: number[] = [];
+  const own: number[] = [];
+  const others: number[] = [];
   for (const item of items) {
     if (item === null || typeof item !== 'object') continue;
     const order = item as { id?: unknown; user_id?: unknown; stage_id?: unknown };
     if (typeof order.id !== 'number' || !Number.isInteger(order.id)) continue;
-    if (pairOf(order.user_id).id !== uid) continue;
     const stage = pairOf(order.stage_id).name.toLowerCase();
     if (CLOSED_STAGE_WORDS.some((w) => stage.includes(w))) continue;
-    ids.push(order.id);
+    (pairOf(order.user_id).id === uid ? own : others).push(order.id);
   }
-  return ids;
+  return [...own, ...others];
 }
 
 export type FetchDetail = (id: number) => Promise<Pick<AxiosResponse, 'data'>>;
@@ -116,8 +118,8 @@ export async function fillBriefcase(
 let scheduled: ReturnType<typeof setTimeout> | null = null;
 
 /**
- * Called with each orders answer that came from the server: after a pause, keeps the detail of the
- * signed-in technician's own open orders. A newer answer replaces a run still waiting or running.
+ * Called with each orders answer that came from the server: after a pause, keeps the detail of its
+ * open orders for the signed-in technician. A newer answer replaces a run still waiting or running.
  */
 export function primeBriefcase(rawOrders: unknown, options: { fetch?: FetchDetail } = {}): void {
   const identity = currentIdentity();
@@ -126,7 +128,7 @@ export function primeBriefcase(rawOrders: unknown, options: { fetch?: FetchDetai
   generation++;
   scheduled = setTimeout(() => {
     scheduled = null;
-    const ids = ownOpenOrderIds(rawOrders, identity.uid).slice(0, BRIEFCASE_LIMIT);
+    const ids = briefcaseOrderIds(rawOrders, identity.uid).slice(0, BRIEFCASE_LIMIT);
     if (ids.length === 0) return;
     fillBriefcase(ids, identity, options).catch((e: unknown) => warn('Briefcase run failed', e));
   }, BRIEFCASE_DELAY_MS);

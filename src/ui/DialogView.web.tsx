@@ -1,11 +1,14 @@
 // How a browser dialog is drawn: Paper's Modal styled as its Dialog, with the queue's first entry.
 // Loaded with the rest of the app (src/app/afterStartParts.ts) by the host in src/platform/dialog.web.tsx.
 //
-// The dialog sits in a modal layer of its own, opened when the dialog shows: the browser stacks each
-// modal layer (a full-screen photo viewer, the signature sheet) over the page in the order they
-// open, so a dialog asked for from inside one is drawn above it, not behind it.
-import { useSyncExternalStore } from 'react';
-import { Modal as Layer, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+// The dialog sits in a layer of its own at the end of the page, opened when the dialog shows: modal
+// layers (a full-screen photo viewer, the signature sheet) are drawn over the page in the order they
+// were added, so a dialog asked for from inside one is drawn above it, not behind it. The layer
+// moves no focus of its own: whatever a button's callback focuses (the first field to fix, say)
+// keeps the focus once the dialog has gone.
+import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Modal, Text } from 'react-native-paper';
 
 import {
@@ -17,6 +20,26 @@ import {
 } from '../platform/dialog.web';
 import { useAppTheme } from './paperTheme';
 import { DESTRUCTIVE_COLOUR, MIN_TOUCH } from './theme';
+
+/** Above every layer the page's libraries stack (their modals use z-index 9999 and less). */
+const TOP_LAYER_Z = 2147483000;
+
+function TopLayer({ children }: { children: ReactNode }) {
+  const [host] = useState(() => {
+    if (typeof document === 'undefined') return null;
+    const el = document.createElement('div');
+    el.dataset.layer = 'dialog';
+    Object.assign(el.style, { position: 'fixed', inset: '0', zIndex: String(TOP_LAYER_Z), display: 'flex' });
+    return el;
+  });
+  useLayoutEffect(() => {
+    if (!host) return undefined;
+    document.body.appendChild(host);
+    return () => host.remove();
+  }, [host]);
+  // Without a page (the component tests), the dialog is drawn in place.
+  return host ? createPortal(children, host) : <>{children}</>;
+}
 
 /** Room kept free above and below the dialog, so the page behind still shows it is a dialog. */
 const DIALOG_MARGIN = 24;
@@ -32,7 +55,7 @@ export function DialogView() {
     if (cancelable) closeDialog(entry, entry.options.onDismiss);
   };
   return (
-    <Layer key={entry.key} visible transparent animationType="none" onRequestClose={dismiss}>
+    <TopLayer key={entry.key}>
       {/* Paper's Modal drawn as its Dialog draws it: the Dialog gives its backdrop an English name. */}
       <Modal
         visible
@@ -78,7 +101,7 @@ export function DialogView() {
           ))}
         </Dialog.Actions>
       </Modal>
-    </Layer>
+    </TopLayer>
   );
 }
 

@@ -25,10 +25,20 @@ function quiet(params: ToastConfigParams<unknown>) {
   };
 }
 
+// The whole notice reads: up to three lines at 14 px in a box that grows with them, where the library
+// draws one line of 12 px in a box 60 high and cuts the rest.
+const READABLE = {
+  style: { height: 'auto', minHeight: 60, paddingVertical: 8 },
+  text1Style: { fontSize: 14, lineHeight: 20 },
+  text2Style: { fontSize: 14, lineHeight: 20 },
+  text1NumberOfLines: 3,
+  text2NumberOfLines: 3,
+} as const;
+
 const TOAST_CONFIG: ToastConfig = {
-  success: (params) => <BaseToast {...params} {...quiet(params)} />,
-  info: (params) => <BaseToast {...params} {...quiet(params)} />,
-  error: (params) => <ErrorToast {...params} {...quiet(params)} />,
+  success: (params) => <BaseToast {...params} {...READABLE} {...quiet(params)} />,
+  info: (params) => <BaseToast {...params} {...READABLE} {...quiet(params)} />,
+  error: (params) => <ErrorToast {...params} {...READABLE} {...quiet(params)} />,
 };
 
 export function ToastView() {
