@@ -53,7 +53,7 @@ module.exports = defineConfig([
     // The app's own code keeps to its floors and has no import cycles. Tests and test kits may reach
     // any floor to set a scene.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx', 'src/test/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layeringZones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
@@ -61,7 +61,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories must require their modules inside the factory.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', '**/*.testkit.ts', '**/*.testkit.tsx'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'src/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'react/display-name': 'off' },
   },
 ]);

@@ -65,7 +65,7 @@ const src = path.resolve(__dirname, '../src');
 type Loader = (request: string, parent: { filename?: string } | null, isMain: boolean) => unknown;
 const moduleWithLoad = Module as unknown as { _load: Loader };
 const realLoad = moduleWithLoad._load;
-let memoryFiles: { files: import('../src/platform/files.fake').MemoryFiles } | null = null;
+let memoryFiles: { files: import('../src/test/fakes/files').MemoryFiles } | null = null;
 moduleWithLoad._load = function load(request, parent, isMain) {
   if (request === '@react-native-async-storage/async-storage')
     return { __esModule: true, default: asyncStorage };
@@ -74,10 +74,10 @@ moduleWithLoad._load = function load(request, parent, isMain) {
   if (target === path.join(src, 'platform/files')) {
     if (!memoryFiles) {
       const fake = realLoad(
-        path.join(src, 'platform/files.fake.ts'),
+        path.join(src, 'test/fakes/files.ts'),
         parent,
         isMain,
-      ) as typeof import('../src/platform/files.fake');
+      ) as typeof import('../src/test/fakes/files');
       memoryFiles = { files: fake.createMemoryFiles() };
     }
     return memoryFiles;

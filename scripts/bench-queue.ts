@@ -82,10 +82,10 @@ moduleWithLoad._load = function load(request, parent, isMain) {
   if (target === path.join(src, 'platform/files')) {
     if (!loading.files) {
       const fake = realLoad(
-        path.join(src, 'platform/files.fake.ts'),
+        path.join(src, 'test/fakes/files.ts'),
         parent,
         isMain,
-      ) as typeof import('../src/platform/files.fake');
+      ) as typeof import('../src/test/fakes/files');
       loading.files = { files: fake.createMemoryFiles() };
     }
     return loading.files;
@@ -99,7 +99,7 @@ type App = {
   storage: Storage;
   queue: typeof import('../src/sync/outbox');
   identity: typeof import('../src/session/identity');
-  files: import('../src/platform/files.fake').MemoryFiles;
+  files: import('../src/test/fakes/files').MemoryFiles;
 };
 
 /** A fresh copy of the app's modules over a store of its own. */

@@ -1,8 +1,8 @@
 import { files } from '../platform/files';
-import type { MemoryFiles } from '../platform/files.fake';
+import type { MemoryFiles } from '../test/fakes/files';
 import { buildAttachmentsForm as buildBrowserForm } from './multipart.web';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 
 const memory = files as MemoryFiles;
 const photos = [

@@ -1,5 +1,5 @@
 import { failureStatus, isNetworkError } from './errors';
-import { json, listenLocally, type Reply } from './localServer.testkit';
+import { json, listenLocally, type Reply } from '../test/localServer';
 import {
   AnswerCache,
   cacheKeyOf,

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { failureStatus, isNetworkError } from './errors';
-import { json, listenLocally, type Reply } from './localServer.testkit';
+import { json, listenLocally, type Reply } from '../test/localServer';
 import {
   clearResponseCache,
   configureServerClient,

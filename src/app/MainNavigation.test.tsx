@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import { PRIMARY } from '../ui/theme';
 import { MainTabs } from './MainNavigation';
 import type { MainTabParamList } from '../navigation/navigationTypes';

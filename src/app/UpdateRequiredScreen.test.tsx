@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { openUrl } from '../platform/browser';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import UpdateRequiredScreen from './UpdateRequiredScreen';
 
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn(async () => true) }));

@@ -3,8 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import AuthNavigation from '../auth/AuthNavigation';
-import { deferred } from '../sync/fakeServer.testkit';
-import { renderWithProviders } from '../ui/testing';
+import { deferred } from '../test/fakeServer';
+import { renderWithProviders } from '../test/render';
 import { SessionContext, type SessionOperations } from '../session/sessionContext';
 import type { AfterStartParts } from './afterStart';
 import { LoginScreen } from './afterStartScreens';

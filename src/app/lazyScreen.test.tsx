@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { Button, Text } from 'react-native';
 
-import { deferred } from '../sync/fakeServer.testkit';
-import { renderWithProviders } from '../ui/testing';
+import { deferred } from '../test/fakeServer';
+import { renderWithProviders } from '../test/render';
 import { lazyScreen, type ScreenSource } from './lazyScreen';
 
 type Module = { Greeting: ComponentType<{ who: string }> };

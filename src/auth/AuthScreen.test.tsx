@@ -11,7 +11,7 @@ import { configureClient, setUnauthorizedHandler } from '../api/authUtils';
 import { setUnauthorizedHandler as clearUnauthorizedHandler } from '../api/serverClient';
 import { SessionContext, type SessionOperations } from '../session/sessionContext';
 import { showAlert } from '../platform/dialog';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import { ERROR_TEXT_COLOUR } from '../ui/theme';
 import AuthNavigation from './AuthNavigation';
 import type { AuthStackParamList, LoginParams } from './authRoutes';

@@ -4,7 +4,7 @@ import { Button, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/dialog';
 import type { DialogButton } from '../platform/dialog.types';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import AuthNavigation from './AuthNavigation';
 import type { AuthScreenProps } from './authRoutes';
 import * as savedHosts from './savedHosts';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import { STATUS_SELECTIONS, type FieldValue } from './checklistForm';
 import InputField from './InputField';
 

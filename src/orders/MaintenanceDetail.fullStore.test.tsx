@@ -7,13 +7,13 @@ import { Alert } from 'react-native';
 import { SessionContext } from '../session/sessionContext';
 import { listEntries, restartForTests } from '../sync/outbox';
 import { kv } from '../storage/kv';
-import { renderWithProviders } from '../ui/testing';
-import { sessionOperations, startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import { renderWithProviders } from '../test/render';
+import { sessionOperations, startSignedInServer, type SignedInServer } from '../test/detailServer';
 import { MaintenanceDetailContent } from './MaintenanceDetailScreen';
-import { svgExport } from './svgExport.testkit';
+import { svgExport } from '../test/svgExport';
 
-jest.mock('react-native-svg', () => require('./svgExport.testkit').svgWithExport());
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('react-native-svg', () => require('../test/svgExport').svgWithExport());
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('@expo/react-native-action-sheet', () => ({
   useActionSheet: () => ({ showActionSheetWithOptions: jest.fn() }),
 }));

@@ -8,14 +8,14 @@ import { Alert, BackHandler } from 'react-native';
 
 import { SessionContext } from '../session/sessionContext';
 import { restartForTests } from '../sync/outbox';
-import { renderWithProviders } from '../ui/testing';
-import { sessionOperations, startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import { renderWithProviders } from '../test/render';
+import { sessionOperations, startSignedInServer, type SignedInServer } from '../test/detailServer';
 import MaintenanceDetailScreen from './MaintenanceDetailScreen';
-import { back, ListProbe, nav, stackNames } from './orderStack.testkit';
-import { svgExport } from './svgExport.testkit';
+import { back, ListProbe, nav, stackNames } from '../test/orderStack';
+import { svgExport } from '../test/svgExport';
 
-jest.mock('react-native-svg', () => require('./svgExport.testkit').svgWithExport());
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('react-native-svg', () => require('../test/svgExport').svgWithExport());
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('@expo/react-native-action-sheet', () => ({
   useActionSheet: () => ({ showActionSheetWithOptions: jest.fn() }),
 }));

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { readOrderSummary } from '../api/records';
 import { publishSession } from '../session/identity';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import { cardRows, cardScale } from './cardLayout';
 import MaintenanceItem from './MaintenanceItem';
 import * as cardRules from './orderCard';

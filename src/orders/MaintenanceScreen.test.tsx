@@ -6,27 +6,27 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, View } from 'react-native';
 
 import { failureText } from '../api/errors';
-import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
+import { type HeldRequest, holdRequests } from '../test/heldRequests';
 import { SessionContext, type SessionOperations } from '../session/sessionContext';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { cacheOpen, cacheSet, markOrdersFetched, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
-import { benchLikeOrders } from '../storage/cacheFixtures.testkit';
+import { benchLikeOrders } from '../test/cacheFixtures';
 import { kv } from '../storage/kv';
 import { publishSession, resetSessionForTests } from '../session/identity';
-import { deferred, installFakeServer } from '../sync/fakeServer.testkit';
+import { deferred, installFakeServer } from '../test/fakeServer';
 import * as outbox from '../sync/outbox';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import MaintenanceScreen, { answerIds } from './MaintenanceScreen';
 import * as cardRules from './orderCard';
 import { ordersPreview } from './ordersPreview';
-import { OrderProbe } from './orderStack.testkit';
+import { OrderProbe } from '../test/orderStack';
 import * as visits from './visits';
 
 jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   readCurrentPosition: jest.fn(),
 }));
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
 // The order details kept after each answer have their own tests; here only the list's requests count.
 jest.mock('./orderBriefcase', () => ({ primeBriefcase: jest.fn() }));
@@ -39,7 +39,7 @@ const ME = { server: 'https://erp.example.com', uid: 4 };
 /** Queues saves of these orders and `photos` photos for the signed-in technician. */
 async function queued(updateIds: number[], photos = 0) {
   const { files } = jest.requireMock('../platform/files') as {
-    files: import('../platform/files.fake').MemoryFiles;
+    files: import('../test/fakes/files').MemoryFiles;
   };
   for (const id of updateIds) await outbox.queueSave(ME, id, { description: `orden ${id}` });
   for (let i = 0; i < photos; i += 1) {

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import MaintenanceSignatureModal from './MaintenanceSignatureModal';
 import SignaturePad, { type SignaturePadHandle } from './SignaturePad';
-import { svgExport } from './svgExport.testkit';
+import { svgExport } from '../test/svgExport';
 
 // The vector surface's PNG export is the platform's; the stand-in gives what the test sets.
-jest.mock('react-native-svg', () => require('./svgExport.testkit').svgWithExport());
+jest.mock('react-native-svg', () => require('../test/svgExport').svgWithExport());
 
 const mockExport = svgExport;
 beforeEach(() => {

@@ -6,21 +6,16 @@ import { Alert, Platform } from 'react-native';
 import { SessionContext } from '../session/sessionContext';
 import { files as filesAdapter } from '../platform/files';
 import { kv } from '../storage/kv';
-import { jpegLike, type MemoryFiles } from '../platform/files.fake';
+import { jpegLike, type MemoryFiles } from '../test/fakes/files';
 import * as picker from '../platform/imagePicker';
 import { publishSession } from '../session/identity';
 import { listEntries, queuePhoto, restartForTests } from '../sync/outbox';
-import { renderWithProviders } from '../ui/testing';
-import {
-  answered,
-  sessionOperations,
-  startSignedInServer,
-  type SignedInServer,
-} from './detailServer.testkit';
+import { renderWithProviders } from '../test/render';
+import { answered, sessionOperations, startSignedInServer, type SignedInServer } from '../test/detailServer';
 import { serverUri } from './photoList';
 import UploadSection from './UploadSection';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 // The browser's builder puts the photo's bytes in the body, so the server receives real files here.
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 // The action sheet is the toolkit's; the stand-in records what it was asked to show, and the test

@@ -4,7 +4,7 @@ import { routes } from '../api/routes';
 import { sendThroughServerClient } from '../api/serverClient';
 import { endSession, publishSession } from '../session/identity';
 import { cacheGet } from '../storage/cache';
-import { startSignedInServer, type SignedInServer } from './detailServer.testkit';
+import { startSignedInServer, type SignedInServer } from '../test/detailServer';
 import {
   BRIEFCASE_DELAY_MS,
   BRIEFCASE_FRESH_MS,

@@ -1,6 +1,6 @@
 import { readOrdersAnswer } from '../api/records';
 import { haversineKm } from '../geo/geo';
-import { benchLikeOrders } from '../storage/cacheFixtures.testkit';
+import { benchLikeOrders } from '../test/cacheFixtures';
 import { INITIAL_SORT, pressDate, proximityOn, sortOrders, toggleNearest } from './orderSort';
 import { ordersPreview, PREVIEW_ORDERS, previewFits, readOrdersPreview } from './ordersPreview';
 

@@ -6,6 +6,7 @@ import { cacheEntries } from '../storage/cacheEntries';
 import { INITIAL_SORT, pressDate, type SortState } from './orderSort';
 import { ordersPreview, PREVIEW_ORDERS } from './ordersPreview';
 import { useKeptOrders } from './useKeptOrders';
+import { deferred } from '../test/deferred';
 
 jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
 
@@ -16,12 +17,6 @@ const answer = (count: number, firstId = 1) => ({
     request_date: `2026-01-${String(1 + (i % 28)).padStart(2, '0')} 08:00:00`,
   })),
 });
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 async function keep(raw: unknown) {
   await cacheSet(ORDERS_CACHE_KEY, raw, ordersPreview(raw));

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { publishSession, resetSessionForTests } from '../session/identity';
 import { submitSave, type LiveResult } from '../sync/outbox';
-import { deferred } from '../sync/fakeServer.testkit';
+import { deferred } from '../test/fakeServer';
 import * as toast from '../ui/toast';
 import { useOrderSave } from './useOrderSave';
 import { startedVisit } from './visits';

@@ -5,22 +5,13 @@ import { geoTexts } from '../geo/texts';
 import { showAlert } from '../platform/dialog';
 import { listTexts } from './texts';
 import { useOrderSort } from './useOrderSort';
+import { deferred } from '../test/deferred';
 
 jest.mock('../geo/geo', () => ({ getCurrentLocation: jest.fn() }));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 
 const located = getCurrentLocation as jest.Mock;
 const HERE = { latitude: -33.44, longitude: -70.65 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from '../sync/fakeServer.testkit';
+import { deferred } from '../test/fakeServer';
 import { useOrderVisit, type StartOutcome } from './useOrderVisit';
 import * as visits from './visits';
 

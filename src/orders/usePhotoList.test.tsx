@@ -4,13 +4,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { MemoryFiles } from '../platform/files.fake';
+import type { MemoryFiles } from '../test/fakes/files';
 import { publishSession, resetSessionForTests } from '../session/identity';
 import { queuePhoto, restartForTests } from '../sync/outbox';
 import { serverUri } from './photoList';
 import { usePhotoList, type PhotoList } from './usePhotoList';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 
 const { files } = jest.requireMock('../platform/files') as { files: MemoryFiles };
 const SERVER = 'https://erp.example.com';

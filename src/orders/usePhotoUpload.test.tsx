@@ -5,14 +5,14 @@ import { act, renderHook } from '@testing-library/react-native';
 import { showAlert } from '../platform/dialog';
 import type { PickedImage } from '../platform/imagePicker';
 import { publishSession, resetSessionForTests } from '../session/identity';
-import { deferred } from '../sync/fakeServer.testkit';
+import { deferred } from '../test/fakeServer';
 import * as outbox from '../sync/outbox';
 import * as toast from '../ui/toast';
 import type { PhotoEntry } from './photoList';
 import { usePhotoUpload } from './usePhotoUpload';
 
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../sync/outbox', () => ({ ...jest.requireActual('../sync/outbox'), submitPhotos: jest.fn() }));
 
 const SERVER = 'https://erp.example.com';

@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import MapView, { type MapViewHandle, type Region } from './MapView';
 
 const mockAnimate = jest.fn();

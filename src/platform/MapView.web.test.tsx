@@ -3,7 +3,7 @@
 import { screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import type { MapViewComponent, MapViewHandle, Region } from './mapView.types';
 import WebMapView, { addMapStyles } from './MapView.web';
 import { LEAFLET_CSS } from './leafletStyles';

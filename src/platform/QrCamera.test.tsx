@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import QrCamera from './QrCamera';
 
 jest.mock('expo-camera', () => {

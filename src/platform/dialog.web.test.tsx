@@ -1,7 +1,7 @@
 // The browser build's dialog host, tested directly: on web it is the only thing that shows alerts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import { DESTRUCTIVE_COLOUR } from '../ui/theme';
 import type { DialogViewComponent } from './dialog.types';
 import { DialogHost, showAlert } from './dialog.web';

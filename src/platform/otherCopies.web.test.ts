@@ -1,6 +1,7 @@
 // The browser's other tabs: the Web Locks API decides who holds a lock, a BroadcastChannel carries
 // the news of a change, and without either the tab keeps its own lock.
 import { closeChannelsForTests, otherCopies } from './otherCopies.web';
+import { deferred } from '../test/deferred';
 
 type Nav = { locks?: unknown };
 // Node has no navigator: the test lays out the part of it the adapter reads.
@@ -29,12 +30,6 @@ function fakeLocks() {
     },
   };
 }
-
-const deferred = () => {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-};
 
 afterEach(() => {
   delete nav.locks;

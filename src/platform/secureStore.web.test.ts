@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { watchWriteDurability } from './indexedDb.testkit';
+import { watchWriteDurability } from '../test/writeDurability';
 import {
   createBrowserStore,
   createMemoryStore,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { benchLikeOrders } from './cacheFixtures.testkit';
+import { benchLikeOrders } from '../test/cacheFixtures';
 import { done, finished } from '../platform/indexedDb';
 import { CACHE_DB_NAME, CACHE_DB_STORE, indexedDbEntries, wholeKey } from './cacheEntries.web';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { benchLikeOrders } from './cacheFixtures.testkit';
+import { benchLikeOrders } from '../test/cacheFixtures';
 import { chunkedEntries, CHUNK_UNITS, PREVIEW_MAX_UNITS, splitText } from './chunkedEntries';
 import { kv } from './kv';
 

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import { done } from '../platform/indexedDb';
-import { watchWriteDurability } from '../platform/indexedDb.testkit';
+import { watchWriteDurability } from '../test/writeDurability';
 import { indexedDbKv, KV_DB_NAME, KV_DB_STORE, type LocalStore } from './kv.web';
 import { keepReadableAtOnce } from './kvPeek.web';
 

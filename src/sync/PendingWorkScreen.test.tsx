@@ -5,14 +5,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/dialog';
-import type { MemoryFiles } from '../platform/files.fake';
+import type { MemoryFiles } from '../test/fakes/files';
 import { publishSession, resetSessionForTests, type Identity } from '../session/identity';
-import { renderWithProviders } from '../ui/testing';
-import { installFakeServer, type FakeServer } from './fakeServer.testkit';
+import { renderWithProviders } from '../test/render';
+import { installFakeServer, type FakeServer } from '../test/fakeServer';
 import { flushOutbox, listEntries, queuePhoto, queueSave, restartForTests } from './outbox';
 import PendingWorkScreen from './PendingWorkScreen';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 

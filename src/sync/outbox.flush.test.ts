@@ -7,14 +7,14 @@ import { waitFor } from '@testing-library/react-native';
 
 import * as serverClient from '../api/serverClient';
 import { files as filesAdapter } from '../platform/files';
-import type { MemoryFiles } from '../platform/files.fake';
+import type { MemoryFiles } from '../test/fakes/files';
 import { endSession, publishSession, resetSessionForTests, type Identity } from '../session/identity';
 import * as toast from '../ui/toast';
-import { installFakeServer, settle, type FakeServer } from './fakeServer.testkit';
+import { installFakeServer, settle, type FakeServer } from '../test/fakeServer';
 import { flushOutbox, listEntries, outboxSnapshot, queueSave, restartForTests } from './outbox';
 import { syncTexts } from './texts';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 
 const files = filesAdapter as MemoryFiles;

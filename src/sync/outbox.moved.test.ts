@@ -4,9 +4,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { files as filesAdapter } from '../platform/files';
-import type { MemoryFiles } from '../platform/files.fake';
+import type { MemoryFiles } from '../test/fakes/files';
 import { publishSession, resetSessionForTests, type Identity } from '../session/identity';
-import { installFakeServer, type FakeServer } from './fakeServer.testkit';
+import { installFakeServer, type FakeServer } from '../test/fakeServer';
 import {
   discardWork,
   flushOutbox,
@@ -18,7 +18,7 @@ import {
   takeOverWork,
 } from './outbox';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 
 const files = filesAdapter as MemoryFiles;

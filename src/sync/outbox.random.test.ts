@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { files as filesAdapter } from '../platform/files';
-import type { MemoryFiles } from '../platform/files.fake';
+import type { MemoryFiles } from '../test/fakes/files';
 import {
   currentIdentity,
   endSession,
@@ -19,7 +19,7 @@ import {
   type Answer,
   type FakeServer,
   type PendingCall,
-} from './fakeServer.testkit';
+} from '../test/fakeServer';
 import {
   flushOutbox,
   listEntries,
@@ -30,7 +30,7 @@ import {
   type OutboxEntry,
 } from './outbox';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 
 const files = filesAdapter as MemoryFiles;

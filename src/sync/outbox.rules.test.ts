@@ -4,9 +4,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { files as filesAdapter } from '../platform/files';
-import type { MemoryFiles } from '../platform/files.fake';
+import type { MemoryFiles } from '../test/fakes/files';
 import { endSession, publishSession, resetSessionForTests, type Identity } from '../session/identity';
-import { installFakeServer, settle, type FakeServer, type PendingCall } from './fakeServer.testkit';
+import { installFakeServer, settle, type FakeServer, type PendingCall } from '../test/fakeServer';
 import * as serverClient from '../api/serverClient';
 import {
   deletePhoto,
@@ -23,7 +23,7 @@ import {
 } from './outbox';
 import { sameBytes, uploadTimeoutMs } from './requests';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 
 const files = filesAdapter as MemoryFiles;

@@ -5,11 +5,11 @@ import axios from 'axios';
 
 import { startServer, type RunningServer } from '../../server/src/app';
 import { files as filesAdapter } from '../platform/files';
-import { jpegLike, type MemoryFiles } from '../platform/files.fake';
+import { jpegLike, type MemoryFiles } from '../test/fakes/files';
 import { publishSession, resetSessionForTests, type Identity } from '../session/identity';
 import { flushOutbox, listEntries, queuePhoto, queueSave, restartForTests } from './outbox';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 // Node has the browser's FormData and Blob, so the browser builder is the one that can go on the wire here.
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 

@@ -1,6 +1,6 @@
 // Two tabs of the browser app over one store: one flush at a time across them, no entry sent by two
 // tabs, and each tab's view read again from the store when the other changed it.
-import type { FakeServer } from './fakeServer.testkit';
+import type { FakeServer } from '../test/fakeServer';
 
 type Tab = {
   outbox: typeof import('./outbox');
@@ -25,12 +25,12 @@ jest.mock('../storage/kv', () => {
   };
 });
 jest.mock('../platform/otherCopies', () => {
-  const shared = globalThis as { tabsLocks?: import('../platform/otherCopies.fake').FakeCopies };
-  const { createFakeCopies } = jest.requireActual('../platform/otherCopies.fake');
+  const shared = globalThis as { tabsLocks?: import('../test/fakes/otherCopies').FakeCopies };
+  const { createFakeCopies } = jest.requireActual('../test/fakes/otherCopies');
   shared.tabsLocks ??= createFakeCopies();
   return { otherCopies: shared.tabsLocks!.copy() };
 });
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 
 const A = 'https://a.example.com';
 const tabs: Tab[] = [];
@@ -41,7 +41,7 @@ function openTab(): Tab {
     tab = {
       outbox: require('./outbox'),
       identity: require('../session/identity'),
-      server: require('./fakeServer.testkit').installFakeServer(),
+      server: require('../test/fakeServer').installFakeServer(),
     };
   });
   tab.identity.publishSession(A, 7, 'ana');

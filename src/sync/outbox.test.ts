@@ -4,10 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as serverClient from '../api/serverClient';
 import { files as filesAdapter } from '../platform/files';
-import type { MemoryFiles } from '../platform/files.fake';
+import type { MemoryFiles } from '../test/fakes/files';
 import { endSession, publishSession, resetSessionForTests, type Identity } from '../session/identity';
 import * as cache from '../storage/cache';
-import { installFakeServer, settle, type FakeServer } from './fakeServer.testkit';
+import { installFakeServer, settle, type FakeServer } from '../test/fakeServer';
 import {
   discardEntry,
   flushOutbox,
@@ -21,7 +21,7 @@ import {
   submitSave,
 } from './outbox';
 
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 
 const files = filesAdapter as MemoryFiles;

@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { endSession, publishSession, resetSessionForTests, type Identity } from '../session/identity';
-import { installFakeServer, type FakeServer } from './fakeServer.testkit';
+import { installFakeServer, type FakeServer } from '../test/fakeServer';
 import {
   queueSamples,
   restartSamplesForTests,

@@ -1,12 +1,12 @@
 import type { FlushResult } from './outbox';
 import { connectivity as fake } from '../platform/connectivity';
-import type { FakeConnectivity } from '../platform/connectivity.fake';
+import type { FakeConnectivity } from '../test/fakes/connectivity';
 import * as identity from '../session/identity';
 import * as outbox from './outbox';
 import * as flushModule from './outboxFlush';
 import { flushOnReconnect, noAnswerRetryMs } from './reconnect';
 
-jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'));
+jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'));
 // The flush's end is told by hand here: what the reconnection rule does with each result.
 jest.mock('./outboxFlush', () => ({
   ...jest.requireActual('./outboxFlush'),

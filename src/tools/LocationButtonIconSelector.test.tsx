@@ -3,10 +3,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import LocationButtonIconSelector from './LocationButtonIconSelector';
 
-jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
+jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
 jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   readCurrentPosition: jest.fn(),

@@ -9,28 +9,18 @@ import {
   type PermissionAnswer,
   type Position,
 } from '../platform/location';
-import { animations } from '../platform/MapView.fake';
-import { renderWithProviders } from '../ui/testing';
+import { animations } from '../test/fakes/MapView';
+import { renderWithProviders } from '../test/render';
 import LocationMapView from './LocationMapView';
+import { deferred, type Deferred } from '../test/deferred';
 
-jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
+jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
 jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   readCurrentPosition: jest.fn(),
   readLastKnownPosition: jest.fn(async () => null),
 }));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // Each locate takes the next pending permission and position answer, in the order the locates ask.
 let permissions: Deferred<PermissionAnswer>[];

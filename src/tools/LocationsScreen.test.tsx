@@ -5,16 +5,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type HeldRequest, holdRequests, open } from '../api/heldRequests.testkit';
+import { type HeldRequest, holdRequests, open } from '../test/heldRequests';
 import { clearResponseCache, configureServerClient } from '../api/serverClient';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { publishSession } from '../session/identity';
 import LocationsScreen from './LocationsScreen';
-import { advance, renderListScreen } from './placeListTesting.testkit';
+import { advance, renderListScreen } from '../test/placeListScreen';
 
-jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
+jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
 jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   readCurrentPosition: jest.fn(),

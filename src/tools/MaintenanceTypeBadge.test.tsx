@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TONES } from '../ui/theme';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import MaintenanceTypeBadge from './MaintenanceTypeBadge';
 
 describe('MaintenanceTypeBadge', () => {

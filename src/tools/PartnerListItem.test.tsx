@@ -10,14 +10,14 @@ import { getServerClient } from '../api/serverClient';
 import { openMap } from '../geo/geo';
 import { showAlert } from '../platform/dialog';
 import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
-import { startSignedInServer, type SignedInServer } from '../orders/detailServer.testkit';
+import { startSignedInServer, type SignedInServer } from '../test/detailServer';
 import { flushOutbox, listEntries, restartForTests } from '../sync/outbox';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import * as toast from '../ui/toast';
 import PartnerListItem from './PartnerListItem';
 import { placeRowHeight } from './placeList';
 
-jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
+jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
 jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   readCurrentPosition: jest.fn(),

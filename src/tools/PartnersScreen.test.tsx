@@ -2,12 +2,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { type HeldRequest, holdRequests, open } from '../api/heldRequests.testkit';
+import { type HeldRequest, holdRequests, open } from '../test/heldRequests';
 import { clearResponseCache } from '../api/serverClient';
 import PartnersScreen from './PartnersScreen';
-import { advance, renderListScreen } from './placeListTesting.testkit';
+import { advance, renderListScreen } from '../test/placeListScreen';
 
-jest.mock('../platform/MapView', () => require('../platform/MapView.fake'));
+jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
 

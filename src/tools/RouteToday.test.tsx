@@ -4,12 +4,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
+import { type HeldRequest, holdRequests } from '../test/heldRequests';
 import * as serverClient from '../api/serverClient';
 import { getCurrentLocation, openMap } from '../geo/geo';
-import { back, ListProbe, nav, OrderProbe, stackNames } from '../orders/orderStack.testkit';
+import { back, ListProbe, nav, OrderProbe, stackNames } from '../test/orderStack';
 import type { MapViewProps } from '../platform/mapView.types';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import RouteToday from './RouteToday';
 
 jest.mock('../platform/MapView', () => {

@@ -4,12 +4,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type HeldRequest, holdRequests } from '../api/heldRequests.testkit';
-import { back, ListProbe, nav, OrderProbe, stackNames } from '../orders/orderStack.testkit';
+import { type HeldRequest, holdRequests } from '../test/heldRequests';
+import { back, ListProbe, nav, OrderProbe, stackNames } from '../test/orderStack';
 import { hasCameraPermission, requestCameraPermission } from '../platform/cameraPermission';
 import { showAlert } from '../platform/dialog';
 import type { QrCameraProps } from '../platform/qrCamera.types';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import ScanEquipment, { CAMERA_START_TIMEOUT_MS } from './ScanEquipment';
 import ScanPickOrder from './ScanPickOrder';
 

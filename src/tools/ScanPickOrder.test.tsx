@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen, within } from '@testing-library/react-native';
 
 import type { EquipmentOrder } from '../api/records';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import ScanPickOrder, { openOrdersLine } from './ScanPickOrder';
 
 const Stack = createNativeStackNavigator();

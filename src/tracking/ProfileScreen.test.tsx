@@ -10,9 +10,9 @@ import { SessionContext, type SessionOperations } from '../session/sessionContex
 import { showAlert } from '../platform/dialog';
 import { openAppSettings } from '../platform/systemSettings';
 import { publishSession, resetSessionForTests } from '../session/identity';
-import { installFakeServer } from '../sync/fakeServer.testkit';
+import { installFakeServer } from '../test/fakeServer';
 import * as outbox from '../sync/outbox';
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from '../test/render';
 import * as toast from '../ui/toast';
 import ProfileScreen from './ProfileScreen';
 import {
@@ -21,13 +21,14 @@ import {
   syncTracking,
   type TrackingPermission,
 } from './trackingService';
+import { deferred } from '../test/deferred';
 
 jest.mock('./trackingService', () => ({
   syncTracking: jest.fn(),
   getTrackingPermission: jest.fn(),
   getTrackingConfig: jest.fn(),
 }));
-jest.mock('../platform/files', () => ({ files: require('../platform/files.fake').createMemoryFiles() }));
+jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/systemSettings', () => ({ openAppSettings: jest.fn(async () => true) }));
 jest.mock('../platform/appVersion', () => ({ installedVersion: () => '1.9.7', installedBuild: () => '26' }));
@@ -38,16 +39,6 @@ const sync = mocked(syncTracking);
 const permission = mocked(getTrackingPermission);
 const fetchConfig = mocked(getTrackingConfig);
 let flush: jest.SpiedFunction<typeof outbox.flushOutbox>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ME = { server: 'https://mantenimiento.empresa.com', uid: 7 };
 let nextOrder = 100;

@@ -6,7 +6,7 @@ import { readTrackingConfig } from '../api/records';
 import { endSession, publishSession, resetSessionForTests } from '../session/identity';
 import * as samplesStore from '../sync/outboxSamples';
 import { queueSamples, restartSamplesForTests, storedSamples } from '../sync/outboxSamples';
-import { fakeLocation } from '../platform/locationUpdates.fake';
+import { fakeLocation } from '../test/fakes/locationUpdates';
 import type { LocationSample } from '../platform/locationUpdates.types';
 import {
   flush,
@@ -23,8 +23,9 @@ import {
   withinWindow,
   type PositionSample,
 } from './trackingService';
+import { deferred } from '../test/deferred';
 
-jest.mock('../platform/locationUpdates', () => require('../platform/locationUpdates.fake'));
+jest.mock('../platform/locationUpdates', () => require('../test/fakes/locationUpdates'));
 jest.spyOn(console, 'warn').mockImplementation(() => {});
 
 // ---------------------------------------------------------------------------------------------
@@ -67,12 +68,6 @@ async function startServer() {
         server.close(() => resolve());
       }),
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 /** The `positions` field of a form body, parsed. */

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import DetailField, { type DetailValue } from './DetailField';
-import { renderWithProviders } from './testing';
+import { renderWithProviders } from '../test/render';
 
 describe('DetailField', () => {
   test.each<[string, DetailValue, string | null]>([

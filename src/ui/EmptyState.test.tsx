@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import EmptyState from './EmptyState';
-import { renderWithProviders } from './testing';
+import { renderWithProviders } from '../test/render';
 
 describe('EmptyState', () => {
   test.each<[string, string | undefined, boolean]>([

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import Icon from './Icon';
-import { renderWithProviders } from './testing';
+import { renderWithProviders } from '../test/render';
 import { TONES } from './theme';
 
 // Icons are left out of the accessibility tree, which the queries follow unless told otherwise.

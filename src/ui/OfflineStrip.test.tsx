@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { connectivity as fake } from '../platform/connectivity';
-import type { FakeConnectivity } from '../platform/connectivity.fake';
+import type { FakeConnectivity } from '../test/fakes/connectivity';
 import { withOfflineStrip } from './OfflineStrip';
 
-jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'));
+jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'));
 const connection = fake as FakeConnectivity;
 
 afterEach(() => connection.reset());

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import SplashScreen from './SplashScreen';
-import { renderWithProviders } from './testing';
+import { renderWithProviders } from '../test/render';
 
 describe('SplashScreen', () => {
   test('shows the logo in a box 70% of the screen wide, and no text', async () => {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { IconButton } from 'react-native-paper';
 
-import { renderWithProviders } from './testing';
+import { renderWithProviders } from '../test/render';
 
 const ionicons: Record<
   string,

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { renderWithProviders } from './testing';
+import { renderWithProviders } from '../test/render';
 import { showToast } from './toast';
 
 describe('showToast', () => {

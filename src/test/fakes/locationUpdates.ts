@@ -1,12 +1,12 @@
 // The location updates adapter for tests: permissions, running updates and deliveries held in memory.
-// Use with `jest.mock('<path>/platform/locationUpdates', () => require('<path>/platform/locationUpdates.fake'))`.
+// Use with `jest.mock('<path>/platform/locationUpdates', () => require('<path>/test/fakes/locationUpdates'))`.
 import type {
   LocationDelivery,
   LocationTaskHandler,
   LocationUpdates,
   LocationUpdateSettings,
   PermissionAnswer,
-} from './locationUpdates.types';
+} from '../../platform/locationUpdates.types';
 
 export type FakeLocationState = {
   foreground: PermissionAnswer;

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { renderWithProviders } from '../ui/testing';
+import { renderWithProviders } from './render';
 
 const Stack = createNativeStackNavigator();
 

@@ -5,10 +5,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings } from './paperSettings';
-import { paperTheme } from './paperTheme';
-import { ToastHost } from './toast';
-import { ToastView } from './toastView';
+import { paperSettings } from '../ui/paperSettings';
+import { paperTheme } from '../ui/paperTheme';
+import { ToastHost } from '../ui/toast';
+import { ToastView } from '../ui/toastView';
 
 export type ProvidersOptions = {
   /** Wrap in a NavigationContainer, for components that use navigation hooks or navigators. */

@@ -1,12 +1,12 @@
 // The map adapter for tests: draws the markers and the region as text and records the animations.
-// Use with `jest.mock('<path>/platform/MapView', () => require('<path>/platform/MapView.fake'))`;
+// Use with `jest.mock('<path>/platform/MapView', () => require('<path>/test/fakes/MapView'))`;
 // a tap is `fireEvent(getByTestId(<map testID>), 'press', { latitude, longitude })`.
 import { forwardRef, useImperativeHandle } from 'react';
 import { Text, View } from 'react-native';
 
-import type { MapViewComponent, MapViewHandle, MapViewProps, Region } from './mapView.types';
+import type { MapViewComponent, MapViewHandle, MapViewProps, Region } from '../../platform/mapView.types';
 
-export type { LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from './mapView.types';
+export type { LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from '../../platform/mapView.types';
 
 /** Every animateToRegion call of every fake map, in order; tests empty it between cases. */
 export const animations: Region[] = [];

@@ -1,5 +1,5 @@
 // An in-memory files adapter for tests: the documents directory is "mem://documents/".
-import type { FilesAdapter } from './files.types';
+import type { FilesAdapter } from '../../platform/files.types';
 
 export type MemoryFiles = FilesAdapter & {
   /** Every stored location with its content. */

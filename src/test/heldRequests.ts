@@ -2,7 +2,7 @@
 // waits in the returned list until the test settles it (or the caller aborts it).
 import { AxiosError, type AxiosRequestConfig, type AxiosResponse, CanceledError } from 'axios';
 
-import * as serverClient from './serverClient';
+import * as serverClient from '../api/serverClient';
 
 export type HeldRequest = {
   config: AxiosRequestConfig;

@@ -1,5 +1,5 @@
 // A connection the test switches by hand.
-import type { ConnectionState, Connectivity } from './connectivity.types';
+import type { ConnectionState, Connectivity } from '../../platform/connectivity.types';
 
 export type FakeConnectivity = Connectivity & { set(state: ConnectionState): void; reset(): void };
 

@@ -1,5 +1,5 @@
 // Several copies of the app in one test: each `copy()` is one tab with the same locks and channel.
-import type { OtherCopies } from './otherCopies.types';
+import type { OtherCopies } from '../../platform/otherCopies.types';
 
 export type FakeCopies = {
   /** One more copy (tab) sharing this fake's locks and announcements. */

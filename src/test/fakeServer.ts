@@ -110,17 +110,7 @@ export function installFakeServer(): FakeServer {
   axios.defaults.adapter = adapter;
   return server;
 }
-
-/** A promise with its resolve and reject in hand. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';
 
 /** Lets every promise callback already queued run to the end (the fake store and adapter use no timers). */
 export function settle(): Promise<void> {

@@ -1,5 +1,5 @@
 // Test kit: react-native-svg whose surface exports what the test sets, since the PNG export is the
-// platform's. Use with jest.mock('react-native-svg', () => require('./svgExport.testkit').svgWithExport()).
+// platform's. Use with jest.mock('react-native-svg', () => require('./svgExport').svgWithExport()).
 export const svgExport: { data: string | undefined; calls: number } = { data: undefined, calls: 0 };
 
 export function svgWithExport() {
