@@ -1,8 +1,9 @@
 // Command line of the reference maintenance server:
 //   tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls] [--reset]
+//                      [--data-limit-mb <n>]
 //                      [--web-origin <origin>]... [--server-name <name>]...
-// The same settings are read from PORT, HOST, DATA_DIR, STATIC_DIR, TEST_CONTROLS=1, WEB_ORIGINS and
-// SERVER_NAMES (comma-separated); the web build's EXPO_PUBLIC_MAP_TILE_URL sets the tiles it may show.
+// The same settings are read from PORT, HOST, DATA_DIR, STATIC_DIR, TEST_CONTROLS=1, DATA_LIMIT_MB, WEB_ORIGINS
+// and SERVER_NAMES (comma-separated); the web build's EXPO_PUBLIC_MAP_TILE_URL sets the tiles it may show.
 import { resolve } from 'node:path';
 import { startServer, type ServerOptions } from './src/app';
 import { DEMO_PASSWORD } from './src/seed';
@@ -26,6 +27,7 @@ function parseArgs(argv: string[]): ServerOptions {
     serverNames: list(env.SERVER_NAMES),
     mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL || undefined,
   };
+  if (env.DATA_LIMIT_MB) opts.storeLimits = { dataBytes: Number(env.DATA_LIMIT_MB) * 1024 * 1024 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -39,15 +41,18 @@ function parseArgs(argv: string[]): ServerOptions {
     else if (arg === '--static') opts.staticDir = value();
     else if (arg === '--test-controls') opts.testControls = true;
     else if (arg === '--reset') opts.reset = true;
+    else if (arg === '--data-limit-mb') opts.storeLimits = { dataBytes: Number(value()) * 1024 * 1024 };
     else if (arg === '--web-origin') opts.webOrigins!.push(...list(value()));
     else if (arg === '--server-name') opts.serverNames!.push(...list(value()));
     else if (arg === '--help' || arg === '-h') {
       console.log(
-        'Uso: tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls] [--reset] [--web-origin <origen>]... [--server-name <nombre>]...',
+        'Uso: tsx server/main.ts [--port 8069] [--host 127.0.0.1] [--data <dir>] [--static <dir>] [--test-controls] [--reset] [--data-limit-mb <n>] [--web-origin <origen>]... [--server-name <nombre>]...',
       );
       process.exit(0);
     } else throw new Error(`Opción desconocida: ${arg}`);
   }
+  const dataBytes = opts.storeLimits?.dataBytes;
+  if (dataBytes !== undefined && !(dataBytes > 0)) throw new Error('Límite de datos no válido');
   if (!Number.isInteger(opts.port) || opts.port! < 0 || opts.port! > 65535)
     throw new Error('Puerto no válido');
   if (opts.dataDir) opts.dataDir = resolve(opts.dataDir);

@@ -121,6 +121,51 @@ async function listCached(page: Page, ids: number[]) {
 
 export const journeys: Journey[] = [
   {
+    name: 'photos taken offline before the app was closed show again, pending and drawn, when the order is opened again',
+    run: async (env) => {
+      const { page, url, context, server, admin } = env;
+      const { ids } = (await admin('POST', 'orders', { count: 1 })) as { ids: number[] };
+      const [id] = ids;
+      await page.goto(url);
+      await signIn(page, url);
+      await listCached(page, ids);
+      await context.setOffline(true);
+      await (await findCard(page, id)).click();
+      await page.getByTestId('detail.visit.start').click();
+      await page.getByTestId('detail.work').waitFor();
+      await page.getByTestId('photos.add').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Galería', { exact: true }).click();
+      await (await chooser).setFiles(photosFor(id));
+      await page.getByTestId(`photos.tile.${PHOTOS_PER_ORDER - 1}.pending`).waitFor({ timeout: 15000 });
+
+      // The app is closed and opened again, still without signal.
+      const cut = await loseConnection(context);
+      await context.setOffline(false);
+      await page.reload();
+      await expectTabs(page);
+      await context.setOffline(true);
+      await cut.restore();
+      await (await findCard(page, id)).click();
+      await page.getByTestId('detail.work').waitFor();
+      await page.getByTestId(`photos.tile.${PHOTOS_PER_ORDER - 1}.pending`).waitFor({ timeout: 15000 });
+      expect(await page.locator('[data-testid$=".pending"][data-testid^="photos.tile."]').count()).toBe(
+        PHOTOS_PER_ORDER,
+      );
+      // Each is drawn from its copy on the phone.
+      const images = page.locator('[data-testid^="photos.tile."][data-testid$=".image"] img');
+      await eventually(async () =>
+        expect(
+          await images.evaluateAll(
+            (imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+          ),
+        ).toBe(true),
+      );
+      expect(await images.count()).toBe(PHOTOS_PER_ORDER);
+      expect(server.state.received.attachments.length).toBe(0);
+    },
+  },
+  {
     name: 'Trabajo pendiente: one card per order with its photos, a neutral wait, red only for a refusal; "Reintentar" and "Reintentar todo" say what became of the work',
     run: async (env) => {
       const { page, url, context, server, admin } = env;

@@ -41,13 +41,14 @@ function Thumbnail({ photo, index, onPress }: { photo: PhotoEntry; index: number
       testID={`photos.tile.${index}`}
       style={styles.tile}
     >
-      {failed ? (
+      {failed || uri === null ? (
+        // A copy still being read shows the placeholder until it can be drawn.
         <View style={styles.placeholder} testID={`photos.tile.${index}.placeholder`}>
           <Icon name="image-outline" size={28} color={TONES.grey[400]} />
         </View>
       ) : (
         <Image
-          source={{ uri: uri ?? '' }}
+          source={{ uri }}
           style={styles.image}
           onError={() => setFailed(true)}
           testID={`photos.tile.${index}.image`}
