@@ -5,8 +5,8 @@ import {
   CACHE_DB_NAME,
   CACHE_DB_STORE,
   entryRecords,
+  recordKeys,
   resolveRecord,
-  wholeKey,
 } from '../src/storage/cacheEntries.web';
 
 /** The records stored under `keys`, as they are; null for a missing one. */
@@ -38,8 +38,13 @@ export function cachedRecords(page: Page, keys: readonly string[]): Promise<unkn
 
 /** The stored JSON text of cache entry `name`, or null when the app has not written it. */
 export async function cachedEntry(page: Page, name: string): Promise<string | null> {
-  const [stored, whole] = await cachedRecords(page, [name, wholeKey(name)]);
-  return typeof stored === 'string' ? resolveRecord(stored, whole) : null;
+  const [stored] = await cachedRecords(page, [name]);
+  if (typeof stored !== 'string') return null;
+  // Read again with its pieces in one transaction, so a write in between cannot mix two texts.
+  const [again, ...parts] = await cachedRecords(page, [name, ...recordKeys(name, stored)]);
+  return typeof again === 'string' && again === stored
+    ? resolveRecord(again, parts)
+    : cachedEntry(page, name);
 }
 
 /**
@@ -47,9 +52,9 @@ export async function cachedEntry(page: Page, name: string): Promise<string | nu
  * start from a given kept copy.
  */
 export function putCachedEntry(page: Page, name: string, text: string, preview?: string): Promise<void> {
-  const { put, remove } = entryRecords(name, text, preview);
+  const { put, remove, removeRanges } = entryRecords(name, text, preview);
   return page.evaluate(
-    ([db, store, puts, removes]) =>
+    ([db, store, puts, removes, ranges]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open(db, 1);
         open.onupgradeneeded = () => open.result.createObjectStore(store);
@@ -58,6 +63,8 @@ export function putCachedEntry(page: Page, name: string, text: string, preview?:
           const conn = open.result;
           const tx = conn.transaction(store, 'readwrite');
           for (const key of removes) tx.objectStore(store).delete(key);
+          for (const [lower, upper] of ranges)
+            tx.objectStore(store).delete(IDBKeyRange.bound(lower, upper, false, true));
           for (const [key, value] of puts) tx.objectStore(store).put(value, key);
           tx.oncomplete = () => {
             conn.close();
@@ -66,6 +73,6 @@ export function putCachedEntry(page: Page, name: string, text: string, preview?:
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [CACHE_DB_NAME, CACHE_DB_STORE, put, remove] as const,
+    [CACHE_DB_NAME, CACHE_DB_STORE, put, remove, removeRanges] as const,
   );
 }

@@ -1,6 +1,7 @@
 // Benchmark: the orders list's own work in the web build, from reading its cached copy to the first
 // card drawn, with 50, 5,000 and 20,000 cached orders; a fling to the end of the longest list, and
-// the longest main-thread task while that list is read whole after its first cards.
+// the longest main-thread task while that list is read whole after its first cards (the browser's
+// long tasks, and every task from a trace of one more opening).
 //   npx tsx scripts/bench-orders-list.ts --web <web export dir> [--port 0] [--runs 7] [--sizes 50,5000,20000]
 // Serves the export and the reference server from one local address and signs in as the demo
 // technician. From then on the server drops the orders request (a server-side rule, not request
@@ -45,6 +46,8 @@ const ORDERS_PATH = '/maintenance/get_maintenance_request';
 const READ_MARK = 'cache.read:ordersList';
 // Set once the whole cached list is read and parsed: after the first card when a preview was drawn.
 const WHOLE_MARK = 'cache.whole:ordersList';
+// Set by the bench's probe when the first card is drawn.
+const FIRST_CARD_MARK = 'bench.firstCard';
 
 // Installed before any script of the page: notes the moment (ms since navigation start) at which
 // the first card is in the page with a size, i.e. drawn.
@@ -55,6 +58,7 @@ const FIRST_CARD_PROBE = `(() => {
     const box = card.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     window.__firstCardMs = performance.now();
+    performance.mark('${FIRST_CARD_MARK}');
     return true;
   };
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
@@ -156,6 +160,69 @@ async function readingTasks(page: Page): Promise<{ longestMs: number; totalMs: n
   })()`) as Promise<{ longestMs: number; totalMs: number }>;
 }
 
+type TraceEvent = {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+};
+
+/**
+ * The page's main-thread tasks, traced through one more opening of the list (not a timed one: the
+ * trace costs the page a little): the longest task from the first card until the whole list is read
+ * and has settled, and the sum of those over 50 ms. The browser's long-task entries name only tasks
+ * over 50 ms; the trace gives every task's length.
+ */
+async function tracedTasks(page: Page): Promise<{ longestMs: number; totalMs: number } | null> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => {
+    for (const event of e.value as unknown as TraceEvent[]) events.push(event);
+  });
+  try {
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    await openList(page);
+    await page
+      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, WHOLE_MARK, {
+        timeout: 30000,
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(SETTLE_MS);
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    await cdp.detach();
+  }
+  // The marks are the last of their name: each opening sets them anew.
+  const mark = (name: string) =>
+    events.filter((e) => e.cat.includes('blink.user_timing') && e.name === name).pop();
+  const first = mark(FIRST_CARD_MARK);
+  const whole = mark(WHOLE_MARK);
+  if (!first) return null;
+  const end = (whole ?? first).ts + SETTLE_MS * 1000;
+  const tasks = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.pid === first.pid &&
+      e.tid === first.tid &&
+      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+      e.ts >= first.ts &&
+      e.ts <= end,
+  );
+  const lengths = tasks.map((e) => (e.dur ?? 0) / 1000);
+  return {
+    longestMs: lengths.reduce((m, d) => Math.max(m, d), 0),
+    totalMs: lengths.filter((d) => d > 50).reduce((sum, d) => sum + d, 0),
+  };
+}
+
 /** Reloads and times the list's opening: from its cache read to the first card, and from navigation start. */
 async function openList(page: Page): Promise<Opening> {
   await page.reload({ waitUntil: 'commit' });
@@ -214,8 +281,11 @@ export type FlingFigures = {
   reached: number;
   /** In the runs that did not reach it, the farthest card drawn (its place in the list, from 1). */
   farthest: number | null;
+  /** The longest of the browser's long tasks (over 50 ms; 0 when there was none). */
   longestTask: Spread;
   blockedTotal: Spread;
+  /** The longest task of all, from a trace of one more opening per run; null when a trace missed its marks. */
+  tracedLongest: Spread | null;
 };
 export type OrdersListFigures = {
   runs: number;
@@ -291,6 +361,7 @@ export async function measureOrdersList(opts: {
     })();
     const flings: Fling[] = [];
     const tasks: { longestMs: number; totalMs: number }[] = [];
+    const traced: { longestMs: number; totalMs: number }[] = [];
     // Stored as the list stores a server answer: the whole text and, beside it, the preview of its first cards.
     const previews = new Map(
       SIZES.map((size) => [size, JSON.stringify(ordersPreview(JSON.parse(answers.get(size)!)))]),
@@ -309,6 +380,11 @@ export async function measureOrdersList(opts: {
         if (size !== largest) continue;
         tasks.push(await readingTasks(page));
         flings.push((await page.evaluate(FLING(lastOfLargest.id))) as Fling);
+        const trace = await tracedTasks(page);
+        if (trace) traced.push(trace);
+        log(
+          `run ${run + 1}: longest task ${tasks[tasks.length - 1].longestMs.toFixed(0)} ms of the long tasks, ${trace ? trace.longestMs.toFixed(0) : '-'} ms traced`,
+        );
       }
       perRun.push(times);
     }
@@ -347,6 +423,7 @@ export async function measureOrdersList(opts: {
       farthest: farthest.length > 0 ? Math.max(...farthest) : null,
       longestTask: stats(tasks.map((t) => t.longestMs)),
       blockedTotal: stats(tasks.map((t) => t.totalMs)),
+      tracedLongest: traced.length === tasks.length ? stats(traced.map((t) => t.longestMs)) : null,
     };
     log(flingReport(fling).join('\n'));
     await context.close();
@@ -379,7 +456,7 @@ const spread = (s: Spread) =>
 export function flingMisses(f: FlingFigures): number {
   return (
     (f.fling === null || f.fling.worst >= FLING_GOAL_MS ? 1 : 0) +
-    (f.longestTask.worst > LONG_TASK_GOAL_MS ? 1 : 0)
+    (f.longestTask.worst > LONG_TASK_GOAL_MS || (f.tracedLongest?.worst ?? 0) > LONG_TASK_GOAL_MS ? 1 : 0)
   );
 }
 
@@ -391,7 +468,11 @@ export function flingReport(f: FlingFigures): string[] {
     : `end reached in ${f.reached} of the runs; elsewhere not in ${FLING_TIMEOUT_MS / 1000} s (farthest card drawn: ${f.farthest ?? 0} of ${size}), goal under ${FLING_GOAL_MS} ms: OVER`;
   return [
     `fling to the end of ${size} kept orders: ${fling}`,
-    `longest main-thread task from the first card until the whole list is read and drawn: ${spread(f.longestTask)}, goal at most ${LONG_TASK_GOAL_MS} ms: ${f.longestTask.worst <= LONG_TASK_GOAL_MS ? 'OK' : 'OVER'}; long tasks in all ${spread(f.blockedTotal)}`,
+    `longest main-thread task from the first card until the whole list is read and drawn: ${
+      f.tracedLongest ? `${spread(f.tracedLongest)} traced; ` : 'not traced; '
+    }of the browser's long tasks (over 50 ms) ${spread(f.longestTask)}, goal at most ${LONG_TASK_GOAL_MS} ms: ${
+      flingMisses({ ...f, fling: { median: 0, best: 0, worst: 0 } }) === 0 ? 'OK' : 'OVER'
+    }; long tasks in all ${spread(f.blockedTotal)}`,
   ];
 }
 

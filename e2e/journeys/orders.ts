@@ -351,7 +351,7 @@ export const journeys: Journey[] = [
       await expectListStarts(page, expected);
       await eventually(async () => {
         const [record] = await cachedRecords(page, ['ordersList']);
-        expect(String(record).startsWith('#preview ')).toBe(true);
+        expect(String(record).startsWith('#pieces ')).toBe(true);
       });
 
       // Kept for offline use: opened again without connection, from the kept copy.
@@ -461,7 +461,7 @@ export const journeys: Journey[] = [
       // Kept whole, with the preview of its first cards in a small record of its own.
       await eventually(async () => {
         const [record] = await cachedRecords(page, ['ordersList']);
-        expect(String(record).startsWith('#preview ')).toBe(true);
+        expect(String(record).startsWith('#pieces ')).toBe(true);
       });
       expect(JSON.parse((await cachedOrders(page)) ?? '{}').items.length).toBe(orders.length);
 

@@ -52,7 +52,7 @@ export default function MaintenanceScreen() {
   );
   const summary = useOutboxSummary();
   const { sort, onPressFecha, onPressCercania } = useOrderSort();
-  const { shown, savedAt, badAnswer, acceptAnswer } = useKeptOrders(sort);
+  const { shown, sorted: presorted, savedAt, badAnswer, acceptAnswer } = useKeptOrders(sort);
   const { inProgress, readMarks, pruneGone } = useOrderMarks();
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -127,7 +127,14 @@ export default function MaintenanceScreen() {
     pulling.current = false;
   }, [load, readMarks]);
 
-  const sorted = useMemo(() => sortOrders(shown?.items, sort, haversineKm), [shown, sort]);
+  // The whole kept list comes sorted a slice at a time; any other list (and any other order) is sorted here.
+  const sorted = useMemo(
+    () =>
+      presorted !== null && presorted.items === shown?.items && presorted.sort === sort
+        ? presorted.entries
+        : sortOrders(shown?.items, sort, haversineKm),
+    [presorted, shown, sort],
+  );
   const pending = useMemo(() => new Set(summary.updateIds), [summary.updateIds]);
   const rejectedIds = useMemo(() => new Set(summary.rejectedOrderIds), [summary.rejectedOrderIds]);
 

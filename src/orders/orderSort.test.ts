@@ -9,6 +9,7 @@ import {
   sortByDate,
   sortByProximity,
   sortOrders,
+  sortOrdersInSlices,
   type SortState,
   toggleNearest,
 } from './orderSort';
@@ -144,6 +145,26 @@ describe('sortOrders', () => {
 
   test('no answer gives an empty list', () => {
     expect(sortOrders(undefined, INITIAL_SORT, haversineKm)).toEqual([]);
+  });
+
+  // A long list with shared dates and ids, missing dates and positions, and equal distances.
+  const long: O[] = Array.from({ length: 3000 }, (_, i) => ({
+    id: i % 1200,
+    request_date: i % 11 === 0 ? null : `2024-0${1 + (i % 9)}-1${i % 7}`,
+    latitude: i % 13 === 0 ? null : 10 + (i % 50) / 100,
+    longitude: 20 + (i % 17) / 100,
+  }));
+  const here = { latitude: 10, longitude: 20 };
+  test.each<[string, SortState]>([
+    ['newest first', INITIAL_SORT],
+    ['oldest first', pressDate(INITIAL_SORT)],
+    ['nearest first', proximityOn(INITIAL_SORT, here)],
+    ['farthest first', toggleNearest(proximityOn(INITIAL_SORT, here))],
+  ])('in slices, %s: the same list as at once', async (_name, state) => {
+    const sliced = await sortOrdersInSlices(long, state, haversineKm);
+    const atOnce = sortOrders(long, state, haversineKm);
+    expect(sliced).toEqual(atOnce);
+    expect(sliced.every((e, i) => e.order === atOnce[i].order)).toBe(true);
   });
 });
 

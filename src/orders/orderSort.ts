@@ -1,6 +1,7 @@
 // The orders list's two orders (by request date, by distance from the phone) and its sort bar.
 // Pure: works on copies and never changes the answer it is given. The distance rule is handed in
 // (the screen gives geo's haversineKm), so this module loads without any device module.
+import { readInSlices, sortInSlices } from '../storage/slicedJson';
 import { listTexts } from './texts';
 
 /** The fields of an order summary that the sorting reads. */
@@ -114,6 +115,39 @@ export function sortByProximity<T extends SortableOrder>(
     return da !== db ? (da - db) * sign : a - b;
   });
   return [...located, ...unlocated].map((i) => entries[i]);
+}
+
+/**
+ * `sortOrders`, a slice at a time: the same list, with the thread given back now and then, for a
+ * long list sorted while the screen is in use.
+ */
+export async function sortOrdersInSlices<T extends SortableOrder>(
+  items: readonly T[],
+  state: SortState,
+  distanceKm: DistanceKm,
+): Promise<ListEntry<T>[]> {
+  const from = state.proximity ? state.position : null;
+  if (from) {
+    const sign = state.nearestFirst ? 1 : -1;
+    const entries = await readInSlices(items, (order) => ({
+      order,
+      distanceKm: distanceKm(from.latitude, from.longitude, order.latitude, order.longitude),
+    }));
+    const located: number[] = [];
+    const unlocated: number[] = [];
+    entries.forEach((entry, i) => (entry.distanceKm === null ? unlocated : located).push(i));
+    const near = await sortInSlices(located, (a, b) => {
+      const da = entries[a].distanceKm as number;
+      const db = entries[b].distanceKm as number;
+      return da !== db ? (da - db) * sign : a - b;
+    });
+    return [...near, ...unlocated].map((i) => entries[i]);
+  }
+  const order = await sortInSlices(
+    items.map((_, i) => i),
+    dateOrder(items, state.newestFirst),
+  );
+  return order.map((i) => ({ order: items[i], distanceKm: null }));
 }
 
 /** The list in the current order; a missing list is empty. */

@@ -3,7 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { cacheGet, cacheSet, ORDERS_CACHE_KEY } from '../storage/cache';
 import { cacheEntries } from '../storage/cacheEntries';
-import { INITIAL_SORT, pressDate, type SortState } from './orderSort';
+import { haversineKm } from '../geo/geo';
+import { INITIAL_SORT, pressDate, sortOrders, type SortState } from './orderSort';
 import { ordersPreview, PREVIEW_ORDERS } from './ordersPreview';
 import { useKeptOrders } from './useKeptOrders';
 import { deferred } from '../test/deferred';
@@ -46,6 +47,11 @@ test('a long kept list draws its preview first, then the whole list', async () =
   await waitFor(() => expect(result.current.shown?.items.length).toBe(300));
   expect(seen).toEqual([null, PREVIEW_ORDERS, 300]);
   expect(result.current.savedAt).toBe(null);
+  // Sorted already, in the order of the screen, for the very list shown.
+  const { sorted, shown } = result.current;
+  expect(sorted?.items).toBe(shown?.items);
+  expect(sorted?.sort).toBe(INITIAL_SORT);
+  expect(sorted?.entries).toEqual(sortOrders(shown?.items, INITIAL_SORT, haversineKm));
 });
 
 test('in an order the preview does not start with, only the whole list is drawn', async () => {

@@ -1,14 +1,17 @@
 // The orders the list shows: the records of the last answer that held an items list, the server's or
 // the copy kept in the local cache. A long kept list draws its first cards from the small preview
-// kept beside it, and is read whole (a slice at a time) once those cards are in.
+// kept beside it, and is read whole (a slice at a time) once those cards are in; the whole list is
+// also sorted a slice at a time before it takes the preview's place, so the screen's first sort of it
+// is already done.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Failure } from '../api/errors';
-import { readOrderSummary, readOrdersAnswer, type OrdersAnswer } from '../api/records';
+import { type OrderSummary, readOrderSummary, readOrdersAnswer, type OrdersAnswer } from '../api/records';
 import { cacheOpen, cacheSet, ORDERS_CACHE_KEY } from '../storage/cache';
 import { cacheSavedAt, stampCache } from '../storage/cacheTime';
 import { readInSlices } from '../storage/slicedJson';
-import type { SortState } from './orderSort';
+import { haversineKm } from '../geo/geo';
+import { type ListEntry, type SortState, sortOrdersInSlices } from './orderSort';
 import { ordersPreview, previewFits, readOrdersPreview } from './ordersPreview';
 
 /**
@@ -33,11 +36,20 @@ async function readKeptOrders(raw: unknown): Promise<OrdersAnswer> {
   return { items: Array.isArray(items) ? await readInSlices(items, readOrderSummary) : [] };
 }
 
+/** A list already sorted: `entries` are `items` in the order `sort` gives. */
+export type SortedOrders = {
+  items: readonly OrderSummary[];
+  sort: SortState;
+  entries: ListEntry<OrderSummary>[];
+};
+
 export type KeptOrders = {
   /** The orders to show (until the whole kept list is read, its preview where the list starts the same); null before any. */
   shown: OrdersAnswer | null;
   /** When the list shown was received; shown while the server cannot be reached. */
   savedAt: number | null;
+  /** The whole kept list as sorted when it was read; the screen uses it while `shown` and the sort are the same. */
+  sorted: SortedOrders | null;
   /** Set while the last answer had no items list. */
   badAnswer: Failure | null;
   /** Takes a server answer: its records are shown and kept. Yields its ids, or null when it has no items list. */
@@ -46,6 +58,12 @@ export type KeptOrders = {
 
 export function useKeptOrders(sort: SortState): KeptOrders {
   const [kept, setKept] = useState<OrdersAnswer | null>(null);
+  const [sorted, setSorted] = useState<SortedOrders | null>(null);
+  // The sort at the moment the whole kept list has been read, for sorting it before it is shown.
+  const sortNow = useRef(sort);
+  useEffect(() => {
+    sortNow.current = sort;
+  }, [sort]);
   // The first screenful kept with the cached list, drawn until the whole list has been read.
   const [preview, setPreview] = useState<{ items: unknown[] } | null>(null);
   const readWhole = useRef<(() => void) | null>(null);
@@ -61,10 +79,17 @@ export function useKeptOrders(sort: SortState): KeptOrders {
         void opened
           .value()
           .then((value) => (value === null || !mounted.current ? null : readKeptOrders(value)))
-          .then((read) => {
+          .then(async (read) => {
+            if (read === null || !mounted.current) return { read, presorted: null };
+            const at = sortNow.current;
+            const entries = await sortOrdersInSlices(read.items, at, haversineKm);
+            return { read, presorted: { items: read.items, sort: at, entries } };
+          })
+          .then(({ read, presorted }) => {
             if (!mounted.current) return;
             // An answer that arrived first is newer than the kept copy.
             if (read !== null) setKept((current) => current ?? read);
+            setSorted(presorted);
             setPreview(null);
           });
       const first = readOrdersPreview(opened.preview);
@@ -111,5 +136,5 @@ export function useKeptOrders(sort: SortState): KeptOrders {
     () => (preview !== null && previewFits(sort) ? readOrdersAnswer(preview) : null),
     [preview, sort],
   );
-  return { shown: kept ?? shownPreview, savedAt, badAnswer, acceptAnswer };
+  return { shown: kept ?? shownPreview, sorted, savedAt, badAnswer, acceptAnswer };
 }

@@ -1,4 +1,4 @@
-import { parseJsonInSlices, readInSlices, SLICED_FROM_CHARS } from './slicedJson';
+import { parseJsonInSlices, readInSlices, SLICED_FROM_CHARS, sortInSlices } from './slicedJson';
 
 // Long enough to be cut into slices.
 const padding = 'x'.repeat(SLICED_FROM_CHARS);
@@ -68,5 +68,30 @@ describe('readInSlices', () => {
     const items = Array.from({ length: 5000 }, (_, i) => i);
     const read = await readInSlices(items, (i) => (i % 3 === 0 ? null : `#${i}`));
     expect(read).toEqual(items.filter((i) => i % 3 !== 0).map((i) => `#${i}`));
+  });
+});
+
+describe('sortInSlices', () => {
+  // Few distinct keys, so ties abound: a stable sort keeps tied values in their first order.
+  const values = (n: number) => Array.from({ length: n }, (_, i) => ({ key: (i * 7919) % 37, at: i }));
+  const byKey = (a: { key: number }, b: { key: number }) => a.key - b.key;
+
+  test.each([0, 1, 511, 512, 513, 1024, 5000])(
+    '%i values come out as a stable sort gives them',
+    async (n) => {
+      const input = values(n);
+      const before = [...input];
+      await expect(sortInSlices(input, byKey)).resolves.toEqual([...input].sort(byKey));
+      expect(input).toEqual(before);
+    },
+  );
+
+  test('gives the thread back while it sorts a long list', async () => {
+    const input = values(200000);
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    const sorted = await sortInSlices(input, byKey);
+    expect(sorted).toHaveLength(200000);
+    expect(timerRan).toBe(true);
   });
 });

@@ -186,3 +186,43 @@ export async function readInSlices<T, R>(items: readonly T[], read: (item: T) =>
   }
   return out;
 }
+
+/** Runs of this many are sorted in one go; the merges of runs give the thread back between them. */
+const SORTED_RUN = 512;
+
+/**
+ * `values` sorted by `compare` (a new array), a slice at a time: runs are sorted, then merged pairwise,
+ * the thread given back whenever a slice has run long. For a total order the result is the one
+ * `values.slice().sort(compare)` gives.
+ */
+export async function sortInSlices<T>(values: readonly T[], compare: (a: T, b: T) => number): Promise<T[]> {
+  const n = values.length;
+  let src: T[] = [];
+  let began = now();
+  const pause = async () => {
+    if (now() - began < SLICE_MS) return;
+    await yieldThread();
+    began = now();
+  };
+  for (let start = 0; start < n; start += SORTED_RUN) {
+    for (const value of values.slice(start, start + SORTED_RUN).sort(compare)) src.push(value);
+    await pause();
+  }
+  let dst: T[] = new Array<T>(n);
+  for (let width = SORTED_RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      // The left run wins ties, as a stable sort keeps them.
+      while (i < mid && j < hi) dst[k++] = compare(src[j], src[i]) < 0 ? src[j++] : src[i++];
+      while (i < mid) dst[k++] = src[i++];
+      while (j < hi) dst[k++] = src[j++];
+      await pause();
+    }
+    [src, dst] = [dst, src];
+  }
+  return src;
+}
