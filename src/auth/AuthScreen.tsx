@@ -16,13 +16,14 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSessionOperations } from '../session/sessionContext';
+import { LOGIN_REQUEST } from '../api/serverRequests';
 import { useRequest } from '../api/useRequest';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
 import FieldError, { invalidFieldProps } from '../ui/FieldError';
 import { ERROR_TEXT_COLOUR, MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
 import type { AuthScreenProps } from './authRoutes';
-import { createBaseUrlQueue, handleLoginPress, LOGIN_REQUEST, type LoginValues } from './loginFlow';
+import { createBaseUrlQueue, handleLoginPress, type LoginValues } from './loginFlow';
 import { namesNoServer, normalizeHost } from './normalizeHost';
 import { authTexts } from './texts';
 

@@ -5,12 +5,11 @@ import type { AddressInfo } from 'node:net';
 
 import { configureClient, setUnauthorizedHandler } from '../api/authUtils';
 import { sendThroughServerClient, setUnauthorizedHandler as clearHandler } from '../api/serverClient';
+import { LOGIN_REQUEST, loginBody } from '../api/serverRequests';
 import type { ServerAnswer } from '../api/useRequest';
 import {
   createBaseUrlQueue,
   handleLoginPress,
-  LOGIN_REQUEST,
-  loginBody,
   loginFailureTitle,
   type LoginSteps,
   type LoginValues,

@@ -10,10 +10,9 @@ import {
   serverText,
   toFailure,
 } from '../api/errors';
-import { FORM_CONTENT_TYPE, formEncode } from '../api/formEncode';
 import { readLoginResult, type LoginResult } from '../api/records';
-import { routes } from '../api/routes';
-import type { RequestConfig, ServerAnswer } from '../api/useRequest';
+import { loginBody } from '../api/serverRequests';
+import type { ServerAnswer } from '../api/useRequest';
 import { cleartextAllowed } from '../platform/cleartext';
 import { showAlert } from '../platform/dialog';
 import { warn } from '../platform/logger';
@@ -23,13 +22,6 @@ import { saveHost } from './savedHosts';
 import { authTexts } from './texts';
 
 export type LoginValues = { host: string; username: string; password: string };
-
-/** The manual declaration of the login request; the form body is laid over it at each submit. */
-export const LOGIN_REQUEST: RequestConfig = {
-  url: routes.login(),
-  method: 'POST',
-  headers: { 'Content-Type': FORM_CONTENT_TYPE },
-};
 
 export type LoginSteps = {
   /** The auth context's `setBaseUrl` (or a queue in front of it); waited for before anything is sent. */
@@ -43,15 +35,6 @@ export type LoginSteps = {
   /** Whether plain HTTP can reach this address; the platform's rule by default. */
   cleartextAllowed?: (baseURL: string) => boolean;
 };
-
-/** host (as typed, not normalised), username, password: in this order. */
-export function loginBody({ host, username, password }: LoginValues): string {
-  return formEncode([
-    ['host', host],
-    ['username', username],
-    ['password', password],
-  ]);
-}
 
 function jsonBodyText(err: unknown): string | null {
   const body = failureBody(err);

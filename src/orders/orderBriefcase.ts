@@ -2,11 +2,8 @@
 // open orders (checklist included) is fetched and kept in the cache, the technician's own first, so
 // that an order opened later without connection has everything needed to work and close it. It runs
 // after the list has drawn, a few requests at a time, and never holds up the list.
-import type { AxiosResponse } from 'axios';
-
 import { toFailure } from '../api/errors';
-import { routes } from '../api/routes';
-import { sendThroughServerClient } from '../api/serverClient';
+import { fetchOrderDetail } from '../api/serverRequests';
 import { warn } from '../platform/logger';
 import { currentIdentity, sessionEpoch, stillCurrent, type Identity } from '../session/identity';
 import { cacheSet } from '../storage/cache';
@@ -51,7 +48,7 @@ export function briefcaseOrderIds(raw: unknown, uid: number): number[] {
   return [...own, ...others];
 }
 
-export type FetchDetail = (id: number) => Promise<Pick<AxiosResponse, 'data'>>;
+export type FetchDetail = (id: number) => Promise<{ data: unknown }>;
 
 export type BriefcaseRun = {
   /** Orders whose detail is now kept. */
@@ -62,9 +59,6 @@ export type BriefcaseRun = {
 
 const fetchedAt = new Map<number, number>();
 let generation = 0;
-
-const fetchThroughServer: FetchDetail = (id) =>
-  sendThroughServerClient({ url: routes.order(id), method: 'GET' });
 
 /**
  * Fetches and keeps the detail of each order, `concurrency` at a time, for `identity`. An order whose
@@ -77,7 +71,7 @@ export async function fillBriefcase(
   identity: Identity,
   options: { fetch?: FetchDetail; concurrency?: number; now?: () => number } = {},
 ): Promise<BriefcaseRun> {
-  const fetchDetail = options.fetch ?? fetchThroughServer;
+  const fetchDetail = options.fetch ?? fetchOrderDetail;
   const now = options.now ?? Date.now;
   const epoch = sessionEpoch();
   const mine = ++generation;
@@ -92,7 +86,7 @@ export async function fillBriefcase(
   const worker = async () => {
     while (queue.length > 0 && live()) {
       const id = queue.shift()!;
-      let answer: Pick<AxiosResponse, 'data'>;
+      let answer: { data: unknown };
       try {
         answer = await fetchDetail(id);
       } catch (e) {
