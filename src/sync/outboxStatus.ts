@@ -3,6 +3,7 @@
 // work apart. The orders banner, the profile, its sign-out dialog and the pending screen all read
 // these, so they never disagree.
 import type { ConnectionState } from '../platform/connectivity.types';
+import { clockText } from '../ui/formats';
 import type { KindCounts, OutboxSummary, Progress } from './outbox';
 import { syncTexts } from './texts';
 
@@ -44,14 +45,6 @@ export function sendState({ summary, progress, connection, now }: StatusInput): 
   if (summary.pausedUntil !== null && summary.pausedUntil > now)
     return { kind: 'paused', until: summary.pausedUntil };
   return { kind: 'soon' };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local "hh:mm". */
-export function clockText(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** The state in words, or null when nothing waits. */

@@ -5,10 +5,10 @@
 import { failureText, type Failure } from '../api/errors';
 import type { ConnectionState } from '../platform/connectivity.types';
 import { identityKey, sameIdentity, sameServer, serverKey, type Identity } from '../session/identity';
+import { clockText, dayTimeText } from '../ui/formats';
 import { takeableBy, type KindCounts, type OutboxEntry } from './outbox';
-import { clockText, workText } from './outboxStatus';
+import { workText } from './outboxStatus';
 import { syncTexts } from './texts';
-import { dayTimeText } from '../ui/formats';
 
 const T = syncTexts.pending;
 

@@ -9,10 +9,15 @@ export function decimalText(value: number, digits: number): string {
   return (scaled / scale).toFixed(digits).replace('.', ',');
 }
 
+/** Local time of an instant: "14:05". */
+export function clockText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** Local day and time of an instant: "23/12/2026 14:05". */
 export function dayTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${dayOf(d)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${dayOf(new Date(ms))} ${clockText(ms)}`;
 }
 
 function dayOf(d: Date): string {
