@@ -2,13 +2,15 @@
 //   npx tsx scripts/bench-queue.ts [--updates 500] [--rounds 7] [--calls 200] [--photos 200]
 // 1. Flushing N queued saves against the reference server on 127.0.0.1 with the orders list mounted
 //    (a subscriber that reads the summary and builds the list's per-order sets at every change, as
-//    the screen does), against a plain loop that posts the same N bodies one after another with the
-//    same kind of client (target: at most 1.15x).
+//    the screen does), against a plain loop that reads the same N bodies back from a store of the
+//    same kind (a queued body lives in the store, so the flush must read it too) and posts them one
+//    after another with the same kind of client (target: at most 1.15x).
 // 2. Queueing one save into queues of 100, 1,000, 5,000 and 20,000 entries, each in a store of its
 //    own, with the banner subscribed (it reads the counts at every change), interleaved call by call:
 //    the time of the call against the same call at 100 entries (target: flat), and the bytes written.
 // 3. Flushing P queued photos of 300 KiB (over 20 orders) against the raw upload floor: a plain loop
-//    of the same multipart posts (target: at most 1.2x).
+//    of the same multipart posts, each photo read from a files store of the same kind as the flush's
+//    copies (target: at most 1.2x).
 // Every ratio is taken round by round, side by side in the same run; the median is printed with the
 // lowest and highest round. The store is an in-memory stand-in for AsyncStorage holding JSON text, so
 // the figures measure the outbox's own work, not a device's storage.
@@ -121,9 +123,13 @@ const { outboxClient } = require('../src/sync/requests') as typeof import('../sr
 const { formEncode, FORM_CONTENT_TYPE } =
   require('../src/api/formEncode') as typeof import('../src/api/formEncode');
 const { routes } = require('../src/api/routes') as typeof import('../src/api/routes');
+const { createMemoryFiles } = require('../src/test/fakes/files') as typeof import('../src/test/fakes/files');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // ---- helpers ----------------------------------------------------------------------------------
+
+/** Lets what the set-up left scheduled (the screens' draws of the queueing) run before a clock starts. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -173,18 +179,27 @@ async function main() {
   const signedIn = (app: App) => app.identity.publishSession(server.url, uid, 'tecnico');
   /**
    * What the orders list does when the outbox changes: React draws it again once per batch of
-   * notifications (not once per notification), reading the summary and building its per-order sets.
+   * notifications (not once per notification), reading the summary and building its per-order sets
+   * (memos on the summary's lists, as the screen's).
    */
   const mountList = (app: App) => {
     let pending = false;
     let draws = 0;
+    // As the screen's memos: a set is built again when its list is another array.
+    type Memo = { ids: readonly number[]; set: Set<number> };
+    const memo = (last: Memo | null, ids: readonly number[]): Memo =>
+      last?.ids === ids ? last : { ids, set: new Set(ids) };
+    let pendingSet: Memo | null = null;
+    let rejectedSet: Memo | null = null;
     const stop = app.queue.subscribeOutbox(() => {
       if (pending) return;
       pending = true;
       setImmediate(() => {
         pending = false;
         const s = app.queue.summaryFor(view);
-        draws += new Set(s.updateIds).size + new Set(s.rejectedOrderIds).size >= 0 ? 1 : 0;
+        pendingSet = memo(pendingSet, s.updateIds);
+        rejectedSet = memo(rejectedSet, s.rejectedOrderIds);
+        draws += pendingSet.set.size + rejectedSet.set.size >= 0 ? 1 : 0;
       });
     });
     return () => {
@@ -201,10 +216,16 @@ async function main() {
 
   // ---- 1. flush with the list mounted, against a plain loop --------------------------------------
   const bodies = orderIds.map((id, i) => ({ id, payload: savePayload(i) }));
+  // The loop reads each body back from a store as the flush must (a queued body lives in the store,
+  // not in memory): JSON text in a store of the same kind, read and parsed one at a time.
+  const loopStorage = storageStandIn({ memory: new Map(), written: 0 });
+  for (const { id, payload } of bodies) await loopStorage.setItem(`body:${id}`, JSON.stringify(payload));
   async function plainLoop(): Promise<number> {
     const client = outboxClient(server.url);
+    await settle();
     const t0 = performance.now();
-    for (const { id, payload } of bodies) {
+    for (const { id } of bodies) {
+      const payload = JSON.parse((await loopStorage.getItem(`body:${id}`)) ?? '{}') as Record<string, string>;
       await client.post(routes.saveOrder(id), formEncode(payload), {
         headers: { 'Content-Type': FORM_CONTENT_TYPE },
       });
@@ -216,6 +237,7 @@ async function main() {
   const unmount = mountList(flushApp);
   async function queuedFlush(): Promise<number> {
     for (const { id, payload } of bodies) await flushApp.queue.queueSave(me, id, payload);
+    await settle();
     const t0 = performance.now();
     const result = await flushApp.queue.flushOutbox();
     const elapsed = performance.now() - t0;
@@ -295,12 +317,17 @@ async function main() {
     for (let b = 4; b < bytes.length; b += 4096) bytes[b] = (i * 31 + b) & 0xff;
     return bytes;
   });
+  // The raw uploads read each photo from a files store of the same kind as the flush reads its
+  // copies from, rather than making a Blob of the bytes inside the timed span.
+  const rawFiles = createMemoryFiles();
+  for (const [i, bytes] of photoBytes.entries()) rawFiles.put(`mem://raw/p${i}.jpg`, bytes);
   async function rawUploads(): Promise<number> {
     const client = outboxClient(server.url, 120000);
+    await settle();
     const t0 = performance.now();
-    for (const [i, bytes] of photoBytes.entries()) {
+    for (let i = 0; i < photoBytes.length; i += 1) {
       const form = new FormData();
-      form.append('attachments', new Blob([bytes], { type: 'image/jpeg' }), `foto_${i}.jpg`);
+      form.append('attachments', await rawFiles.readBlob(`mem://raw/p${i}.jpg`), `foto_${i}.jpg`);
       await client.post(routes.addAttachment(photoOrders[i % photoOrders.length]), form);
     }
     return performance.now() - t0;
@@ -317,6 +344,7 @@ async function main() {
         fileName: `foto_${i}.jpg`,
       });
     }
+    await settle();
     const t0 = performance.now();
     const result = await photoApp.queue.flushOutbox();
     const elapsed = performance.now() - t0;

@@ -249,22 +249,27 @@ const noServer = createNoServerClient();
  * first; its owner decides what a 401 means). An address that reaches no server fails every request
  * as if no server could be reached.
  */
-export function workRequests(server: string, { timeout, stillWanted }: WorkRequestOptions): ServerRequests {
-  const send = <T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> => {
-    if (!isUsableServer(server)) return noServer.request<T>(config);
-    const guard: Pick<AxiosRequestConfig, 'adapter'> = stillWanted
-      ? {
-          adapter: (c) => {
-            if (!stillWanted()) return Promise.reject(new CanceledError(undefined, undefined, c));
-            return getAdapter(axios.defaults.adapter)(c);
-          },
-        }
-      : {};
-    return axios.request<T>({ timeout, ...config, ...guard, baseURL: server, withCredentials: true });
-  };
+export function workRequests(server: string, options: WorkRequestOptions): ServerRequests {
   return {
-    request: send,
-    get: (url, config) => send({ ...config, url, method: 'GET' }),
-    post: (url, data, config) => send({ ...config, url, data, method: 'POST' }),
+    request: (config) => workRequest(server, options, config),
+    get: (url, config) => workRequest(server, options, { ...config, url, method: 'GET' }),
+    post: (url, data, config) => workRequest(server, options, { ...config, url, data, method: 'POST' }),
   };
+}
+
+/** One request of `workRequests`, without making a client for it (a flush sends one per entry). */
+export function workRequest<T = unknown>(
+  server: string,
+  { timeout, stillWanted }: WorkRequestOptions,
+  config: AxiosRequestConfig,
+): Promise<AxiosResponse<T>> {
+  if (!isUsableServer(server)) return noServer.request<T>(config);
+  const request: AxiosRequestConfig = { timeout, ...config, baseURL: server, withCredentials: true };
+  if (stillWanted) {
+    request.adapter = (c) => {
+      if (!stillWanted()) return Promise.reject(new CanceledError(undefined, undefined, c));
+      return getAdapter(axios.defaults.adapter)(c);
+    };
+  }
+  return axios.request<T>(request);
 }

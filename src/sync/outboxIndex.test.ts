@@ -124,3 +124,44 @@ test('a summary is the same object until something changes, so screens draw agai
   expect(second).not.toBe(first);
   expect(second).toMatchObject({ updates: 1, updateIds: [4], clear: false });
 });
+
+test('a change that leaves every order in its place keeps the lists, so screens keep their sets', () => {
+  const index = createOutboxIndex();
+  const view = VIEWS[0];
+  const entry = (n: number, kind: WorkKind, orderId: number): OutboxEntry => ({
+    id: `e${n}`,
+    seq: n,
+    kind,
+    orderId,
+    identity: view.identity,
+    createdAt: n,
+    attempts: 0,
+    state: 'waiting',
+    lastFailure: null,
+    lastAttemptAt: null,
+    nextAttemptAt: 0,
+    uncertain: false,
+  });
+  const queued = [entry(1, 'save', 4), entry(2, 'photo', 5), entry(3, 'save', 6), entry(4, 'save', 7)];
+  for (const e of queued) index.change(undefined, e);
+  const lists = (s: ReturnType<typeof index.summary>) => [s.updateIds, s.waitingOrderIds, s.rejectedOrderIds];
+  const first = lists(index.summary(view));
+  expect(first).toEqual([[4, 6, 7], [4, 5, 6, 7], []]);
+
+  // An attempt begun, then a failure written: the summary is new, its lists the same arrays.
+  const begun = { ...queued[0], attempts: 1, lastAttemptAt: 10, uncertain: true };
+  index.change(queued[0], begun);
+  const failed: OutboxEntry = { ...begun, lastFailure: { kind: 'offline' }, nextAttemptAt: 50 };
+  index.change(begun, failed);
+  const after = index.summary(view);
+  expect(after.pausedUntil).toBe(50);
+  lists(after).forEach((list, i) => expect(list).toBe(first[i]));
+
+  // A rejection moves the order between lists; a removal takes it out: new arrays, in queue order.
+  index.change(queued[2], { ...queued[2], state: 'rejected' });
+  expect(lists(index.summary(view))).toEqual([[4, 7], [4, 5, 7], [6]]);
+  index.change(failed, undefined);
+  const removed = lists(index.summary(view));
+  expect(removed).toEqual([[7], [5, 7], [6]]);
+  expect(removed[2]).toBe(lists(index.summary(view))[2]);
+});

@@ -20,6 +20,51 @@ function add(c: Counts, kind: WorkKind, sign: number): void {
 }
 
 type Marked = { orderId: number; seq: number };
+const NO_LISTS: readonly Marks[] = [];
+
+/**
+ * Own entries of one of the screens' order lists, by id, with the list itself made once per change
+ * of it: a change of an entry that leaves its order and place alone (an attempt begun, a failure
+ * written) keeps the list the screens hold, so they need not build their sets again.
+ */
+class Marks {
+  private readonly byId = new Map<string, Marked>();
+  private version = 0;
+  private made: { version: number; ids: readonly number[] } | null = null;
+
+  constructor(private readonly unique: boolean) {}
+
+  /** Adds the entry, or changes it where it stands (a Map keeps the place of a key set again). */
+  set(e: OutboxEntry): void {
+    const known = this.byId.get(e.id);
+    if (known && known.orderId === e.orderId && known.seq === e.seq) return;
+    this.byId.set(e.id, { orderId: e.orderId, seq: e.seq });
+    this.version += 1;
+  }
+
+  delete(id: string): void {
+    if (this.byId.delete(id)) this.version += 1;
+  }
+
+  /** The order ids in queue order; the same array until the list changes. */
+  ids(): readonly number[] {
+    if (this.made?.version === this.version) return this.made.ids;
+    // Entries come in queue order nearly always; sorting is only needed when one came back out of it.
+    let ids: number[] = [];
+    let last = -Infinity;
+    for (const mark of this.byId.values()) {
+      if (mark.seq < last) {
+        ids = [...this.byId.values()].sort((a, b) => a.seq - b.seq).map((x) => x.orderId);
+        break;
+      }
+      last = mark.seq;
+      ids.push(mark.orderId);
+    }
+    this.made = { version: this.version, ids: this.unique ? [...new Set(ids)] : ids };
+    return this.made.ids;
+  }
+}
+
 type Member = { seq: number; server: string; uid: number };
 type Group = {
   members: Map<string, Member>;
@@ -52,29 +97,46 @@ class Tally {
   readonly takeable = noCounts();
   readonly groups = new Map<string, Group>();
   // Own entries by id, for the lists that keep queue order and for the earliest pause.
-  readonly waitingSaves = new Map<string, Marked>();
-  readonly waitingOrders = new Map<string, Marked>();
-  readonly refusedOrders = new Map<string, Marked>();
+  readonly waitingSaves = new Marks(false);
+  readonly waitingOrders = new Marks(true);
+  readonly refusedOrders = new Marks(true);
   readonly paused = new Map<string, number>();
   entries = 0;
+  // The lists an entry can be in, made once.
+  private readonly inWaitingSave: readonly Marks[] = [this.waitingOrders, this.waitingSaves];
+  private readonly inWaitingPhoto: readonly Marks[] = [this.waitingOrders];
+  private readonly inRefused: readonly Marks[] = [this.refusedOrders];
 
   constructor(readonly view: View) {}
 
   apply(e: OutboxEntry, sign: 1 | -1): void {
+    for (const list of this.count(e, sign)) {
+      if (sign > 0) list.set(e);
+      else list.delete(e.id);
+    }
+  }
+
+  /** A change of one entry: its counts move, and in the lists it keeps its place. */
+  replace(before: OutboxEntry, after: OutboxEntry): void {
+    const was = this.count(before, -1);
+    const now = this.count(after, 1);
+    for (const list of was) if (!now.includes(list)) list.delete(before.id);
+    for (const list of now) list.set(after);
+  }
+
+  /** Counts the entry in (or out, with -1) and tells the order lists it belongs in. */
+  private count(e: OutboxEntry, sign: 1 | -1): readonly Marks[] {
     this.entries += sign;
     const { identity, server, userName } = this.view;
-    const mark = (m: Map<string, Marked>) =>
-      sign > 0 ? m.set(e.id, { orderId: e.orderId, seq: e.seq }) : m.delete(e.id);
     if (!identity || !sameIdentity(e.identity, identity)) {
       if (!e.identity) add(this.unclaimed, e.kind, sign);
       else if (sameServer(e.identity.server, identity?.server ?? server)) add(this.otherUsers, e.kind, sign);
       else this.otherServer(e, e.identity, sign, takeableBy(e, identity, userName));
-      return;
+      return NO_LISTS;
     }
     if (e.state === 'rejected') {
       add(this.own.refused, e.kind, sign);
-      if (e.kind !== 'position') mark(this.refusedOrders);
-      return;
+      return e.kind === 'position' ? NO_LISTS : this.inRefused;
     }
     add(this.own.waiting, e.kind, sign);
     if (e.lastFailure?.kind === 'unauthorized') this.own.expired += sign;
@@ -82,8 +144,8 @@ class Tally {
       if (sign > 0) this.paused.set(e.id, e.nextAttemptAt);
       else this.paused.delete(e.id);
     }
-    if (e.kind !== 'position') mark(this.waitingOrders);
-    if (e.kind === 'save') mark(this.waitingSaves);
+    if (e.kind === 'save') return this.inWaitingSave;
+    return e.kind === 'photo' ? this.inWaitingPhoto : NO_LISTS;
   }
 
   private otherServer(e: OutboxEntry, owner: Identity, sign: 1 | -1, takeable: boolean): void {
@@ -116,15 +178,10 @@ class Tally {
   }
 }
 
-const inOrder = (m: Map<string, Marked>, unique: boolean): number[] => {
-  const marks = [...m.values()];
-  // Entries come in queue order nearly always; sorting is only needed when one came back out of it.
-  let sorted = true;
-  for (let i = 1; i < marks.length && sorted; i += 1) sorted = marks[i - 1].seq <= marks[i].seq;
-  if (!sorted) marks.sort((a, b) => a.seq - b.seq);
-  const ids = marks.map((x) => x.orderId);
-  return unique ? [...new Set(ids)] : ids;
-};
+function firstRead(list: Marks): PropertyDescriptor {
+  let ids: readonly number[] | null = null;
+  return { enumerable: true, get: () => (ids ??= list.ids()) };
+}
 
 export type OutboxIndex = {
   /** Every entry, in queue order (oldest first); a new array at each call. */
@@ -142,6 +199,8 @@ export type OutboxIndex = {
 export function createOutboxIndex(): OutboxIndex {
   const ordered = new Map<string, OutboxEntry>();
   const saves = new Map<string, Set<string>>();
+  // The key each save is kept under, so that taking it out again makes no key.
+  const keyOf = new Map<string, string>();
   let tally: Tally | null = null;
   let cached: { tally: Tally; version: number; summary: OutboxSummary } | null = null;
   let version = 0;
@@ -149,19 +208,40 @@ export function createOutboxIndex(): OutboxIndex {
   const saveKey = (identity: Identity | null, orderId: number) =>
     `${identity ? identityKey(identity) : 'none'}#${orderId}`;
 
-  function track(e: OutboxEntry, sign: 1 | -1): void {
-    if (e.kind === 'save') {
+  function trackSave(e: OutboxEntry, sign: 1 | -1): void {
+    if (e.kind !== 'save') return;
+    if (sign > 0) {
       const key = saveKey(e.identity, e.orderId);
       let set = saves.get(key);
-      if (sign > 0) {
-        if (!set) saves.set(key, (set = new Set()));
-        set.add(e.id);
-      } else if (set) {
-        set.delete(e.id);
-        if (set.size === 0) saves.delete(key);
-      }
+      if (!set) saves.set(key, (set = new Set()));
+      set.add(e.id);
+      keyOf.set(e.id, key);
+      return;
     }
+    const key = keyOf.get(e.id);
+    keyOf.delete(e.id);
+    const set = key === undefined ? undefined : saves.get(key);
+    if (!set) return;
+    set.delete(e.id);
+    if (set.size === 0) saves.delete(key!);
+  }
+
+  function track(e: OutboxEntry, sign: 1 | -1): void {
+    trackSave(e, sign);
     tally?.apply(e, sign);
+  }
+
+  /** An entry changed in place: the saves per order move only when its order or owner did. */
+  function retrack(before: OutboxEntry, after: OutboxEntry): void {
+    const moved =
+      before.kind !== after.kind ||
+      before.orderId !== after.orderId ||
+      (before.identity !== after.identity && !sameIdentity(before.identity, after.identity));
+    if (moved) {
+      trackSave(before, -1);
+      trackSave(after, 1);
+    }
+    tally?.replace(before, after);
   }
 
   function tallyFor(view: View): Tally {
@@ -210,14 +290,13 @@ export function createOutboxIndex(): OutboxIndex {
       pausedUntil,
       expired: t.own.expired,
     } as OutboxSummary;
-    // The order lists cost as many steps as they hold: made when first read.
-    const lazy = (name: 'updateIds' | 'rejectedOrderIds' | 'waitingOrderIds', make: () => number[]) => {
-      let value: number[] | null = null;
-      Object.defineProperty(s, name, { enumerable: true, get: () => (value ??= make()) });
-    };
-    lazy('updateIds', () => inOrder(t.waitingSaves, false));
-    lazy('rejectedOrderIds', () => inOrder(t.refusedOrders, true));
-    lazy('waitingOrderIds', () => inOrder(t.waitingOrders, true));
+    // The order lists cost as many steps as they hold: made when first read (the same array for every
+    // summary until the list changes).
+    Object.defineProperties(s, {
+      updateIds: firstRead(t.waitingSaves),
+      rejectedOrderIds: firstRead(t.refusedOrders),
+      waitingOrderIds: firstRead(t.waitingOrders),
+    });
     return s;
   }
 
@@ -232,22 +311,26 @@ export function createOutboxIndex(): OutboxIndex {
     },
     change(before, after) {
       version += 1;
-      if (before) track(before, -1);
-      if (after) {
-        // A new entry goes last (its stamp is the newest); a changed one keeps its place.
-        if (before || !ordered.has(after.id) || ordered.get(after.id)!.seq === after.seq)
-          ordered.set(after.id, after);
-        else {
-          ordered.delete(after.id);
-          ordered.set(after.id, after);
-        }
+      if (before && after) {
+        // A changed entry keeps its place.
+        ordered.set(after.id, after);
+        retrack(before, after);
+      } else if (after) {
+        // A new entry goes last (its stamp is the newest).
+        const known = ordered.get(after.id);
+        if (known && known.seq !== after.seq) ordered.delete(after.id);
+        ordered.set(after.id, after);
         track(after, 1);
-      } else if (before) ordered.delete(before.id);
+      } else if (before) {
+        ordered.delete(before.id);
+        track(before, -1);
+      }
     },
     rebuild(entries) {
       version += 1;
       ordered.clear();
       saves.clear();
+      keyOf.clear();
       tally = null;
       for (const e of [...entries].sort((a, b) => a.seq - b.seq)) {
         ordered.set(e.id, e);

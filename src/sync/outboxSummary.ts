@@ -29,9 +29,9 @@ export type OutboxSummary = {
   /** Everything of the current identity that waits or was rejected. */
   total: number;
   /** Orders with a save waiting to be sent. */
-  updateIds: number[];
+  updateIds: readonly number[];
   /** Orders with rejected work. */
-  rejectedOrderIds: number[];
+  rejectedOrderIds: readonly number[];
   /** Entries of other identities, or of none (`otherUsers` + `otherServers` + `unclaimed`). */
   others: number;
   /** Own work that a flush will send, by kind (`updates`, `photos`, `positions` again, with total). */
@@ -47,7 +47,7 @@ export type OutboxSummary = {
   /** Work taken over from the app's old lists that no sign-in has claimed yet. */
   unclaimed: KindCounts;
   /** Orders with own work waiting of any kind (a save or photos), in queue order. */
-  waitingOrderIds: number[];
+  waitingOrderIds: readonly number[];
   /** Work of other addresses made under the signed-in user name: it may be taken over. */
   takeable: KindCounts;
   /** Nothing of any identity is left on the phone: the only state that is "todo sincronizado". */
@@ -79,14 +79,17 @@ export function summarize(
   server: string | null = identity?.server ?? null,
   userName: string | null = knownUserName(),
 ): OutboxSummary {
+  const updateIds: number[] = [];
+  const rejectedOrderIds: number[] = [];
+  const waitingOrderIds: number[] = [];
   const s: OutboxSummary = {
     updates: 0,
     photos: 0,
     positions: 0,
     rejected: 0,
     total: 0,
-    updateIds: [],
-    rejectedOrderIds: [],
+    updateIds,
+    rejectedOrderIds,
     others: 0,
     waiting: noCounts(),
     refused: noCounts(),
@@ -94,7 +97,7 @@ export function summarize(
     otherServers: noCounts(),
     otherServerList: [],
     unclaimed: noCounts(),
-    waitingOrderIds: [],
+    waitingOrderIds,
     takeable: noCounts(),
     clear: entries.length === 0,
     pausedUntil: null,
@@ -130,18 +133,17 @@ export function summarize(
     if (e.state === 'rejected') {
       s.rejected += 1;
       count(s.refused, e.kind);
-      if (e.kind !== 'position' && !s.rejectedOrderIds.includes(e.orderId))
-        s.rejectedOrderIds.push(e.orderId);
+      if (e.kind !== 'position' && !rejectedOrderIds.includes(e.orderId)) rejectedOrderIds.push(e.orderId);
       continue;
     }
     count(s.waiting, e.kind);
     if (e.lastFailure?.kind === 'unauthorized') s.expired += 1;
     if (e.lastFailure && e.nextAttemptAt > 0)
       s.pausedUntil = s.pausedUntil === null ? e.nextAttemptAt : Math.min(s.pausedUntil, e.nextAttemptAt);
-    if (e.kind !== 'position' && !s.waitingOrderIds.includes(e.orderId)) s.waitingOrderIds.push(e.orderId);
+    if (e.kind !== 'position' && !waitingOrderIds.includes(e.orderId)) waitingOrderIds.push(e.orderId);
     if (e.kind === 'save') {
       s.updates += 1;
-      s.updateIds.push(e.orderId);
+      updateIds.push(e.orderId);
     } else if (e.kind === 'photo') s.photos += 1;
     else s.positions += 1;
   }

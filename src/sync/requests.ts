@@ -8,7 +8,7 @@ import { bodyObject, toFailure, type Failure } from '../api/errors';
 import { FORM_CONTENT_TYPE, formEncode, type FormValue } from '../api/formEncode';
 import { buildAttachmentsForm, type PhotoPart } from '../api/multipart';
 import { routes } from '../api/routes';
-import { workRequests, type ServerRequests } from '../api/serverClient';
+import { workRequest, workRequests, type ServerRequests } from '../api/serverClient';
 import { files } from '../platform/files';
 
 export type SavePayload = Record<string, FormValue>;
@@ -114,7 +114,7 @@ export async function send(
   stillWanted?: () => boolean,
 ): Promise<Answer> {
   try {
-    const answer = await outboxClient(server, timeout, stillWanted).request(config);
+    const answer = await workRequest(server, { timeout, stillWanted }, config);
     const body = bodyObject(answer.data);
     if (body === null) return { accepted: false, failure: { kind: 'offline' } };
     return { accepted: true, body };
