@@ -8,8 +8,8 @@ export { ATTACHMENTS_FIELD, type PhotoPart } from './multipart.types';
 
 export async function buildAttachmentsForm(photos: readonly PhotoPart[]): Promise<FormData> {
   const form = new FormData();
-  for (const { uri, name, type } of photos) {
-    const content = await files.readBlob(uri);
+  for (const { uri, name, type, content: read } of photos) {
+    const content = read ?? (await files.readBlob(uri));
     const typed = content.type === type ? content : new Blob([content], { type });
     form.append(ATTACHMENTS_FIELD, typed, name);
   }

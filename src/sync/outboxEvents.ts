@@ -14,20 +14,26 @@ export type Snapshot = {
   /** When it was taken: pauses written before it are measured against it. */
   at: number;
 };
+/** The entries are listed when a screen reads them, not at every change. */
+class Taken implements Snapshot {
+  private listed: readonly OutboxEntry[] | null = null;
+
+  constructor(
+    readonly progress: Progress | null,
+    readonly sentRuns: number,
+    readonly at: number,
+  ) {}
+
+  get entries(): readonly OutboxEntry[] {
+    return (this.listed ??= index.list());
+  }
+}
+
 let snapshot: Snapshot = { entries: [], progress: null, sentRuns: 0, at: 0 };
 const listeners = new Set<() => void>();
 
 export function publish(progress: Progress | null = snapshot.progress, sentSomething = false): void {
-  // The entries are listed when a screen reads them, not at every change.
-  let entries: readonly OutboxEntry[] | null = null;
-  snapshot = {
-    get entries() {
-      return (entries ??= index.list());
-    },
-    progress,
-    sentRuns: sentSomething ? snapshot.sentRuns + 1 : snapshot.sentRuns,
-    at: Date.now(),
-  };
+  snapshot = new Taken(progress, sentSomething ? snapshot.sentRuns + 1 : snapshot.sentRuns, Date.now());
   for (const listener of listeners) listener();
 }
 store.onChange((cause) => {

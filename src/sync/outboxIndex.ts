@@ -30,7 +30,8 @@ const NO_LISTS: readonly Marks[] = [];
 class Marks {
   private readonly byId = new Map<string, Marked>();
   private version = 0;
-  private made: { version: number; ids: readonly number[] } | null = null;
+  /** The list as last made; `inPlace` when the entries' own order was queue order then. */
+  private made: { version: number; ids: readonly number[]; inPlace: boolean } | null = null;
 
   constructor(private readonly unique: boolean) {}
 
@@ -43,7 +44,13 @@ class Marks {
   }
 
   delete(id: string): void {
-    if (this.byId.delete(id)) this.version += 1;
+    const made = this.made;
+    // The oldest entry leaving (a flush sends oldest first): the list made last, less its first id.
+    const oldest =
+      !this.unique && made?.version === this.version && made.inPlace && this.byId.keys().next().value === id;
+    if (!this.byId.delete(id)) return;
+    this.version += 1;
+    if (oldest) this.made = { version: this.version, ids: made.ids.slice(1), inPlace: true };
   }
 
   /** The order ids in queue order; the same array until the list changes. */
@@ -51,16 +58,18 @@ class Marks {
     if (this.made?.version === this.version) return this.made.ids;
     // Entries come in queue order nearly always; sorting is only needed when one came back out of it.
     let ids: number[] = [];
+    let inPlace = true;
     let last = -Infinity;
     for (const mark of this.byId.values()) {
       if (mark.seq < last) {
         ids = [...this.byId.values()].sort((a, b) => a.seq - b.seq).map((x) => x.orderId);
+        inPlace = false;
         break;
       }
       last = mark.seq;
       ids.push(mark.orderId);
     }
-    this.made = { version: this.version, ids: this.unique ? [...new Set(ids)] : ids };
+    this.made = { version: this.version, ids: this.unique ? [...new Set(ids)] : ids, inPlace };
     return this.made.ids;
   }
 }

@@ -84,25 +84,19 @@ export function samplesRequest(samples: readonly unknown[]): AxiosRequestConfig 
   return { ...form({ positions: JSON.stringify(samples) }), url: routes.positions() };
 }
 
-async function sizeOf(uri: string): Promise<number> {
-  try {
-    return (await files.readBlob(uri)).size;
-  } catch {
-    return 0;
-  }
-}
-
 /** One multipart post of the photos under "attachments", with a time-out for their bytes. */
 export async function photosRequest(
   orderId: number,
   parts: readonly PhotoPart[],
 ): Promise<AxiosRequestConfig> {
-  const sizes = await Promise.all(parts.map((p) => sizeOf(p.uri)));
+  // Each file is read once, for its size and the body (a copy that cannot be read fails the body).
+  const contents = await Promise.all(parts.map((p) => files.readBlob(p.uri).catch(() => null)));
+  const bytes = contents.reduce((sum, c) => sum + (c?.size ?? 0), 0);
   return {
     method: 'POST',
     url: routes.addAttachment(orderId),
-    data: await buildAttachmentsForm(parts),
-    timeout: uploadTimeoutMs(sizes.reduce((a, b) => a + b, 0)),
+    data: await buildAttachmentsForm(parts.map((p, i) => ({ ...p, content: contents[i] ?? undefined }))),
+    timeout: uploadTimeoutMs(bytes),
   };
 }
 
