@@ -53,6 +53,11 @@ class Marks {
     if (oldest) this.made = { version: this.version, ids: made.ids.slice(1), inPlace: true };
   }
 
+  /** The list when it is made already (unchanged since, or made by the last removal); else null. */
+  madeAlready(): readonly number[] | null {
+    return this.made?.version === this.version ? this.made.ids : null;
+  }
+
   /** The order ids in queue order; the same array until the list changes. */
   ids(): readonly number[] {
     if (this.made?.version === this.version) return this.made.ids;
@@ -188,6 +193,8 @@ class Tally {
 }
 
 function firstRead(list: Marks): PropertyDescriptor {
+  const made = list.madeAlready();
+  if (made) return { enumerable: true, value: made };
   let ids: readonly number[] | null = null;
   return { enumerable: true, get: () => (ids ??= list.ids()) };
 }
