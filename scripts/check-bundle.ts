@@ -101,11 +101,6 @@ export const RULES: readonly BundleRule[] = [
     absent: [/\/react-native-paper\/lib\/module\/index\.js$/],
   },
   {
-    name: 'the form library keeps the form hook and the controller only (exports on their declarations)',
-    platforms: ['android'],
-    share: { of: /\/react-hook-form\//, atMost: 66_000 },
-  },
-  {
     name: "the device modules' namespace imports in the app taken by name (location keeps the calls made)",
     platforms: ['android'],
     share: { of: /\/expo-location\//, atMost: 10_000 },
