@@ -272,42 +272,48 @@ async function main() {
   const ratio = median(flushes) / median(loops);
 
   // ---- 2. queueing one save, each size in a store of its own, banner subscribed -------------------
-  const apps = SIZES.map(() => loadApp());
-  for (const [i, size] of SIZES.entries()) {
-    const app = apps[i];
-    signedIn(app);
-    for (let n = 0; n < size; n += 1) await app.queue.queueSave(me, 100000 + n, savePayload(n));
-    mountBanner(app);
-  }
-  const perSize = SIZES.map(() => ({ times: [] as number[], bytes: [] as number[] }));
-  const roundRatios = SIZES.map(() => [] as number[]);
-  const perRound = Math.max(1, Math.floor(CALLS / ROUNDS));
-  for (let r = 0; r < ROUNDS; r += 1) {
-    const round = SIZES.map(() => [] as number[]);
-    for (let c = 0; c < perRound; c += 1) {
-      for (const [i, size] of SIZES.entries()) {
-        const app = apps[i];
-        const before = app.storage.written;
-        const t0 = performance.now();
-        // Re-queues one of the orders, so the queue keeps its size.
-        await app.queue.queueSave(me, 100000 + ((c * 7919 + r) % size), savePayload(c));
-        const elapsed = performance.now() - t0;
-        round[i].push(elapsed);
-        perSize[i].times.push(elapsed);
-        perSize[i].bytes.push(app.storage.written - before);
-      }
+  // The stores of this part (about 175 MB of queued text in all) are let go before the photos are
+  // timed, so that the collector's work on them does not land in the photo figures.
+  async function queueing() {
+    const apps = SIZES.map(() => loadApp());
+    for (const [i, size] of SIZES.entries()) {
+      const app = apps[i];
+      signedIn(app);
+      for (let n = 0; n < size; n += 1) await app.queue.queueSave(me, 100000 + n, savePayload(n));
+      mountBanner(app);
     }
-    for (const [i] of SIZES.entries()) roundRatios[i].push(median(round[i]) / median(round[0]));
+    const perSize = SIZES.map(() => ({ times: [] as number[], bytes: [] as number[] }));
+    const roundRatios = SIZES.map(() => [] as number[]);
+    const perRound = Math.max(1, Math.floor(CALLS / ROUNDS));
+    for (let r = 0; r < ROUNDS; r += 1) {
+      const round = SIZES.map(() => [] as number[]);
+      for (let c = 0; c < perRound; c += 1) {
+        for (const [i, size] of SIZES.entries()) {
+          const app = apps[i];
+          const before = app.storage.written;
+          const t0 = performance.now();
+          // Re-queues one of the orders, so the queue keeps its size.
+          await app.queue.queueSave(me, 100000 + ((c * 7919 + r) % size), savePayload(c));
+          const elapsed = performance.now() - t0;
+          round[i].push(elapsed);
+          perSize[i].times.push(elapsed);
+          perSize[i].bytes.push(app.storage.written - before);
+        }
+      }
+      for (const [i] of SIZES.entries()) roundRatios[i].push(median(round[i]) / median(round[0]));
+    }
+    const summaryTimes: number[] = [];
+    const big = apps[SIZES.length - 1];
+    for (let c = 0; c < CALLS; c += 1) {
+      const t0 = performance.now();
+      const summary = await big.queue.getPendingSummary();
+      summaryTimes.push(performance.now() - t0);
+      if (summary.updates !== SIZES[SIZES.length - 1]) throw new Error('summary miscounted');
+    }
+    const largestValue = Math.max(...[...big.storage.memory.values()].map((v) => v.length));
+    return { perSize, roundRatios, summaryTimes, largestValue };
   }
-  const summaryTimes: number[] = [];
-  const big = apps[SIZES.length - 1];
-  for (let c = 0; c < CALLS; c += 1) {
-    const t0 = performance.now();
-    const summary = await big.queue.getPendingSummary();
-    summaryTimes.push(performance.now() - t0);
-    if (summary.updates !== SIZES[SIZES.length - 1]) throw new Error('summary miscounted');
-  }
-  const largestValue = Math.max(...[...big.storage.memory.values()].map((v) => v.length));
+  const { perSize, roundRatios, summaryTimes, largestValue } = await queueing();
 
   // ---- 3. photos against the raw upload floor ------------------------------------------------------
   const photoOrders = orderIds.slice(0, 20);
