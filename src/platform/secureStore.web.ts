@@ -10,6 +10,8 @@ export type SealedSecret = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
 /** Persistence under the encrypting store: IndexedDB in the browser, a map in tests. */
 export type SealedBackend = {
+  /** The stored key, if one is stored: a read, which waits for no disk write. */
+  readKey(): Promise<CryptoKey | undefined>;
   /** Returns the stored key, or stores `candidate` and returns it when none is stored yet. */
   keepKey(candidate: CryptoKey): Promise<CryptoKey>;
   read(name: string): Promise<SealedSecret | undefined>;
@@ -24,9 +26,16 @@ export function createSealedStore(backend: SealedBackend, subtle: SubtleCrypto, 
   let key: Promise<CryptoKey> | null = null;
   const currentKey = (): Promise<CryptoKey> => {
     if (!key) {
-      key = subtle
-        .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-        .then((candidate) => backend.keepKey(candidate as CryptoKey));
+      // Every start but the first finds the key kept: only the very first makes one and keeps it.
+      key = backend
+        .readKey()
+        .then(
+          (kept) =>
+            kept ??
+            subtle
+              .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+              .then((candidate) => backend.keepKey(candidate as CryptoKey)),
+        );
       // A failed attempt is not remembered, so the next call tries again.
       key.catch(() => {
         key = null;
@@ -85,6 +94,10 @@ export function openIndexedDbBackend(factory: IDBFactory): Promise<SealedBackend
     opening.result.createObjectStore(SECRETS);
   };
   return done(opening).then((db) => ({
+    async readKey() {
+      const tx = db.transaction(KEYS, 'readonly');
+      return (await done(tx.objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
+    },
     async keepKey(candidate) {
       // Read and write in one transaction, so two tabs starting together end up with one key.
       // The put is issued from the get's own callback, while the transaction is certainly still active.

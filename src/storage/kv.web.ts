@@ -46,6 +46,11 @@ function copyAtHand(local: LocalStore | null, key: string, value: string | null)
 
 /** Moves every value localStorage holds into the database, once; see the top of this file. */
 async function takeOver(db: IDBDatabase, local: LocalStore | null): Promise<void> {
+  // Done once per browser: every later open sees the record in a read, which waits for no disk write.
+  const recorded: unknown = await done(
+    db.transaction(KV_DB_STORE, 'readonly').objectStore(KV_DB_STORE).get(TAKEN_OVER_KEY),
+  );
+  if (recorded !== undefined) return;
   const tx = db.transaction(KV_DB_STORE, 'readwrite', DURABLE);
   const store = tx.objectStore(KV_DB_STORE);
   let moved: string[] = [];
