@@ -56,7 +56,12 @@ const START_METRICS = startMetrics();
 type StoredSession = { token: Promise<string | null>; ids: ReturnType<typeof getStoredIds> };
 let earlyReads: StoredSession | null = null;
 if (sessionSeemsStored()) {
-  loadAfterStart({ now: true }).catch(() => {});
+  // With the rest of the app in, the orders list's first screenful is read while the session is
+  // restored, so the list's first draw has its cards.
+  loadAfterStart({ now: true }).then(
+    (parts) => parts.openKeptOrdersEarly(),
+    () => {},
+  );
   earlyReads = { token: getUserToken(), ids: getStoredIds() };
   earlyReads.token.catch(() => {});
   earlyReads.ids.catch(() => {});

@@ -44,6 +44,7 @@ export { clearUserTokenData, configureClient, setUnauthorizedHandler } from '../
 export { routes } from '../api/routes';
 export { sendThroughServerClient } from '../api/serverClient';
 export { claimCacheOwner } from '../storage/cache';
+export { openKeptOrdersEarly } from '../orders/keptOrdersEarly';
 export { flushOutbox } from '../sync/outbox';
 export { flushOnReconnect } from '../sync/reconnect';
 export { stopTracking, syncTracking } from '../tracking/trackingService';
