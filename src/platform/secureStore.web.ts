@@ -23,19 +23,28 @@ const IV_BYTES = 12;
 
 /** The encrypting store over any backend; the key is made once per process and shared by all calls. */
 export function createSealedStore(backend: SealedBackend, subtle: SubtleCrypto, random: Crypto): SecretStore {
+  // The kept key as the store holds it (none in a browser that never stored a secret), read once.
+  let stored: Promise<CryptoKey | undefined> | null = null;
+  const storedKey = (): Promise<CryptoKey | undefined> => {
+    if (!stored) {
+      stored = backend.readKey();
+      stored.catch(() => {
+        stored = null;
+      });
+    }
+    return stored;
+  };
   let key: Promise<CryptoKey> | null = null;
   const currentKey = (): Promise<CryptoKey> => {
     if (!key) {
       // Every start but the first finds the key kept: only the very first makes one and keeps it.
-      key = backend
-        .readKey()
-        .then(
-          (kept) =>
-            kept ??
-            subtle
-              .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-              .then((candidate) => backend.keepKey(candidate as CryptoKey)),
-        );
+      key = storedKey().then(
+        (kept) =>
+          kept ??
+          subtle
+            .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+            .then((candidate) => backend.keepKey(candidate as CryptoKey)),
+      );
       // A failed attempt is not remembered, so the next call tries again.
       key.catch(() => {
         key = null;
@@ -45,9 +54,14 @@ export function createSealedStore(backend: SealedBackend, subtle: SubtleCrypto, 
   };
   return {
     async getSecret(name) {
-      const sealed = await backend.read(name);
+      // The secret and the key are read side by side: a start waits for one read, not two in turn.
+      const [sealed, kept] = await Promise.all([backend.read(name), storedKey()]);
       if (!sealed) return null;
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await currentKey(), sealed.data);
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        kept ?? (await currentKey()),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     },
     async setSecret(name, value) {
