@@ -24,16 +24,10 @@ function dynamicImportAsRequire({ types: t }) {
 // Production bundles import each Paper component from its own file (Paper's own plugin), so a chunk
 // holds the components it uses rather than every module Paper's index reaches: the start-up script
 // then carries the button and the dialog but not the text field, lists and menus of other screens.
-// Libraries built into one module that ends in an export list, which tree shaking would otherwise
-// keep whole (scripts/exports-on-declarations.js): the form library, of which the app takes the
-// form hook and the field controller.
 const namespaceImportsAsNamed = require('./scripts/namespace-imports-as-named.js');
-const exportsOnDeclarations = require('./scripts/exports-on-declarations.js');
 // The namespace rewrite is for the app's own imports of the device modules; library code is left as
 // its authors wrote it.
 const appSource = (filename) => (filename ?? '').startsWith(path.join(__dirname, 'src') + path.sep);
-const exportListLibraries = (filename) =>
-  /[\\/]node_modules[\\/]react-hook-form[\\/]dist[\\/]index\.esm\.mjs$/.test(filename ?? '');
 
 module.exports = function (api) {
   const testing = api.env('test');
@@ -46,11 +40,6 @@ module.exports = function (api) {
       : production
         ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }]]
         : [],
-    overrides: production
-      ? [
-          { test: appSource, plugins: [namespaceImportsAsNamed] },
-          { test: exportListLibraries, plugins: [exportsOnDeclarations] },
-        ]
-      : [],
+    overrides: production ? [{ test: appSource, plugins: [namespaceImportsAsNamed] }] : [],
   };
 };

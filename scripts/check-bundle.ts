@@ -23,11 +23,10 @@ export type BundleRule = {
   share?: { of: RegExp; atMost: number };
 };
 
-// The Android bundle's budget. The aim is twice a blank Expo SDK 56 app's Hermes bundle (1,575,217
-// bytes: 3,150,000); the bundle is 3,230,483 bytes since the outbox, briefcase and pending-work screens
-// grew the app's own code, so the budget holds it there, with room for small changes, until it is
-// trimmed back: a library upgrade that brings back what a rule keeps out fails here.
-export const ANDROID_BUNDLE_BUDGET = 3_260_000;
+// The Android bundle's budget: twice a blank Expo SDK 56 app's Hermes bundle (1,575,217 bytes), so a
+// library upgrade that brings back what a rule keeps out, or code that grows the bundle past it,
+// fails here.
+export const ANDROID_BUNDLE_BUDGET = 3_150_000;
 
 export const RULES: readonly BundleRule[] = [
   {
@@ -99,11 +98,6 @@ export const RULES: readonly BundleRule[] = [
     name: "Paper's components imported one by one (Paper's Babel plugin)",
     platforms: ['android', 'web'],
     absent: [/\/react-native-paper\/lib\/module\/index\.js$/],
-  },
-  {
-    name: 'the form library keeps the form hook and the controller only (exports on their declarations)',
-    platforms: ['android'],
-    share: { of: /\/react-hook-form\//, atMost: 66_000 },
   },
   {
     name: "the device modules' namespace imports in the app taken by name (location keeps the calls made)",

@@ -133,39 +133,6 @@ describe('what the stand-ins replace', () => {
   });
 });
 
-describe('exports moved onto their declarations', () => {
-  const plugin = require('../../scripts/exports-on-declarations.js');
-  const transform = (code: string) =>
-    transformSync(code, { plugins: [plugin], babelrc: false, configFile: false, compact: true })!.code;
-
-  test.each([
-    ['a function', 'function f(){}export{f};', 'export function f(){}'],
-    ['a class', 'class C{}export{C};', 'export class C{}'],
-    ['a variable', 'const a=1,b=2;var v=3;export{v};', 'const a=1,b=2;export var v=3;'],
-    ['several, one list', 'let x=1;function g(){}export{x,g};', 'export let x=1;export function g(){}'],
-    // left in the list: a rename, a declarator among several, a re-export, a binding in a block
-    ['a rename', 'function f(){}export{f as g};', 'function f(){}export{f as g};'],
-    ['one of several declarators', 'const a=1,b=2;export{a};', 'const a=1,b=2;export{a};'],
-    ['a re-export', "export{a}from'./a';", "export{a}from'./a';"],
-    ['an imported binding', "import{a}from'./a';export{a};", "import{a}from'./a';export{a};"],
-    [
-      'a mixed list',
-      'const a=1,b=2;function f(){}export{a,f};',
-      'const a=1,b=2;export function f(){}export{a};',
-    ],
-  ])('%s', (_name, code, expected) => {
-    expect(transform(code)).toBe(expected);
-  });
-
-  test('the form library ends in an export list the plugin takes whole', () => {
-    const code = transform(read('node_modules/react-hook-form/dist/index.esm.mjs'))!;
-    expect(code).not.toMatch(/export\{[^}]*\}(?!from)/);
-    for (const name of ['useForm', 'Controller']) {
-      expect(code).toMatch(new RegExp(`export (function|const|var|let) ${name}\\b`));
-    }
-  });
-});
-
 describe('namespace imports of the device modules taken by name', () => {
   const plugin = require('../../scripts/namespace-imports-as-named.js');
   const transform = (code: string) =>

@@ -174,6 +174,26 @@ describe('the form', () => {
     expect(mockShowAlert).not.toHaveBeenCalled();
   });
 
+  test('after a submit each field is checked again as it is typed, before the next submit', async () => {
+    await renderLogin();
+    const said = (name: string) => screen.queryByTestId(`login.${name}.error`);
+    // Before any submit, typing checks nothing.
+    await fireEvent.changeText(screen.getByTestId('login.host'), '   ');
+    expect(said('host')).toBeNull();
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(said('username')).toHaveTextContent('Escribe tu usuario.'));
+
+    await fireEvent.changeText(screen.getByTestId('login.username'), 'ana');
+    expect(said('username')).toBeNull();
+    expect(frame('username')).not.toHaveStyle(RED);
+    await fireEvent.changeText(screen.getByTestId('login.host'), 'odoo.example');
+    expect(said('host')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('login.username'), '');
+    expect(said('username')).toHaveTextContent('Escribe tu usuario.');
+    expect(said('password')).toHaveTextContent('Escribe tu contraseña.');
+    expect(received).toEqual([]);
+  });
+
   test.each([
     ['blanks', '   '],
     ['https:// alone', 'https://'],

@@ -11,7 +11,6 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { Controller, useForm } from 'react-hook-form';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,6 +20,7 @@ import { useRequest } from '../api/useRequest';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
 import FieldError, { invalidFieldProps } from '../ui/FieldError';
+import { Controller, useForm } from '../ui/useForm';
 import { ERROR_TEXT_COLOUR, MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
 import type { AuthScreenProps } from './authRoutes';
 import { createBaseUrlQueue, handleLoginPress, type LoginValues } from './loginFlow';

@@ -668,7 +668,7 @@ describe('the signature and rating once taken', () => {
   });
 });
 
-describe('checklist codes the form library would read as paths', () => {
+describe('checklist codes with points, brackets and object keys', () => {
   // Codes as servers number them: points, brackets and commas are all part of the code.
   const lines = [
     { code: '1.1', name: 'Quemador', type: 'status' as const, value: 'g' as const },

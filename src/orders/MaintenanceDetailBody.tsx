@@ -1,7 +1,6 @@
 // The body of a loaded order: information, the visit bar, and while a visit is open the checklist
 // form, the photos, the signature and the save.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useForm, type FieldErrors } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -14,6 +13,7 @@ import { useOutboxSummary } from '../sync/useOutbox';
 import { useRevealView } from '../ui/Content';
 import Icon from '../ui/Icon';
 import { ERROR_TEXT_COLOUR, MIN_TOUCH, SECONDARY_TEXT_COLOUR, space, TONES } from '../ui/theme';
+import { useForm, type FieldErrors } from '../ui/useForm';
 import { formKey, fromFormValues, getOptions, sectionHeadingBefore, toFormValues } from './checklistForm';
 import { firstFailing, SIGNATURE_FIELD } from './firstFailing';
 import InputField, { type FieldHandle } from './InputField';
@@ -86,7 +86,6 @@ export default function MaintenanceDetailBody({
   const { register, setValue, getValues, getFieldState, handleSubmit, formState, subscribe } =
     useForm<FormValues>({
       defaultValues: toFormValues(defaults),
-      mode: 'onSubmit',
       reValidateMode: 'onSubmit',
     });
   const identity = useIdentity();

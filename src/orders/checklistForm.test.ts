@@ -299,7 +299,7 @@ test.each([
 });
 
 describe('form keys of checklist codes', () => {
-  // The form facility splits names at ".", "[" and "]" and refuses object keys such as "constructor".
+  // Codes with ".", "[" and "]", and object keys such as "constructor".
   const codes = [
     'cal_temp',
     'description',

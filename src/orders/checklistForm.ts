@@ -14,7 +14,7 @@ export const STATUS_SELECTIONS: readonly StatusChoice[] = [
 
 export type FieldValue = string | number | boolean | null | undefined;
 
-/** Shaped as the form facility's rules: `required` is the message for an empty value. */
+/** The form's rules (src/ui/useForm.tsx): `required` is the message for an empty value. */
 export type FieldRules = {
   required?: string;
   validate?: (value: unknown) => true | string;
@@ -145,9 +145,10 @@ export function getOptions(item: ChecklistSource): FormOptions {
   return { formFields, defaults };
 }
 
-// The form facility reads a field name as a path: "1.1" would be field 1 of field 1 and "a[0]" an
-// array element, and it refuses "constructor" and the like. So each field is held under a key of
-// letters, digits and "_" only, and the save reads the server's code back from it. Keys of plain
+// The form's values are a plain object, where "constructor" and the like would read what every
+// object inherits, and drafts kept on the phone hold the keys written by earlier versions (whose form
+// library read "1.1" and "a[0]" as paths). So each field is held under a key of letters, digits and
+// "_" only, and the save reads the server's code back from it. Keys of plain
 // codes ("cal_temp", "description") are the codes themselves; any other code is spelled with a
 // leading "_" and each character that is not a letter or digit written as "_" and four hex digits.
 const PLAIN_CODE = /^[A-Za-z0-9][A-Za-z0-9_]*$/;
