@@ -19,12 +19,9 @@ export function MainNavigation() {
   );
 }
 
+// The sign-in form draws from the platform's own parts, without the toolkit's provider.
 export function LoginScreen(props: ComponentProps<typeof AuthScreen>) {
-  return (
-    <PaperRoot>
-      <AuthScreen {...props} />
-    </PaperRoot>
-  );
+  return <AuthScreen {...props} />;
 }
 
 /** Mounted over every screen only while a dialog waits (src/platform/dialog.web.tsx). */
