@@ -33,6 +33,12 @@ export function getUserUID(): Promise<string | null> {
   return kv.get(UID_KEY);
 }
 
+/** The stored user id and server address, read together. */
+export async function getStoredIds(): Promise<{ uid: string | null; baseURL: string | null }> {
+  const [uid, baseURL] = await kv.getMany([UID_KEY, BASE_URL_KEY]);
+  return { uid, baseURL };
+}
+
 export function getBaseURL(): Promise<string | null> {
   return kv.get(BASE_URL_KEY);
 }

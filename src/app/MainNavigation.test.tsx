@@ -15,9 +15,12 @@ import type { MainTabParamList } from '../navigation/navigationTypes';
 function mockProbe(name: string) {
   const { Text } = require('react-native');
   const { useRoute } = require('@react-navigation/native');
-  return function Probe() {
-    const route = useRoute();
-    return <Text testID={`probe.${name}`}>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+  return {
+    __esModule: true,
+    default: function Probe() {
+      const route = useRoute();
+      return <Text testID={`probe.${name}`}>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+    },
   };
 }
 jest.mock('../orders/MaintenanceScreen', () => mockProbe('MaintenanceScreen'));

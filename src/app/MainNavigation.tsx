@@ -12,16 +12,8 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import MaintenanceDetailScreen from '../orders/MaintenanceDetailScreen';
 import MaintenanceScreen from '../orders/MaintenanceScreen';
-import LocationsScreen from '../tools/LocationsScreen';
-import PartnersScreen from '../tools/PartnersScreen';
-import PendingWorkScreen from '../sync/PendingWorkScreen';
 import { syncTexts } from '../sync/texts';
-import RouteToday from '../tools/RouteToday';
-import ScanEquipment from '../tools/ScanEquipment';
-import ScanPickOrder from '../tools/ScanPickOrder';
-import ProfileScreen from '../tracking/ProfileScreen';
 import Icon, { type IconName } from '../ui/Icon';
 import IconPressable from '../ui/IconPressable';
 import { withOfflineStrip } from '../ui/OfflineStrip';
@@ -35,6 +27,7 @@ import type {
   ProfileStackParamList,
 } from '../navigation/navigationTypes';
 import { NAVIGATION_TEXTS as T } from './navigationTexts';
+import * as onFirstOpen from './screensOnFirstOpen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 const MaintenanceStack = createNativeStackNavigator<MaintenanceStackParamList>();
@@ -88,27 +81,27 @@ function MaintenanceStackScreen() {
       />
       <MaintenanceStack.Screen
         name="Maintenance"
-        component={MaintenanceDetailScreen}
+        getComponent={onFirstOpen.orderDetail}
         options={{ title: T.headers.Maintenance }}
       />
       <MaintenanceStack.Screen
         name="MaintenanceScan"
-        component={ScanEquipment}
+        getComponent={onFirstOpen.scanEquipment}
         options={{ title: T.headers.MaintenanceScan }}
       />
       <MaintenanceStack.Screen
         name="ScanPickOrder"
-        component={ScanPickOrder}
+        getComponent={onFirstOpen.scanPickOrder}
         options={{ title: T.headers.ScanPickOrder }}
       />
       <MaintenanceStack.Screen
         name="RouteToday"
-        component={RouteToday}
+        getComponent={onFirstOpen.routeToday}
         options={{ title: T.headers.RouteToday }}
       />
       <MaintenanceStack.Screen
         name="PendingWork"
-        component={PendingWorkScreen}
+        getComponent={onFirstOpen.pendingWork}
         options={{ title: syncTexts.pending.title }}
       />
     </MaintenanceStack.Navigator>
@@ -120,7 +113,7 @@ function PartnerStackScreen() {
     <PartnerStack.Navigator screenOptions={HEADER_OPTIONS} screenLayout={withOfflineStrip}>
       <PartnerStack.Screen
         name="PartnersList"
-        component={PartnersScreen}
+        getComponent={onFirstOpen.partners}
         options={{ title: T.headers.PartnersList }}
       />
     </PartnerStack.Navigator>
@@ -132,7 +125,7 @@ function LocationStackScreen() {
     <LocationStack.Navigator screenOptions={HEADER_OPTIONS} screenLayout={withOfflineStrip}>
       <LocationStack.Screen
         name="LocationsList"
-        component={LocationsScreen}
+        getComponent={onFirstOpen.locations}
         options={{ title: T.headers.LocationsList }}
       />
     </LocationStack.Navigator>
@@ -144,12 +137,12 @@ function ProfileStackScreen() {
     <ProfileStack.Navigator screenOptions={HEADER_OPTIONS}>
       <ProfileStack.Screen
         name="ProfileDetail"
-        component={ProfileScreen}
+        getComponent={onFirstOpen.profile}
         options={{ title: T.headers.ProfileDetail }}
       />
       <ProfileStack.Screen
         name="PendingWork"
-        component={PendingWorkScreen}
+        getComponent={onFirstOpen.pendingWork}
         options={{ title: syncTexts.pending.title }}
       />
     </ProfileStack.Navigator>

@@ -11,8 +11,7 @@ jest.mock('./afterStartParts', () => {
 });
 jest.mock('../api/credentials', () => ({
   getUserToken: jest.fn(async () => 'tok'),
-  getUserUID: jest.fn(async () => '5'),
-  getBaseURL: jest.fn(async () => 'https://erp.example.com'),
+  getStoredIds: jest.fn(async () => ({ uid: '5', baseURL: 'https://erp.example.com' })),
   setBaseURL: jest.fn(async () => {}),
   saveUserTokenData: jest.fn(async () => {}),
   surelyNoSessionStored: jest.fn(() => false),

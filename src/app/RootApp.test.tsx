@@ -15,8 +15,7 @@ import RootApp from './RootApp';
 
 jest.mock('../api/credentials', () => ({
   getUserToken: jest.fn(),
-  getUserUID: jest.fn(),
-  getBaseURL: jest.fn(),
+  getStoredIds: jest.fn(),
   setBaseURL: jest.fn(async () => {}),
   saveUserTokenData: jest.fn(async () => {}),
   surelyNoSessionStored: jest.fn(() => false),
@@ -74,8 +73,7 @@ jest.mock('./UpdateRequiredScreen', () => {
 
 const mocked = {
   getUserToken: credentials.getUserToken as jest.Mock,
-  getUserUID: credentials.getUserUID as jest.Mock,
-  getBaseURL: credentials.getBaseURL as jest.Mock,
+  getStoredIds: credentials.getStoredIds as jest.Mock,
   surelyNoSessionStored: credentials.surelyNoSessionStored as jest.Mock,
   clearUserTokenData: authUtils.clearUserTokenData as jest.Mock,
   saveUserTokenData: credentials.saveUserTokenData as jest.Mock,
@@ -93,8 +91,7 @@ const currentAuth = () => (globalThis as { __auth?: Auth }).__auth as Auth;
 
 function stored(token: string | null, uid: string | null, baseURL: string | null) {
   mocked.getUserToken.mockResolvedValue(token);
-  mocked.getUserUID.mockResolvedValue(uid);
-  mocked.getBaseURL.mockResolvedValue(baseURL);
+  mocked.getStoredIds.mockResolvedValue({ uid, baseURL });
 }
 
 // Drawn, and the rest of the app (what the root starts, the signed-in screens) loaded.
@@ -225,15 +222,15 @@ describe('restoring the stored session', () => {
     expect(identity.currentServer()).toBe('https://erp.example.com');
   });
 
-  test('a store that fails to read starts with what was read', async () => {
+  test('a store that fails to read the ids starts signed out, with no session half restored', async () => {
     mocked.getUserToken.mockResolvedValue('tok');
-    mocked.getUserUID.mockResolvedValue('9');
-    mocked.getBaseURL.mockRejectedValue(new Error('disk'));
+    mocked.getStoredIds.mockRejectedValue(new Error('disk'));
     const spy = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await start();
-    expect(await screen.findByText('main tabs uid=9')).toBeTruthy();
-    expect(identity.currentServer()).toBeNull();
+    expect(await screen.findByText('sign-in screens')).toBeTruthy();
+    expect(identity.currentIdentity()).toBeNull();
     expect(mocked.configureClient).not.toHaveBeenCalled();
+    expect(spy).toHaveBeenCalled();
     spy.mockRestore();
   });
 });

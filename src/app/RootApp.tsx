@@ -7,9 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AuthNavigation from '../auth/AuthNavigation';
 import {
-  getBaseURL,
+  getStoredIds,
   getUserToken,
-  getUserUID,
   saveUserTokenData,
   sessionSeemsStored,
   setBaseURL,
@@ -53,16 +52,24 @@ const START_METRICS = startMetrics();
 // phone the code is in the bundle, and running it before the first draw would only delay the splash.)
 // The token's read (in the browser: a database and a key) is the slow part of restoring; it starts now
 // too, for the first restore of the process.
-let earlyToken: Promise<string | null> | null = null;
+// The stored user id and address are read beside it.
+type StoredSession = { token: Promise<string | null>; ids: ReturnType<typeof getStoredIds> };
+let earlyReads: StoredSession | null = null;
 if (sessionSeemsStored()) {
-  loadAfterStart({ now: true }).catch(() => {});
-  earlyToken = getUserToken();
-  earlyToken.catch(() => {});
+  // With the rest of the app in, the orders list's first screenful is read while the session is
+  // restored, so the list's first draw has its cards.
+  loadAfterStart({ now: true }).then(
+    (parts) => parts.openKeptOrdersEarly(),
+    () => {},
+  );
+  earlyReads = { token: getUserToken(), ids: getStoredIds() };
+  earlyReads.token.catch(() => {});
+  earlyReads.ids.catch(() => {});
 }
 
-function takeEarlyToken(): Promise<string | null> | null {
-  const early = earlyToken;
-  earlyToken = null;
+function takeEarlyReads(): StoredSession | null {
+  const early = earlyReads;
+  earlyReads = null;
   return early;
 }
 
@@ -74,7 +81,7 @@ function takeEarlyToken(): Promise<string | null> | null {
 /** Whether any part of a session is stored; a failing store counts as yes, so the usual reads decide. */
 async function sessionMayBeStored(): Promise<boolean> {
   try {
-    const [uid, baseURL] = await Promise.all([getUserUID(), getBaseURL()]);
+    const { uid, baseURL } = await getStoredIds();
     return !!uid || !!baseURL;
   } catch {
     return true;
@@ -145,11 +152,12 @@ export default function RootApp() {
       try {
         // Opening the credential store is the slow part of a start (in the browser: a database and a
         // key); a token found with neither a user id nor a base address stored would be dropped below.
-        const early = takeEarlyToken();
-        userToken = (await sessionMayBeStored()) ? ((await (early ?? getUserToken())) ?? null) : null;
-        uidText = (await getUserUID()) ?? null;
+        const early = takeEarlyReads();
+        const ids = await (early?.ids ?? getStoredIds());
+        uidText = ids.uid;
+        userToken = ids.uid || ids.baseURL ? ((await (early?.token ?? getUserToken())) ?? null) : null;
         if (userToken) {
-          const stored = await getBaseURL();
+          const stored = ids.baseURL;
           if (stored) {
             baseURL = stored;
             clientAddress.current = stored;

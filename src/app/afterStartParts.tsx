@@ -19,12 +19,9 @@ export function MainNavigation() {
   );
 }
 
+// The sign-in form draws from the platform's own parts, without the toolkit's provider.
 export function LoginScreen(props: ComponentProps<typeof AuthScreen>) {
-  return (
-    <PaperRoot>
-      <AuthScreen {...props} />
-    </PaperRoot>
-  );
+  return <AuthScreen {...props} />;
 }
 
 /** Mounted over every screen only while a dialog waits (src/platform/dialog.web.tsx). */
@@ -44,6 +41,7 @@ export { clearUserTokenData, configureClient, setUnauthorizedHandler } from '../
 export { routes } from '../api/routes';
 export { sendThroughServerClient } from '../api/serverClient';
 export { claimCacheOwner } from '../storage/cache';
+export { openKeptOrdersEarly } from '../orders/keptOrdersEarly';
 export { flushOutbox } from '../sync/outbox';
 export { flushOnReconnect } from '../sync/reconnect';
 export { stopTracking, syncTracking } from '../tracking/trackingService';

@@ -11,7 +11,6 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSessionOperations } from '../session/sessionContext';
@@ -19,6 +18,7 @@ import { LOGIN_REQUEST } from '../api/serverRequests';
 import { useRequest } from '../api/useRequest';
 import Icon, { type IconName } from '../ui/Icon';
 import LoginLogo from '../ui/LoginLogo';
+import PrimaryButton from '../ui/PrimaryButton';
 import FieldError, { invalidFieldProps } from '../ui/FieldError';
 import { Controller, useForm } from '../ui/useForm';
 import { ERROR_TEXT_COLOUR, MIN_TOUCH, PLACEHOLDER_COLOUR, TONES, VIOLET } from '../ui/theme';
@@ -256,17 +256,14 @@ export default function AuthScreen({ navigation, route }: Props) {
             )}
           />
 
-          <Button
-            mode="contained"
+          <PrimaryButton
             testID="login.submit"
+            label={loading ? t.submitting : t.submit}
             style={styles.submit}
             contentStyle={styles.submitContent}
-            loading={loading}
-            disabled={loading}
+            busy={loading}
             onPress={() => void onSubmit()}
-          >
-            {loading ? t.submitting : t.submit}
-          </Button>
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>

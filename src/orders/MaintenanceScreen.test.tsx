@@ -353,7 +353,8 @@ describe('a long cached list', () => {
   /** The shown cards are the start of `expected`, and at least one screenful of it. */
   const expectStartOf = (expected: number[]) => {
     const shown = shownIds();
-    expect(shown.length).toBeGreaterThanOrEqual(10);
+    // The test window (1334 tall, font scale 2) is filled by a few cards more than five.
+    expect(shown.length).toBeGreaterThanOrEqual(5);
     expect(shown).toEqual(expected.slice(0, shown.length));
   };
 

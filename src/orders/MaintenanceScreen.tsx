@@ -28,7 +28,7 @@ import EmptyState from '../ui/EmptyState';
 import Spinner from '../ui/Spinner';
 import { PRIMARY, space, TONES } from '../ui/theme';
 import ToggleChip from '../ui/ToggleChip';
-import { cardCell, type CardMarks, cardScale, LIST_PADDING, listLayout } from './cardLayout';
+import { cardCell, type CardMarks, cardScale, cellsToFill, LIST_PADDING, listLayout } from './cardLayout';
 import MaintenanceItem from './MaintenanceItem';
 import { primeBriefcase } from './orderBriefcase';
 import { type ListEntry, sortButtons, sortOrders } from './orderSort';
@@ -158,7 +158,8 @@ export default function MaintenanceScreen() {
   );
 
   // Every card's place is known from its data, so the list can lie out thousands of cards at once.
-  const scale = cardScale(useWindowDimensions().fontScale);
+  const { fontScale, height: windowHeight } = useWindowDimensions();
+  const scale = cardScale(fontScale);
   const layout = useMemo(() => {
     const marks: CardMarks = {};
     return listLayout(
@@ -189,7 +190,8 @@ export default function MaintenanceScreen() {
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        initialNumToRender={10}
+        // The first pass draws what fills the screen; the rest comes in the batches after it.
+        initialNumToRender={cellsToFill(layout, windowHeight)}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
         windowSize={7}

@@ -1,5 +1,13 @@
 import { readOrderSummary, type OrderSummary } from '../api/records';
-import { cardCell, cardRows, cardScale, CARD_BOX, listLayout, MAX_FONT_SCALE } from './cardLayout';
+import {
+  cardCell,
+  cardRows,
+  cardScale,
+  cellsToFill,
+  CARD_BOX,
+  listLayout,
+  MAX_FONT_SCALE,
+} from './cardLayout';
 import { cardPills, pillCount, type CardInputs } from './orderCard';
 
 function summary(fields: Record<string, unknown>): OrderSummary {
@@ -82,4 +90,31 @@ test('listLayout places each cell after the one before it, after the leading pad
   const laid = listLayout(lengths.length, (i) => lengths[i], 4);
   expect([...laid.lengths]).toEqual(lengths);
   expect([...laid.offsets]).toEqual([4, 14, 39]);
+});
+
+describe('cellsToFill', () => {
+  // Cells of 100 after a leading 8: they end at 108, 208, 308, 408.
+  const four = listLayout(4, () => 100, 8);
+  test.each([
+    [50, 1],
+    [108, 1],
+    [109, 2],
+    [300, 3],
+    [308, 3],
+    [309, 4],
+    [10000, 4],
+  ])('a height of %d is filled by %d cells', (height, cells) => {
+    expect(cellsToFill(four, height)).toBe(cells);
+  });
+
+  test('uneven cells and an empty list', () => {
+    const mixed = listLayout(3, (i) => [300, 50, 50][i]);
+    expect(cellsToFill(mixed, 320)).toBe(2);
+    expect(
+      cellsToFill(
+        listLayout(0, () => 100),
+        800,
+      ),
+    ).toBe(1);
+  });
 });

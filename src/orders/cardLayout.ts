@@ -157,3 +157,13 @@ export function listLayout(count: number, length: (index: number) => number, lea
   }
   return { lengths, offsets };
 }
+
+/**
+ * How many cells, from the first, it takes to fill `height`: what a list draws in its first pass so
+ * the screen is full, the rest coming in the batches after. At least one, at most every cell.
+ */
+export function cellsToFill({ lengths, offsets }: ListLayout, height: number): number {
+  let n = 0;
+  while (n < lengths.length && (n === 0 || offsets[n - 1] + lengths[n - 1] < height)) n++;
+  return Math.max(1, n);
+}

@@ -6,6 +6,7 @@ import { cacheEntries } from '../storage/cacheEntries';
 import { haversineKm } from '../geo/geo';
 import { INITIAL_SORT, pressDate, sortOrders, type SortState } from './orderSort';
 import { ordersPreview, PREVIEW_ORDERS } from './ordersPreview';
+import { openKeptOrdersEarly } from './keptOrdersEarly';
 import { useKeptOrders } from './useKeptOrders';
 import { deferred } from '../test/deferred';
 
@@ -106,4 +107,55 @@ test('an answer without an items list replaces nothing and is told as a failure'
     result.current.acceptAnswer(answer(1));
   });
   expect(result.current.badAnswer).toBe(null);
+});
+
+describe('the read begun while the session is restored', () => {
+  test('done before the list mounts: the first draw has the preview, and the store is not read twice', async () => {
+    await keep(answer(300));
+    const open = jest.spyOn(cacheEntries, 'open');
+    openKeptOrdersEarly();
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    const { seen, hook } = watch(INITIAL_SORT);
+    const { result } = await hook;
+    await waitFor(() => expect(result.current.shown?.items.length).toBe(300));
+    expect(seen).toEqual([PREVIEW_ORDERS, 300]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('still under way when the list mounts: the list waits for it instead of reading again', async () => {
+    await keep(answer(300));
+    const open = jest.spyOn(cacheEntries, 'open');
+    openKeptOrdersEarly();
+    const { seen, hook } = watch(INITIAL_SORT);
+    const { result } = await hook;
+    await waitFor(() => expect(result.current.shown?.items.length).toBe(300));
+    expect(seen).toEqual([null, PREVIEW_ORDERS, 300]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('overtaken by a write of the cache (another sign-in, a newer answer): passed over, the list reads afresh', async () => {
+    await keep(answer(300));
+    openKeptOrdersEarly();
+    await act(async () => {});
+    await keep(answer(5, 1000));
+    const { seen, hook } = watch(INITIAL_SORT);
+    const { result } = await hook;
+    await waitFor(() => expect(result.current.shown?.items).toHaveLength(5));
+    // The replaced list's first screenful never shows.
+    expect(seen).toEqual([null, 5]);
+    expect(result.current.shown?.items[0].id).toBeGreaterThanOrEqual(1000);
+  });
+
+  test('handed out once: the next mount reads the store itself', async () => {
+    await keep(answer(30));
+    openKeptOrdersEarly();
+    const first = await watch(INITIAL_SORT).hook;
+    await waitFor(() => expect(first.result.current.shown?.items).toHaveLength(30));
+    first.unmount();
+    const open = jest.spyOn(cacheEntries, 'open');
+    const second = await watch(INITIAL_SORT).hook;
+    await waitFor(() => expect(second.result.current.shown?.items).toHaveLength(30));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
 });

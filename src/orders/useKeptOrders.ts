@@ -12,6 +12,7 @@ import { cacheSavedAt, stampCache } from '../storage/cacheTime';
 import { readInSlices } from '../storage/slicedJson';
 import { haversineKm } from '../geo/geo';
 import { type ListEntry, type SortState, sortOrdersInSlices } from './orderSort';
+import { takeKeptOrdersEarly } from './keptOrdersEarly';
 import { ordersPreview, previewFits, readOrdersPreview } from './ordersPreview';
 
 /**
@@ -64,8 +65,12 @@ export function useKeptOrders(sort: SortState): KeptOrders {
   useEffect(() => {
     sortNow.current = sort;
   }, [sort]);
+  // Read while the session was restored, on a signed-in start: its preview is drawn in the first pass.
+  const [early] = useState(takeKeptOrdersEarly);
   // The first screenful kept with the cached list, drawn until the whole list has been read.
-  const [preview, setPreview] = useState<{ items: unknown[] } | null>(null);
+  const [preview, setPreview] = useState<{ items: unknown[] } | null>(() =>
+    early?.done ? readOrdersPreview(early.done.preview) : null,
+  );
   const readWhole = useRef<(() => void) | null>(null);
   const [badAnswer, setBadAnswer] = useState<Failure | null>(null);
   const [savedAt, setSavedAt] = useState<number | null>(null);
@@ -73,7 +78,8 @@ export function useKeptOrders(sort: SortState): KeptOrders {
 
   useEffect(() => {
     mounted.current = true;
-    void cacheOpen(ORDERS_CACHE_KEY).then((opened) => {
+    const drawnAlready = early?.done !== undefined;
+    void (early?.opened ?? cacheOpen(ORDERS_CACHE_KEY)).then((opened) => {
       if (!mounted.current) return;
       const whole = () =>
         void opened
@@ -99,6 +105,10 @@ export function useKeptOrders(sort: SortState): KeptOrders {
       }
       // The whole list is read once the preview's cards are in: reading and parsing thousands of
       // orders would hold them up.
+      if (drawnAlready) {
+        whole();
+        return;
+      }
       readWhole.current = whole;
       setPreview(first);
     });
@@ -108,7 +118,8 @@ export function useKeptOrders(sort: SortState): KeptOrders {
     return () => {
       mounted.current = false;
     };
-  }, []);
+    // The early read is taken once, at the first draw.
+  }, [early]);
 
   useEffect(() => {
     const whole = readWhole.current;

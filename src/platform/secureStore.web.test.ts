@@ -19,6 +19,7 @@ function mapBackend() {
   let stored: CryptoKey | null = null;
   const offered: CryptoKey[] = [];
   const backend: SealedBackend = {
+    readKey: async () => stored ?? undefined,
     async keepKey(candidate) {
       offered.push(candidate);
       stored = stored ?? candidate;
@@ -84,6 +85,7 @@ describe('sealed store', () => {
     await createSealedStore(persisted.backend, crypto.subtle, crypto).setSecret('userToken', TOKEN);
     const reloaded = createSealedStore(persisted.backend, crypto.subtle, crypto);
     expect(await reloaded.getSecret('userToken')).toBe(TOKEN);
+    expect(persisted.offered).toHaveLength(1);
   });
 
   test('calls that start together share one key', async () => {
@@ -121,8 +123,8 @@ test('in IndexedDB the token is read back by the next page, and every write asks
   const again = await createBrowserStore({ indexedDB: factory, crypto });
   expect(await again.getSecret('userToken')).toBe(TOKEN);
   await again.deleteSecret('userToken');
-  // Each page's look-up of the key (kept by the first), the token, its removal.
-  expect(writes).toEqual(['strict', 'strict', 'strict', 'strict']);
+  // The first page's keeping of the key, the token, its removal: the next page only reads the key.
+  expect(writes).toEqual(['strict', 'strict', 'strict']);
 });
 
 describe('choice of store', () => {

@@ -10,6 +10,8 @@ export type SealedSecret = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
 /** Persistence under the encrypting store: IndexedDB in the browser, a map in tests. */
 export type SealedBackend = {
+  /** The stored key, if one is stored: a read, which waits for no disk write. */
+  readKey(): Promise<CryptoKey | undefined>;
   /** Returns the stored key, or stores `candidate` and returns it when none is stored yet. */
   keepKey(candidate: CryptoKey): Promise<CryptoKey>;
   read(name: string): Promise<SealedSecret | undefined>;
@@ -21,12 +23,28 @@ const IV_BYTES = 12;
 
 /** The encrypting store over any backend; the key is made once per process and shared by all calls. */
 export function createSealedStore(backend: SealedBackend, subtle: SubtleCrypto, random: Crypto): SecretStore {
+  // The kept key as the store holds it (none in a browser that never stored a secret), read once.
+  let stored: Promise<CryptoKey | undefined> | null = null;
+  const storedKey = (): Promise<CryptoKey | undefined> => {
+    if (!stored) {
+      stored = backend.readKey();
+      stored.catch(() => {
+        stored = null;
+      });
+    }
+    return stored;
+  };
   let key: Promise<CryptoKey> | null = null;
   const currentKey = (): Promise<CryptoKey> => {
     if (!key) {
-      key = subtle
-        .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-        .then((candidate) => backend.keepKey(candidate as CryptoKey));
+      // Every start but the first finds the key kept: only the very first makes one and keeps it.
+      key = storedKey().then(
+        (kept) =>
+          kept ??
+          subtle
+            .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+            .then((candidate) => backend.keepKey(candidate as CryptoKey)),
+      );
       // A failed attempt is not remembered, so the next call tries again.
       key.catch(() => {
         key = null;
@@ -36,9 +54,14 @@ export function createSealedStore(backend: SealedBackend, subtle: SubtleCrypto, 
   };
   return {
     async getSecret(name) {
-      const sealed = await backend.read(name);
+      // The secret and the key are read side by side: a start waits for one read, not two in turn.
+      const [sealed, kept] = await Promise.all([backend.read(name), storedKey()]);
       if (!sealed) return null;
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await currentKey(), sealed.data);
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        kept ?? (await currentKey()),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     },
     async setSecret(name, value) {
@@ -85,6 +108,10 @@ export function openIndexedDbBackend(factory: IDBFactory): Promise<SealedBackend
     opening.result.createObjectStore(SECRETS);
   };
   return done(opening).then((db) => ({
+    async readKey() {
+      const tx = db.transaction(KEYS, 'readonly');
+      return (await done(tx.objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
+    },
     async keepKey(candidate) {
       // Read and write in one transaction, so two tabs starting together end up with one key.
       // The put is issued from the get's own callback, while the transaction is certainly still active.

@@ -18,6 +18,7 @@ export const ORDERS_MAX_AGE_MS = 120000;
  * the same store write, so the two always belong together; the store keeps it only for long values.
  */
 export async function cacheSet(name: string, value: unknown, preview?: unknown): Promise<void> {
+  changed();
   try {
     const text = JSON.stringify(value);
     if (text === undefined) return; // undefined, a function: nothing that reads back
@@ -53,6 +54,17 @@ async function parsedInSlices<T>(text: string | null): Promise<T | null> {
   } catch {
     return null;
   }
+}
+
+// Counts the writes and clears asked for: a read begun before one of them may hold what was replaced.
+let writes = 0;
+function changed(): void {
+  writes++;
+}
+
+/** How many writes and clears of the cache have been asked for in this process. */
+export function cacheWrites(): number {
+  return writes;
 }
 
 /** The parsed entry, or null when it is missing, empty, not JSON or the store fails. */
@@ -139,6 +151,7 @@ function readOwner(text: string | null): CacheOwner | null {
 export async function claimCacheOwner(baseURL: string, uid: number): Promise<void> {
   const owner = readOwner(await kv.get(CACHE_OWNER_KEY));
   if (owner && owner.uid === uid && sameServer(owner.baseURL, baseURL)) return;
+  changed();
   await cacheEntries.clear();
   markOrdersStale();
   await kv.set(CACHE_OWNER_KEY, JSON.stringify({ baseURL, uid } satisfies CacheOwner));

@@ -68,6 +68,16 @@ test('every write asks the browser to have it on disk before it is reported done
   expect(writes).toEqual(['strict', 'strict', 'strict', 'strict', 'strict']);
 });
 
+test('a page after the takeover reads its values without writing anything', async () => {
+  const factory = new IDBFactory();
+  const local = fakeLocalStorage({ uid: '4' });
+  await indexedDbKv(factory, local).set('baseURL', 'https://x');
+  const writes = watchWriteDurability(factory);
+  const next = indexedDbKv(factory, local);
+  expect(await next.getMany(['uid', 'baseURL'])).toEqual(['4', 'https://x']);
+  expect(writes).toEqual([]);
+});
+
 describe('what localStorage held before', () => {
   const earlier = {
     'outbox:save-1': '{"id":"save-1"}',

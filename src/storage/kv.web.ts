@@ -83,6 +83,28 @@ async function refreshCopies(db: IDBDatabase, local: LocalStore | null): Promise
   });
 }
 
+/**
+ * What an open of the store does first: the takeover, once per browser, then the copies at hand.
+ * Every open after the takeover sees its record and reads the copies' values in the same read, which
+ * waits for no disk write.
+ */
+async function settle(db: IDBDatabase, local: LocalStore | null): Promise<void> {
+  const keys = local ? keysReadableAtOnce() : [];
+  const store = db.transaction(KV_DB_STORE, 'readonly').objectStore(KV_DB_STORE);
+  const [recorded, ...values] = await Promise.all(
+    [TAKEN_OVER_KEY, ...keys].map((key): Promise<unknown> => done(store.get(key))),
+  );
+  if (recorded === undefined) {
+    await takeOver(db, local);
+    await refreshCopies(db, local).catch(() => {});
+    return;
+  }
+  keys.forEach((key, i) => {
+    const value = values[i];
+    copyAtHand(local, key, typeof value === 'string' ? value : null);
+  });
+}
+
 export function indexedDbKv(factory: IDBFactory, local: LocalStore | null): KeyValueStore {
   let opened: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> => {
@@ -95,8 +117,7 @@ export function indexedDbKv(factory: IDBFactory, local: LocalStore | null): KeyV
           d.close();
           opened = null;
         };
-        await takeOver(d, local);
-        await refreshCopies(d, local).catch(() => {});
+        await settle(d, local);
         return d;
       });
       // A failed open is tried again at the next use rather than remembered.

@@ -5,6 +5,7 @@ import { cardPills, stageColors, TYPE_BADGES } from '../orders/orderCard';
 import { STAR_COLOURS } from '../orders/SatisfactionInput';
 import { contrastRatio, MIN_LARGE_CONTRAST, MIN_TEXT_CONTRAST, parseColour } from './contrast';
 import { DETAIL_LABEL_COLOUR } from './DetailField';
+import { BUSY_COLOURS } from './PrimaryButton';
 import { CHIP_COLOURS } from './ToggleChip';
 import { paperTheme } from './paperTheme';
 import {
@@ -52,6 +53,7 @@ const pairs: Pair[] = [
   ]),
   ...Object.values(TYPE_BADGES).map((b): Pair => [`type "${b.label}"`, b.color, b.background]),
   ...allPills.map((p): Pair => [`pill "${p.text}"`, p.color, p.background]),
+  ['busy button ("Ingresando...")', BUSY_COLOURS.label, BUSY_COLOURS.background],
   ['sort chip on', CHIP_COLOURS.on.color, CHIP_COLOURS.on.background],
   ['sort chip off', CHIP_COLOURS.off.color, CHIP_COLOURS.off.background],
   ['input placeholder', PLACEHOLDER_COLOUR, TONES.white],

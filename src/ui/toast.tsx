@@ -39,6 +39,7 @@ export function toastWords(text1: string, text2?: string): string {
  * without taking focus: by the platform's announcement on Android, by a polite live region elsewhere.
  */
 export function showToast({ type, text1, text2, visibilityTime = DEFAULT_TOAST_TIME }: ToastOptions): void {
+  markAsked();
   const words = toastWords(text1, text2);
   const request: ToastRequest = {
     type,
@@ -83,9 +84,25 @@ function LiveRegion() {
 type ToastViewComponent = ComponentType<Record<string, never>>;
 let loadedView: ToastViewComponent | null = null;
 
+// The drawing view is loaded and mounted once a notice is first asked for: a start draws none, and
+// the first screen's draw does not share its time with the library's.
+let asked = false;
+const askedListeners = new Set<() => void>();
+function markAsked(): void {
+  if (asked) return;
+  asked = true;
+  askedListeners.forEach((listener) => listener());
+}
+const subscribeAsked = (listener: () => void) => {
+  askedListeners.add(listener);
+  return () => askedListeners.delete(listener);
+};
+const readAsked = () => asked;
+
 /**
  * Mount once, last inside the root, so toasts draw above every screen. `loadView` loads the drawing
- * view (the root's: with the rest of the app); `view` hands one in directly (tests).
+ * view (the root's: with the rest of the app) when the first notice is asked for; `view` hands one in
+ * directly, mounted at once (tests).
  */
 export function ToastHost({
   view,
@@ -95,8 +112,9 @@ export function ToastHost({
   loadView?: () => Promise<ToastViewComponent>;
 }) {
   const [ToastView, setToastView] = useState<ToastViewComponent | null>(() => view ?? loadedView);
+  const wanted = useSyncExternalStore(subscribeAsked, readAsked, readAsked);
   useEffect(() => {
-    if (ToastView || !loadView) return;
+    if (ToastView || !loadView || !wanted) return;
     let live = true;
     loadView().then(
       (loaded) => {
@@ -108,10 +126,10 @@ export function ToastHost({
     return () => {
       live = false;
     };
-  }, [ToastView, loadView]);
+  }, [ToastView, loadView, wanted]);
   return (
     <>
-      {ToastView ? <ToastView /> : null}
+      {ToastView && (wanted || view) ? <ToastView /> : null}
       {Platform.OS === 'web' ? <LiveRegion /> : null}
     </>
   );
