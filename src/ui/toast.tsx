@@ -16,18 +16,27 @@ export type ToastOptions = {
 
 export const DEFAULT_TOAST_TIME = 3000;
 
-// What the browser's live region says: the words of the toast on screen, nothing once it is gone.
-let spoken = '';
-const listeners = new Set<() => void>();
-function setSpoken(words: string): void {
-  spoken = words;
-  listeners.forEach((listener) => listener());
+/** A value that components read with `useSyncExternalStore` and that redraws them when it changes. */
+function watched<T>(initial: T) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    read: () => value,
+    set(next: T): void {
+      if (Object.is(next, value)) return;
+      value = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const readSpoken = () => spoken;
+
+// What the browser's live region says: the words of the toast on screen, nothing once it is gone.
+const spoken = watched('');
+const setSpoken = spoken.set;
 
 /** The words a screen reader says for a toast. */
 export function toastWords(text1: string, text2?: string): string {
@@ -47,7 +56,7 @@ export function showToast({ type, text1, text2, visibilityTime = DEFAULT_TOAST_T
     text2,
     visibilityTime,
     onHide: () => {
-      if (spoken === words) setSpoken('');
+      if (spoken.read() === words) setSpoken('');
     },
   };
   if (drawToast) drawToast(request);
@@ -73,7 +82,7 @@ export function setToastDrawer(draw: DrawToast | null): void {
 }
 
 function LiveRegion() {
-  const words = useSyncExternalStore(subscribe, readSpoken, readSpoken);
+  const words = useSyncExternalStore(spoken.subscribe, spoken.read, spoken.read);
   return (
     <View aria-live="polite" style={styles.offscreen} testID="toast.live">
       <Text>{words}</Text>
@@ -86,18 +95,8 @@ let loadedView: ToastViewComponent | null = null;
 
 // The drawing view is loaded and mounted once a notice is first asked for: a start draws none, and
 // the first screen's draw does not share its time with the library's.
-let asked = false;
-const askedListeners = new Set<() => void>();
-function markAsked(): void {
-  if (asked) return;
-  asked = true;
-  askedListeners.forEach((listener) => listener());
-}
-const subscribeAsked = (listener: () => void) => {
-  askedListeners.add(listener);
-  return () => askedListeners.delete(listener);
-};
-const readAsked = () => asked;
+const asked = watched(false);
+const markAsked = () => asked.set(true);
 
 /**
  * Mount once, last inside the root, so toasts draw above every screen. `loadView` loads the drawing
@@ -112,7 +111,7 @@ export function ToastHost({
   loadView?: () => Promise<ToastViewComponent>;
 }) {
   const [ToastView, setToastView] = useState<ToastViewComponent | null>(() => view ?? loadedView);
-  const wanted = useSyncExternalStore(subscribeAsked, readAsked, readAsked);
+  const wanted = useSyncExternalStore(asked.subscribe, asked.read, asked.read);
   useEffect(() => {
     if (ToastView || !loadView || !wanted) return;
     let live = true;
