@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from './app';
+import { DEFAULT_STORE_LIMITS } from './state';
 import { TestClient } from './testing/client';
 
 const SEED = Number(process.env.CRASH_SEED ?? 20261225);
@@ -74,8 +75,12 @@ test(`${KILLS} kills during saves and photos lose nothing that was answered`, as
   const seeded = await startServer({ dataDir, log: () => undefined });
   const seedDescriptions = new Map(orders.map((id) => [id, seeded.state.getOrder(id)!.item[0].description]));
   for (const [id, d] of seedDescriptions) known.set(id, d);
-  await seeded.close();
   const uploads = new Map<number, Upload[]>(orders.map((id) => [id, []]));
+  // Photos each order may hold: what the last check listed, and every upload sent since (one cut off
+  // by a kill may have been stored). An order near the server's bound takes saves only, so a fast run
+  // does not fill one and have its uploads refused.
+  const mayHold = new Map(orders.map((id) => [id, seeded.state.getOrder(id)!.item[0].attachment_ids.length]));
+  await seeded.close();
   const verified = new Set<number>();
   const started = Date.now();
   let rounds = 0;
@@ -128,7 +133,8 @@ test(`${KILLS} kills during saves and photos lose nothing that was answered`, as
             const mine = orders.filter((_o, i) => i % WORKERS === w);
             for (let n = 0; !stop; n++) {
               const id = mine[Math.floor(random() * mine.length)];
-              if (random() < 0.7) {
+              const full = mayHold.get(id)! + 2 > DEFAULT_STORE_LIMITS.photosPerOrder;
+              if (random() < 0.7 || full) {
                 const token = `r${rounds}-w${w}-n${n}`;
                 const sent: Sent = { token, answered: false };
                 saves.get(id)!.push(sent);
@@ -154,6 +160,7 @@ test(`${KILLS} kills during saves and photos lose nothing that was answered`, as
                   ]),
                 );
                 const upload: Upload = { hashes: photos.map(sha) };
+                mayHold.set(id, mayHold.get(id)! + photos.length);
                 uploads.get(id)!.push(upload);
                 const form = new FormData();
                 photos.forEach((p, k) =>
@@ -213,6 +220,7 @@ test(`${KILLS} kills during saves and photos lose nothing that was answered`, as
 
         // Photos checked byte for byte in an earlier round need only still be listed.
         const listed = new Set<number>(item.attachment_ids);
+        mayHold.set(id, listed.size);
         const held = new Map<number, string>();
         for (const pid of listed) {
           if (verified.has(pid)) continue;
