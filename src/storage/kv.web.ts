@@ -76,9 +76,13 @@ async function refreshCopies(db: IDBDatabase, local: LocalStore | null): Promise
   const keys = keysReadableAtOnce();
   if (!local || keys.length === 0) return;
   const store = db.transaction(KV_DB_STORE, 'readonly').objectStore(KV_DB_STORE);
-  const values = await Promise.all(keys.map((key) => done(store.get(key))));
+  keepCopies(local, keys, await Promise.all(keys.map((key): Promise<unknown> => done(store.get(key)))));
+}
+
+/** The copies at hand of `keys`, as the database gave their `values`. */
+function keepCopies(local: LocalStore | null, keys: readonly string[], values: readonly unknown[]): void {
   keys.forEach((key, i) => {
-    const value: unknown = values[i];
+    const value = values[i];
     copyAtHand(local, key, typeof value === 'string' ? value : null);
   });
 }
@@ -99,10 +103,7 @@ async function settle(db: IDBDatabase, local: LocalStore | null): Promise<void> 
     await refreshCopies(db, local).catch(() => {});
     return;
   }
-  keys.forEach((key, i) => {
-    const value = values[i];
-    copyAtHand(local, key, typeof value === 'string' ? value : null);
-  });
+  keepCopies(local, keys, values);
 }
 
 export function indexedDbKv(factory: IDBFactory, local: LocalStore | null): KeyValueStore {

@@ -29,6 +29,7 @@ import {
   restartForTests,
   type OutboxEntry,
 } from './outbox';
+import { seededRandom } from '../test/seededRandom';
 
 jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
@@ -42,17 +43,6 @@ const IDENTITIES: Identity[] = [
 const DIR = 'mem://documents/pending_photos/';
 const TRANSIENT = [401, 408, 429, 500, 503];
 const PERMANENT = [400, 403, 404, 422];
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Post = {
   kind: 'save' | 'photo';
@@ -68,7 +58,7 @@ type Post = {
 const idKey = (i: Identity | null) => (i ? `${i.uid}@${i.server}` : 'none');
 
 async function runSchedule(seed: number) {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const int = (n: number) => Math.floor(random() * n);
   const pick = <T>(items: readonly T[]): T => items[int(items.length)];
   const yieldSome = async () => {

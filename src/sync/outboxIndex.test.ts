@@ -5,17 +5,7 @@ import type { Identity } from '../session/identity';
 import { createOutboxIndex, type View } from './outboxIndex';
 import type { OutboxEntry, WorkKind } from './outboxRecords';
 import { summarize } from './outboxSummary';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../test/seededRandom';
 
 const IDENTITIES: (Identity | null)[] = [
   { server: 'https://a.example.com', uid: 7 },
@@ -47,7 +37,7 @@ const KINDS: WorkKind[] = ['save', 'photo', 'position'];
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
 
 test.each(Array.from({ length: 40 }, (_, i) => 500 + i))('seed %d', (seed) => {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const index = createOutboxIndex();
   const entries = new Map<string, OutboxEntry>();
@@ -101,25 +91,28 @@ test.each(Array.from({ length: 40 }, (_, i) => 500 + i))('seed %d', (seed) => {
   );
 });
 
+/** Entry `n` of the first view's identity, waiting since `n`. */
+const queued = (n: number, kind: WorkKind, orderId: number): OutboxEntry => ({
+  id: `e${n}`,
+  seq: n,
+  kind,
+  orderId,
+  identity: VIEWS[0].identity,
+  createdAt: n,
+  attempts: 0,
+  state: 'waiting',
+  lastFailure: null,
+  lastAttemptAt: null,
+  nextAttemptAt: 0,
+  uncertain: false,
+});
+
 test('a summary is the same object until something changes, so screens draw again only then', () => {
   const index = createOutboxIndex();
   const view = VIEWS[0];
   const first = index.summary(view);
   expect(index.summary({ ...view, identity: { ...view.identity! } })).toBe(first);
-  index.change(undefined, {
-    id: 'x',
-    seq: 1,
-    kind: 'save',
-    orderId: 4,
-    identity: view.identity,
-    createdAt: 1,
-    attempts: 0,
-    state: 'waiting',
-    lastFailure: null,
-    lastAttemptAt: null,
-    nextAttemptAt: 0,
-    uncertain: false,
-  });
+  index.change(undefined, queued(1, 'save', 4));
   const second = index.summary(view);
   expect(second).not.toBe(first);
   expect(second).toMatchObject({ updates: 1, updateIds: [4], clear: false });
@@ -128,29 +121,15 @@ test('a summary is the same object until something changes, so screens draw agai
 test('a change that leaves every order in its place keeps the lists, so screens keep their sets', () => {
   const index = createOutboxIndex();
   const view = VIEWS[0];
-  const entry = (n: number, kind: WorkKind, orderId: number): OutboxEntry => ({
-    id: `e${n}`,
-    seq: n,
-    kind,
-    orderId,
-    identity: view.identity,
-    createdAt: n,
-    attempts: 0,
-    state: 'waiting',
-    lastFailure: null,
-    lastAttemptAt: null,
-    nextAttemptAt: 0,
-    uncertain: false,
-  });
-  const queued = [entry(1, 'save', 4), entry(2, 'photo', 5), entry(3, 'save', 6), entry(4, 'save', 7)];
-  for (const e of queued) index.change(undefined, e);
+  const entries = [queued(1, 'save', 4), queued(2, 'photo', 5), queued(3, 'save', 6), queued(4, 'save', 7)];
+  for (const e of entries) index.change(undefined, e);
   const lists = (s: ReturnType<typeof index.summary>) => [s.updateIds, s.waitingOrderIds, s.rejectedOrderIds];
   const first = lists(index.summary(view));
   expect(first).toEqual([[4, 6, 7], [4, 5, 6, 7], []]);
 
   // An attempt begun, then a failure written: the summary is new, its lists the same arrays.
-  const begun = { ...queued[0], attempts: 1, lastAttemptAt: 10, uncertain: true };
-  index.change(queued[0], begun);
+  const begun = { ...entries[0], attempts: 1, lastAttemptAt: 10, uncertain: true };
+  index.change(entries[0], begun);
   const failed: OutboxEntry = { ...begun, lastFailure: { kind: 'offline' }, nextAttemptAt: 50 };
   index.change(begun, failed);
   const after = index.summary(view);
@@ -158,7 +137,7 @@ test('a change that leaves every order in its place keeps the lists, so screens 
   lists(after).forEach((list, i) => expect(list).toBe(first[i]));
 
   // A rejection moves the order between lists; a removal takes it out: new arrays, in queue order.
-  index.change(queued[2], { ...queued[2], state: 'rejected' });
+  index.change(entries[2], { ...entries[2], state: 'rejected' });
   expect(lists(index.summary(view))).toEqual([[4, 7], [4, 5, 7], [6]]);
   index.change(failed, undefined);
   const removed = lists(index.summary(view));

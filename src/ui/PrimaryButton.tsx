@@ -44,7 +44,7 @@ export default function PrimaryButton({
       <View style={[styles.content, contentStyle]}>
         {busy ? (
           <View style={styles.icon}>
-            <Spinner size={BUTTON_ICON_SIZE} color={BUSY_LABEL} />
+            <Spinner size={BUTTON_ICON_SIZE} color={BUSY_COLOURS.label} />
           </View>
         ) : icon ? (
           <View style={styles.icon}>
@@ -62,13 +62,12 @@ export default function PrimaryButton({
 // A busy button still says what it does: grey 600 on grey 200 reads at 6.1:1, as the toolkit's
 // disabled buttons do in this app's theme.
 export const BUSY_COLOURS = { label: TONES.grey[600], background: TONES.grey[200] };
-const BUSY_LABEL = BUSY_COLOURS.label;
 
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderRadius: 20, backgroundColor: PRIMARY, overflow: 'hidden' },
   pressed: { backgroundColor: VIOLET[700] },
   busy: { backgroundColor: BUSY_COLOURS.background },
-  busyLabel: { color: BUSY_LABEL },
+  busyLabel: { color: BUSY_COLOURS.label },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16, marginRight: -16 },
   label: { color: TONES.white, textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
