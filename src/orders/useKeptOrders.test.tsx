@@ -123,6 +123,20 @@ describe('the read begun while the session is restored', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  test('a short list done before the list mounts: the first draw has all of it, read once', async () => {
+    await keep(answer(12));
+    const open = jest.spyOn(cacheEntries, 'open');
+    openKeptOrdersEarly();
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    const { seen, hook } = watch(INITIAL_SORT);
+    const { result } = await hook;
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(seen).toEqual([12]);
+    expect(result.current.shown?.items.map((o) => o.id)).toEqual(answer(12).items.map((i) => i.id));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   test('still under way when the list mounts: the list waits for it instead of reading again', async () => {
     await keep(answer(300));
     const open = jest.spyOn(cacheEntries, 'open');

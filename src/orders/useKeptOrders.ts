@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Failure } from '../api/errors';
 import { type OrderSummary, readOrderSummary, readOrdersAnswer, type OrdersAnswer } from '../api/records';
-import { cacheOpen, cacheSet, ORDERS_CACHE_KEY } from '../storage/cache';
+import { cacheOpen, cacheSet, ORDERS_CACHE_KEY, type OpenedCache } from '../storage/cache';
 import { cacheSavedAt, stampCache } from '../storage/cacheTime';
 import { readInSlices } from '../storage/slicedJson';
 import { haversineKm } from '../geo/geo';
@@ -57,16 +57,22 @@ export type KeptOrders = {
   acceptAnswer: (raw: unknown) => (number | string)[] | null;
 };
 
+/** A short kept list, read whole with the open: its records, or null when there is none to draw at once. */
+function keptAtOnce(opened: OpenedCache<unknown> | undefined): OrdersAnswer | null {
+  return opened?.whole === undefined || opened.whole === null ? null : readOrdersAnswer(opened.whole);
+}
+
 export function useKeptOrders(sort: SortState): KeptOrders {
-  const [kept, setKept] = useState<OrdersAnswer | null>(null);
+  // Read while the session was restored, on a signed-in start: a short list, or the preview of a
+  // long one, is drawn in the first pass.
+  const [early] = useState(takeKeptOrdersEarly);
+  const [kept, setKept] = useState<OrdersAnswer | null>(() => keptAtOnce(early?.done));
   const [sorted, setSorted] = useState<SortedOrders | null>(null);
   // The sort at the moment the whole kept list has been read, for sorting it before it is shown.
   const sortNow = useRef(sort);
   useEffect(() => {
     sortNow.current = sort;
   }, [sort]);
-  // Read while the session was restored, on a signed-in start: its preview is drawn in the first pass.
-  const [early] = useState(takeKeptOrdersEarly);
   // The first screenful kept with the cached list, drawn until the whole list has been read.
   const [preview, setPreview] = useState<{ items: unknown[] } | null>(() =>
     early?.done ? readOrdersPreview(early.done.preview) : null,
@@ -81,6 +87,15 @@ export function useKeptOrders(sort: SortState): KeptOrders {
     const drawnAlready = early?.done !== undefined;
     void (early?.opened ?? cacheOpen(ORDERS_CACHE_KEY)).then((opened) => {
       if (!mounted.current) return;
+      if (opened.whole !== undefined) {
+        // A short list came whole: shown at once (the first pass already has it when read early).
+        // An answer that arrived first is newer than the kept copy.
+        if (!drawnAlready) {
+          const read = keptAtOnce(opened);
+          if (read !== null) setKept((current) => current ?? read);
+        }
+        return;
+      }
       const whole = () =>
         void opened
           .value()

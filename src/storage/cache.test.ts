@@ -79,14 +79,21 @@ describe('cacheOpen', () => {
     await cacheSet('list', LONG, { first: [0, 1] });
     const opened = await cacheOpen('list');
     expect(opened.preview).toEqual({ first: [0, 1] });
+    expect(opened.whole).toBeUndefined();
     await expect(opened.value()).resolves.toEqual(LONG);
   });
 
-  test.each<[string, (f: Fresh) => Promise<void>, unknown]>([
-    ['a short value (not worth a preview)', (f) => f.cacheSet('x', { v: 1 }, { p: 1 }), { v: 1 }],
-    ['a value written without one', (f) => f.cacheSet('x', LONG), LONG],
-    ['a preview that cannot be serialised', (f) => f.cacheSet('x', LONG, { big: BigInt(1) }), LONG],
-    ['an entry an earlier version wrote', async () => AsyncStorage.setItem('cache:x', '[1,2]'), [1, 2]],
+  // Kept in one record, but too long to parse in one go: read in slices, on request.
+  const LONGER = { items: Array.from({ length: 3000 }, (_, i) => ({ id: i, name: `Orden número ${i}` })) };
+
+  // `atOnce`: the open has the whole value already (a short entry kept in one record), so a screen
+  // can draw it without another read; otherwise it is read on request.
+  test.each<[string, (f: Fresh) => Promise<void>, unknown, boolean]>([
+    ['a short value (not worth a preview)', (f) => f.cacheSet('x', { v: 1 }, { p: 1 }), { v: 1 }, true],
+    ['a value written without one', (f) => f.cacheSet('x', LONG), LONG, true],
+    ['a long value in one record, written without one', (f) => f.cacheSet('x', LONGER), LONGER, false],
+    ['a preview that cannot be serialised', (f) => f.cacheSet('x', LONG, { big: BigInt(1) }), LONG, true],
+    ['an entry an earlier version wrote', async () => AsyncStorage.setItem('cache:x', '[1,2]'), [1, 2], true],
     [
       'a head whose preview is not JSON',
       async () => {
@@ -94,14 +101,16 @@ describe('cacheOpen', () => {
         await AsyncStorage.setItem('cache:x#g.0', '[3]');
       },
       [3],
+      false,
     ],
-    ['nothing written', async () => {}, null],
-    ['an entry that is not JSON', async () => AsyncStorage.setItem('cache:x', '{"items": ['), null],
-  ])('%s: no preview, and the value as cacheGet gives it', async (_label, write, value) => {
+    ['nothing written', async () => {}, null, true],
+    ['an entry that is not JSON', async () => AsyncStorage.setItem('cache:x', '{"items": ['), null, true],
+  ])('%s: no preview, and the value as cacheGet gives it', async (_label, write, value, atOnce) => {
     const f = freshCache();
     await write(f);
     const opened = await f.cacheOpen('x');
     expect(opened.preview).toBeNull();
+    expect(opened.whole).toEqual(atOnce ? value : undefined);
     await expect(opened.value()).resolves.toEqual(value);
     await expect(f.cacheGet('x')).resolves.toEqual(value);
   });

@@ -4,7 +4,7 @@ import { warn } from '../platform/logger';
 import { sameServer } from '../session/address';
 import { CACHE_PREFIX, cacheEntries } from './cacheEntries';
 import { kv } from './kv';
-import { parseJsonInSlices } from './slicedJson';
+import { parseJsonInSlices, SLICED_FROM_CHARS } from './slicedJson';
 
 export { CACHE_PREFIX };
 export const ORDERS_CACHE_KEY = 'ordersList';
@@ -85,6 +85,11 @@ async function readWhole<T>(name: string): Promise<T | null> {
 export type OpenedCache<T> = {
   /** The parsed preview; null when there is none or it does not parse. */
   preview: unknown;
+  /**
+   * The whole value, parsed at the open, when the entry is short and the open read it whole (a
+   * short text is parsed in one go anyway): a screen draws from it at once. Undefined otherwise.
+   */
+  whole?: T | null;
   /** The whole value as `cacheGet` gives it; read only when called. */
   value(): Promise<T | null>;
 };
@@ -92,13 +97,18 @@ export type OpenedCache<T> = {
 /**
  * Reads no more of an entry than its preview, so a long list can draw its first rows before the
  * whole is read and parsed. Never fails: without a preview (none written, an older layout, a store
- * failure) `preview` is null and `value` reads the entry whole.
+ * failure) `preview` is null and `value` reads the entry whole. A short entry comes whole at once.
  */
 export async function cacheOpen<T = unknown>(name: string): Promise<OpenedCache<T>> {
   markRead(name);
   try {
     const opened = await cacheEntries.open(name);
-    if (opened === null) return { preview: null, value: async () => null };
+    if (opened === null) return { preview: null, whole: null, value: async () => null };
+    if (opened.whole !== null && opened.whole.length < SLICED_FROM_CHARS) {
+      const whole = parsed<T>(opened.whole);
+      mark(`cache.whole:${name}`);
+      return { preview: null, whole, value: async () => whole };
+    }
     return {
       preview: parsed(opened.preview),
       value: async () => {

@@ -235,11 +235,11 @@ export function indexedDbEntries(
       const found: unknown = await done(tx.objectStore(CACHE_DB_STORE).get(name));
       if (typeof found !== 'string') {
         const text = await read(name);
-        return text === null ? null : { preview: null, text: async () => text };
+        return text === null ? null : { preview: null, whole: text, text: async () => text };
       }
       const pointer = readPointer(found);
-      if (!pointer) return { preview: null, text: async () => found };
-      return { preview: pointer.preview, text: () => read(name) };
+      if (!pointer) return { preview: null, whole: found, text: async () => found };
+      return { preview: pointer.preview, whole: null, text: () => read(name) };
     },
     write: (name, text, preview) => serialized(`${CACHE_DB_NAME}:${name}`, () => put(name, text, preview)),
     async clear() {

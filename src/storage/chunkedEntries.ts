@@ -28,6 +28,8 @@ const HEAD = '#chunks ';
 export type OpenedEntry = {
   /** The preview written with the entry, or null when it was written without one. */
   preview: string | null;
+  /** The whole text when the open has read it already (an entry kept in one record); null otherwise. */
+  whole: string | null;
   /** The entry's whole text as stored now; null when it is gone or unreadable. */
   text(): Promise<string | null>;
 };
@@ -117,9 +119,9 @@ export function chunkedEntries(
       const stored = await kv.get(CACHE_PREFIX + name);
       if (stored === null) return null;
       const head = readHead(stored);
-      if (!head) return { preview: null, text: async () => stored };
+      if (!head) return { preview: null, whole: stored, text: async () => stored };
       // The whole is read through the head as it is then: a write in between has removed these pieces.
-      return { preview: head.preview, text: () => read(name) };
+      return { preview: head.preview, whole: null, text: () => read(name) };
     },
     // Writes of one name run one after the other: two interleaved writes would remove each
     // other's pieces.
