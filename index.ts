@@ -1,6 +1,9 @@
-// Process entry. Order matters: the gesture facility first, then the tracking service so the
-// background location task is defined before any screen exists (on the phone), then the root component.
+// Process entry. Order matters: the gesture facility first; then, in the browser, the early start of
+// a stored session's reads and of the rest of the app's load, before the other modules run; then the
+// tracking service so the background location task is defined before any screen exists (on the
+// phone); then the root component.
 import './src/platform/gestures';
+import './src/app/earlyStart';
 import './src/tracking/processEntry';
 
 import { registerRootComponent } from 'expo';

@@ -10,7 +10,6 @@ import {
   getStoredIds,
   getUserToken,
   saveUserTokenData,
-  sessionSeemsStored,
   setBaseURL,
   surelyNoSessionStored,
 } from '../api/credentials';
@@ -39,6 +38,7 @@ import SplashScreen from '../ui/SplashScreen';
 import { ToastHost } from '../ui/toast';
 import { loadAfterStart, setAfterStartSetup } from './afterStart';
 import { loadDialogView, loadToastView, LoginScreen, MainNavigation } from './afterStartScreens';
+import { takeEarlyReads } from './earlyStart';
 import UpdateRequiredScreen from './UpdateRequiredScreen';
 
 export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
@@ -46,32 +46,6 @@ export const FOREGROUND_CHECK_INTERVAL_MS = 300000;
 export const RESTORED_MARK = 'app.session:restored';
 
 const START_METRICS = startMetrics();
-
-// In the browser, with a session stored, the first screen is a signed-in one and needs the rest of
-// the app: its fetch starts now, before the root's first draw, beside the credential reads. (On the
-// phone the code is in the bundle, and running it before the first draw would only delay the splash.)
-// The token's read (in the browser: a database and a key) is the slow part of restoring; it starts now
-// too, for the first restore of the process.
-// The stored user id and address are read beside it.
-type StoredSession = { token: Promise<string | null>; ids: ReturnType<typeof getStoredIds> };
-let earlyReads: StoredSession | null = null;
-if (sessionSeemsStored()) {
-  // With the rest of the app in, the orders list's first screenful is read while the session is
-  // restored, so the list's first draw has its cards.
-  loadAfterStart({ now: true }).then(
-    (parts) => parts.openKeptOrdersEarly(),
-    () => {},
-  );
-  earlyReads = { token: getUserToken(), ids: getStoredIds() };
-  earlyReads.token.catch(() => {});
-  earlyReads.ids.catch(() => {});
-}
-
-function takeEarlyReads(): StoredSession | null {
-  const early = earlyReads;
-  earlyReads = null;
-  return early;
-}
 
 // The first screen of a start is drawn from this module's chunk alone, and so are the update check and
 // its screen. The signed-in screens (maps, camera, forms), the navigation library, the login form and
