@@ -7,7 +7,6 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AuthScreen from '../auth/AuthScreen';
-import { DialogView as DialogDrawing } from '../ui/DialogView';
 import PaperRoot from '../ui/PaperRoot';
 import SignedInNavigation from './MainNavigation';
 
@@ -24,8 +23,14 @@ export function LoginScreen(props: ComponentProps<typeof AuthScreen>) {
   return <AuthScreen {...props} />;
 }
 
+// The dialog's and the toasts' drawings run their modules (the toolkit's modal and buttons, the toast
+// library) when the first dialog or notice shows, not at every start: most starts show neither
+// before the first screen is up. The code is in this chunk already, so nothing waits for a load.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require inside a component runs the module on first use */
+
 /** Mounted over every screen only while a dialog waits (src/platform/dialog.web.tsx). */
 export function DialogView() {
+  const { DialogView: DialogDrawing } = require('../ui/DialogView') as typeof import('../ui/DialogView');
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <PaperRoot>
@@ -35,7 +40,11 @@ export function DialogView() {
   );
 }
 
-export { ToastView } from '../ui/toastView';
+export function ToastView() {
+  const { ToastView: Drawing } = require('../ui/toastView') as typeof import('../ui/toastView');
+  return <Drawing />;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export { clearUserTokenData, configureClient, setUnauthorizedHandler } from '../api/authUtils';
 export { routes } from '../api/routes';
