@@ -3,7 +3,7 @@
 // Every row is drawn at the height cardLayout gives it, which is where the list expects the card.
 import { memo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import BodyText from '../ui/BodyText';
 
 import { useUid } from '../session/identity';
 import { serverDateText } from '../ui/formats';
@@ -49,13 +49,13 @@ function MetaItem({
   return (
     <View testID={testID} style={[styles.metaItem, shrink ? styles.shrink : styles.keep]}>
       <Icon name={icon} size={CARD_BOX.metaIcon} color={TONES.grey[500]} />
-      <Text
+      <BodyText
         style={[styles.metaText, shrink && styles.shrink]}
         numberOfLines={1}
         maxFontSizeMultiplier={MAX_FONT_SCALE}
       >
         {text}
-      </Text>
+      </BodyText>
     </View>
   );
 }
@@ -83,23 +83,23 @@ function MaintenanceItemCard(props: MaintenanceItemProps) {
       style={({ pressed }) => [styles.card, { height: rows.card }, pressed && styles.pressed]}
     >
       <View style={[styles.titleRow, { height: rows.title }]}>
-        <Text
+        <BodyText
           testID={`${tid}.name`}
           style={styles.title}
           numberOfLines={TITLE_LINES}
           maxFontSizeMultiplier={MAX_FONT_SCALE}
         >
           {name}
-        </Text>
+        </BodyText>
         {stage !== '' ? (
           <View testID={`${tid}.stage`} style={[styles.badge, { backgroundColor: stageLook.background }]}>
-            <Text
+            <BodyText
               style={[styles.badgeText, { color: stageLook.color }]}
               numberOfLines={1}
               maxFontSizeMultiplier={MAX_FONT_SCALE}
             >
               {stage}
-            </Text>
+            </BodyText>
           </View>
         ) : null}
       </View>
@@ -109,22 +109,22 @@ function MaintenanceItemCard(props: MaintenanceItemProps) {
           testID={`${tid}.type`}
           style={[styles.badge, styles.typeBadge, { height: rows.type, backgroundColor: badge.background }]}
         >
-          <Text
+          <BodyText
             style={[styles.badgeText, { color: badge.color }]}
             numberOfLines={1}
             maxFontSizeMultiplier={MAX_FONT_SCALE}
           >
             {badge.label}
-          </Text>
+          </BodyText>
         </View>
       ) : null}
 
       {rows.client !== null ? (
         <View testID={`${tid}.client`} style={[styles.clientLine, { height: rows.client }]}>
           <Icon name="business-outline" size={CARD_BOX.clientIcon} color={TONES.grey[600]} />
-          <Text style={styles.clientText} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+          <BodyText style={styles.clientText} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE}>
             {partner_id.name}
-          </Text>
+          </BodyText>
         </View>
       ) : null}
 
@@ -151,13 +151,13 @@ function MaintenanceItemCard(props: MaintenanceItemProps) {
                   style={[styles.pill, { backgroundColor: pill.background }]}
                 >
                   {pill.icon ? <Icon name={pill.icon} size={CARD_BOX.pillIcon} color={pill.color} /> : null}
-                  <Text
+                  <BodyText
                     style={[styles.pillText, { color: pill.color }, pill.bold && styles.bold]}
                     numberOfLines={1}
                     maxFontSizeMultiplier={MAX_FONT_SCALE}
                   >
                     {pill.text}
-                  </Text>
+                  </BodyText>
                 </View>
               ))}
             </View>

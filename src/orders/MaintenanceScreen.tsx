@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Text } from 'react-native-paper';
+import BodyText from '../ui/BodyText';
 
 import { failureText } from '../api/errors';
 import type { OrderSummary } from '../api/records';
@@ -233,7 +233,7 @@ export default function MaintenanceScreen() {
     <View style={styles.screen} testID="orders.screen">
       <OutboxBanner onOpen={openPending} />
       <View style={styles.sortBar}>
-        <Text style={styles.sortLabel}>{listTexts.sortLabel}</Text>
+        <BodyText style={styles.sortLabel}>{listTexts.sortLabel}</BodyText>
         <ToggleChip
           testID="orders.sort.date"
           label={buttons.date.label}
@@ -248,9 +248,9 @@ export default function MaintenanceScreen() {
         />
       </View>
       {shown && error && savedAt !== null ? (
-        <Text style={styles.updated} testID="orders.updated">
+        <BodyText style={styles.updated} testID="orders.updated">
           {updatedText(savedAt)}
-        </Text>
+        </BodyText>
       ) : null}
       <View style={styles.body}>{body}</View>
     </View>

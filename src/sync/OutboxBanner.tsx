@@ -1,7 +1,7 @@
 // The orders list's banner about outgoing work: what waits and what will happen to it, what the server
 // refused, and the phone's other work apart. Shown while there is anything at all, or a flush sends.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import BodyText from '../ui/BodyText';
 
 import Spinner from '../ui/Spinner';
 import { space, TONES } from '../ui/theme';
@@ -31,7 +31,7 @@ export default function OutboxBanner({ onOpen }: { onOpen: () => void }) {
       {sending ? <Spinner size="small" color={TONES.grey[700]} testID="orders.banner.spinner" /> : null}
       <View style={styles.body}>
         {lines.map((line) => (
-          <Text
+          <BodyText
             key={line.key}
             testID={lineId(line.key, sending)}
             style={[
@@ -41,7 +41,7 @@ export default function OutboxBanner({ onOpen }: { onOpen: () => void }) {
             ]}
           >
             {line.text}
-          </Text>
+          </BodyText>
         ))}
       </View>
     </Pressable>
