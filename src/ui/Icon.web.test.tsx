@@ -1,0 +1,52 @@
+// The browser's icon: the glyph as text in the icon font, drawn as the phone's icon set draws it.
+import { screen } from '@testing-library/react-native';
+import type { TextStyle } from 'react-native';
+
+import { renderWithProviders } from '../test/render';
+import Icon from './Icon.web';
+import { ICON_FONT_FAMILY } from './iconFont.web';
+import { TONES } from './theme';
+
+const HIDDEN = { includeHiddenElements: true };
+const ionicons: Record<
+  string,
+  number
+> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+
+describe('web Icon', () => {
+  test.each([
+    ['no colour or size: mid grey at 24', {}, { color: TONES.grey[500], fontSize: 24 }],
+    ['a colour and a size', { color: '#ffffff', size: 18 }, { color: '#ffffff', fontSize: 18 }],
+    [
+      'a colour in the style, over the prop',
+      { color: '#ffffff', style: { color: '#ff0000' } },
+      { color: '#ff0000' },
+    ],
+    [
+      "the font's own family, weight and slant over the style",
+      { style: { fontFamily: 'serif', fontWeight: '700' as const, fontStyle: 'italic' as const } },
+      { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as TextStyle,
+    ],
+  ])('%s', async (_case, props, style: TextStyle) => {
+    await renderWithProviders(<Icon name="pin" testID="icon" {...props} />);
+    expect(screen.getByTestId('icon', HIDDEN)).toHaveStyle(style);
+  });
+
+  test.each(['add', 'cloud-offline-outline', 'chevron-forward'] as const)(
+    '"%s" is the icon font\'s own character for that name',
+    async (name) => {
+      await renderWithProviders(<Icon name={name} testID="icon" />);
+      expect(screen.getByTestId('icon', HIDDEN)).toHaveTextContent(String.fromCodePoint(ionicons[name]));
+    },
+  );
+
+  test('the glyph is hidden from screen readers and cannot be selected', async () => {
+    await renderWithProviders(<Icon name="map" testID="icon" />);
+    expect(screen.queryByTestId('icon')).toBeNull();
+    expect(screen.getByTestId('icon', HIDDEN).props).toMatchObject({
+      'aria-hidden': true,
+      importantForAccessibility: 'no-hide-descendants',
+      selectable: false,
+    });
+  });
+});
