@@ -1,10 +1,11 @@
 // The browser's icon: the glyph as text in the icon font, drawn as the phone's icon set draws it.
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
+import { fakeFontPage } from '../test/fakes/fontPage';
 import { renderWithProviders } from '../test/render';
 import Icon from './Icon.web';
-import { ICON_FONT_FAMILY } from './iconFont.web';
+import { declareIconFont, ICON_FONT_FAMILY } from './iconFont.web';
 import { TONES } from './theme';
 
 const HIDDEN = { includeHiddenElements: true };
@@ -13,7 +14,19 @@ const ionicons: Record<
   number
 > = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 
+// The test renderer has no page: the font is declared in a fake one, whose load each test settles.
+const font = fakeFontPage();
+declareIconFont('/f.ttf', font.page);
+
 describe('web Icon', () => {
+  // First, while the font loads: an empty text, nothing laid out in a font the page lacks.
+  test('before the font has loaded: nothing drawn; once it has: the glyph', async () => {
+    await renderWithProviders(<Icon name="add" testID="icon" />);
+    expect(screen.queryByTestId('icon', HIDDEN)).toBeNull();
+    await act(async () => font.load.resolve([{}]));
+    expect(screen.getByTestId('icon', HIDDEN)).toHaveTextContent(String.fromCodePoint(ionicons.add));
+  });
+
   test.each([
     ['no colour or size: mid grey at 24', {}, { color: TONES.grey[500], fontSize: 24 }],
     ['a colour and a size', { color: '#ffffff', size: 18 }, { color: '#ffffff', fontSize: 18 }],

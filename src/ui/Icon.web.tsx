@@ -1,16 +1,17 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { DEFAULT_ICON_SIZE, type IconProps } from './Icon.types';
-import { declareIconFont, ICON_FONT_FAMILY } from './iconFont.web';
+import { declareIconFont, ICON_FONT_FAMILY, iconFontLoaded, subscribeIconFont } from './iconFont.web';
 import { ICON_GLYPHS } from './iconGlyphs';
 import { TONES } from './theme';
 
 export { DEFAULT_ICON_SIZE, type IconName, type IconProps } from './Icon.types';
 
-// In the browser a glyph is plain text in the icon font, whose face is declared once when this module
-// loads: the browser fetches the file when it first lays out a glyph and shows the glyphs once it has
-// it, as the font loader of the icon package would, without that loader (its asset resolver and font
-// watcher) in the start scripts. A bundled font file is its address in the browser build.
+// In the browser a glyph is plain text in the icon font, whose face is declared (and its file fetched)
+// when this module loads; until the font is in, an icon is an empty text, as the icon package's own
+// component draws it, without that package's font loader (its asset resolver and font watcher) in the
+// start scripts. A bundled font file is its address in the browser build.
 declareIconFont(require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'));
 
 /**
@@ -26,6 +27,8 @@ export default function Icon({
   style,
   testID,
 }: IconProps) {
+  const fontLoaded = useSyncExternalStore(subscribeIconFont, iconFontLoaded, iconFontLoaded);
+  if (!fontLoaded) return <Text />;
   return (
     <Text
       selectable={false}
