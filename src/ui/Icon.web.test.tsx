@@ -23,7 +23,7 @@ describe('web Icon', () => {
   test('before the font has loaded: nothing drawn; once it has: the glyph', async () => {
     await renderWithProviders(<Icon name="add" testID="icon" />);
     expect(screen.queryByTestId('icon', HIDDEN)).toBeNull();
-    await act(async () => font.load.resolve([{}]));
+    await act(async () => font.load.resolve({}));
     expect(screen.getByTestId('icon', HIDDEN)).toHaveTextContent(String.fromCodePoint(ionicons.add));
   });
 

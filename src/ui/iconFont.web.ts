@@ -1,46 +1,44 @@
-// The icon font in the page: its face, declared once, and whether the browser has it yet.
+// The icon font in the page: its face, added once, and whether the browser has it yet.
 //
-// The load starts as soon as the face is declared, while the start scripts still run, so the file is
-// usually in before the first screen is laid out. Until it is, icons draw nothing: a glyph laid out
-// in a font that is still loading sends the browser looking through the system's fonts for a private
-// character none of them has, a few ms of the first layout for every kind of glyph on the screen.
+// The face is added (and its file fetched) while the start scripts still run, through the font loading
+// interface, which needs no style sheet and no style pass. Until it has loaded, icons draw nothing: a
+// glyph laid out in a font that is still loading sends the browser looking through the system's fonts
+// for a private character none of them has, a few ms of the first layout for every kind of glyph on
+// the screen.
 export const ICON_FONT_FAMILY = 'ionicons';
-export const ICON_FONT_STYLE_ID = 'app-icon-font';
-// Any size does: the browser loads the face the family names.
-const FONT = `1em ${JSON.stringify(ICON_FONT_FAMILY)}`;
 
-type FontPage = Pick<Document, 'head' | 'getElementById' | 'createElement'> & {
-  fonts?: Pick<FontFaceSet, 'load'>;
+/** What the declaration uses of the page: the font loading interface, where the browser has one. */
+export type FontPage = {
+  FontFace?: new (
+    family: string,
+    source: string,
+    descriptors?: FontFaceDescriptors,
+  ) => Pick<FontFace, 'load'>;
+  document?: { fonts?: { add: (face: never) => unknown } };
 };
 
+let declared = false;
 let loaded = false;
 const listeners = new Set<() => void>();
 
-export function iconFontFace(fileUrl: string): string {
-  return `@font-face{font-family:${JSON.stringify(ICON_FONT_FAMILY)};src:url(${JSON.stringify(fileUrl)});font-display:auto}`;
-}
-
 /**
- * Declares the face in `doc` unless it is there already, and starts loading it; nothing where there
- * is no page. A browser without font loading events draws the glyphs at once.
+ * Adds the face to the page once and starts loading it; nothing where there is no page. A browser
+ * without the font loading interface draws the glyphs at once (in the face, if its style sheet has it).
  */
-export function declareIconFont(fileUrl: string, doc: FontPage | undefined = globalThis.document): void {
-  if (!doc?.head || doc.getElementById(ICON_FONT_STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = ICON_FONT_STYLE_ID;
-  style.textContent = iconFontFace(fileUrl);
-  doc.head.appendChild(style);
-  if (!doc.fonts) {
+export function declareIconFont(fileUrl: string, page: FontPage = globalThis as FontPage): void {
+  if (declared || !page.document) return;
+  declared = true;
+  const fonts = page.document.fonts;
+  if (!page.FontFace || !fonts) {
     markLoaded();
     return;
   }
+  // "auto", as a style sheet's face would be: the glyphs wait a moment for the file rather than show
+  // in another font.
+  const face = new page.FontFace(ICON_FONT_FAMILY, `url(${JSON.stringify(fileUrl)})`, { display: 'auto' });
+  fonts.add(face as never);
   // A file that does not come leaves the icons empty, as an unloaded font would.
-  doc.fonts.load(FONT).then(
-    (faces) => {
-      if (faces.length > 0) markLoaded();
-    },
-    () => {},
-  );
+  face.load().then(markLoaded, () => {});
 }
 
 function markLoaded(): void {

@@ -1,23 +1,29 @@
-// A page head with the few calls the icon font's declaration makes (../../ui/iconFont.web.ts), and a
-// font loading set whose answer the test gives.
+// A page with the font loading interface that the icon font's declaration uses
+// (../../ui/iconFont.web.ts): the faces it was given, and a load whose answer the test gives.
+import type { FontPage } from '../../ui/iconFont.web';
 import { deferred } from '../deferred';
 
-export function fakeFontPage({ fonts = true }: { fonts?: boolean } = {}) {
-  const added: { id: string; textContent: string }[] = [];
-  const load = deferred<unknown[]>();
-  const loads: string[] = [];
-  const page = {
-    head: { appendChild: (el: { id: string; textContent: string }) => added.push(el) },
-    getElementById: (id: string) => added.find((el) => el.id === id) ?? null,
-    createElement: () => ({ id: '', textContent: '' }),
-    fonts: fonts
-      ? {
-          load: (font: string) => {
-            loads.push(font);
-            return load.promise;
-          },
-        }
-      : undefined,
-  };
-  return { page: page as never, added, loads, load };
+type Face = { family: string; source: string; descriptors?: FontFaceDescriptors };
+
+export function fakeFontPage({ fontLoading = true }: { fontLoading?: boolean } = {}) {
+  const created: Face[] = [];
+  const added: Face[] = [];
+  const load = deferred<unknown>();
+  class FakeFontFace {
+    face: Face;
+    constructor(family: string, source: string, descriptors?: FontFaceDescriptors) {
+      this.face = { family, source, descriptors };
+      created.push(this.face);
+    }
+    load() {
+      return load.promise as Promise<never>;
+    }
+  }
+  const page: FontPage = fontLoading
+    ? {
+        FontFace: FakeFontFace,
+        document: { fonts: { add: (face: never) => added.push((face as FakeFontFace).face) } },
+      }
+    : { document: {} };
+  return { page, created, added, load };
 }
