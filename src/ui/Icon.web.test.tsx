@@ -5,7 +5,7 @@ import type { TextStyle } from 'react-native';
 import { fakeFontPage } from '../test/fakes/fontPage';
 import { renderWithProviders } from '../test/render';
 import Icon from './Icon.web';
-import { declareIconFont, ICON_FONT_FAMILY } from './iconFont.web';
+import { ICON_FONT_FAMILY } from './iconFont.web';
 import { TONES } from './theme';
 
 const HIDDEN = { includeHiddenElements: true };
@@ -14,14 +14,21 @@ const ionicons: Record<
   number
 > = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 
-// The test renderer has no page: the font is declared in a fake one, whose load each test settles.
+// The test renderer has no page: the icons are given a fake one, with the font loading interface.
 const font = fakeFontPage();
-declareIconFont('/f.ttf', font.page);
+const page = globalThis as { FontFace?: unknown; document?: unknown };
+beforeAll(() => Object.assign(page, font.page));
+afterAll(() => {
+  delete page.FontFace;
+  delete page.document;
+});
 
 describe('web Icon', () => {
   // First, while the font loads: an empty text, nothing laid out in a font the page lacks.
-  test('before the font has loaded: nothing drawn; once it has: the glyph', async () => {
+  test('the first icon adds the face; nothing is drawn before it has loaded, the glyph once it has', async () => {
+    expect(font.created).toEqual([]);
     await renderWithProviders(<Icon name="add" testID="icon" />);
+    expect(font.added).toEqual([expect.objectContaining({ family: ICON_FONT_FAMILY })]);
     expect(screen.queryByTestId('icon', HIDDEN)).toBeNull();
     await act(async () => font.load.resolve({}));
     expect(screen.getByTestId('icon', HIDDEN)).toHaveTextContent(String.fromCodePoint(ionicons.add));

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { DEFAULT_ICON_SIZE, type IconProps } from './Icon.types';
@@ -8,11 +8,11 @@ import { TONES } from './theme';
 
 export { DEFAULT_ICON_SIZE, type IconName, type IconProps } from './Icon.types';
 
-// In the browser a glyph is plain text in the icon font, whose face is declared (and its file fetched)
-// when this module loads; until the font is in, an icon is an empty text, as the icon package's own
-// component draws it, without that package's font loader (its asset resolver and font watcher) in the
-// start scripts. A bundled font file is its address in the browser build.
-declareIconFont(require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'));
+// In the browser a glyph is plain text in the icon font, whose face is added (and its file fetched)
+// when the first icon mounts (./iconFont.web.ts); until the font is in, an icon is an empty text, as
+// the icon package's own component draws it, without that package's font loader (its asset resolver
+// and font watcher) in the start scripts. A bundled font file is its address in the browser build.
+const FONT_FILE: string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 
 /**
  * One glyph of the app's icon set, drawn as the phone's is: a colour inside `style` wins over
@@ -28,6 +28,7 @@ export default function Icon({
   testID,
 }: IconProps) {
   const fontLoaded = useSyncExternalStore(subscribeIconFont, iconFontLoaded, iconFontLoaded);
+  useEffect(() => declareIconFont(FONT_FILE), []);
   if (!fontLoaded) return <Text />;
   return (
     <Text

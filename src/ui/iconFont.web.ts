@@ -1,10 +1,12 @@
 // The icon font in the page: its face, added once, and whether the browser has it yet.
 //
-// The face is added (and its file fetched) while the start scripts still run, through the font loading
-// interface, which needs no style sheet and no style pass. Until it has loaded, icons draw nothing: a
-// glyph laid out in a font that is still loading sends the browser looking through the system's fonts
-// for a private character none of them has, a few ms of the first layout for every kind of glyph on
-// the screen.
+// The face is added through the font loading interface (no style sheet, no style pass) when the first
+// icon is mounted, as the icon package's own component loads its font: a fetch started while the start
+// scripts run would hold the page's load event back until the file came, and with it whatever waits
+// for that event (the offline worker's registration, a later chunk that starts loading meanwhile).
+// Until the face has loaded, icons draw nothing: a glyph laid out in a font that is still loading sends
+// the browser looking through the system's fonts for a private character none of them has, a few ms
+// of the first layout for every kind of glyph on the screen.
 export const ICON_FONT_FAMILY = 'ionicons';
 
 /** What the declaration uses of the page: the font loading interface, where the browser has one. */
