@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 import { configureClient, setUnauthorizedHandler } from '../api/authUtils';
 import { setUnauthorizedHandler as clearUnauthorizedHandler } from '../api/serverClient';
 import { SessionContext, type SessionOperations } from '../session/sessionContext';
-import { showAlert } from '../platform/dialog';
+import { dialogs } from '../test/fakes/dialog';
 import { renderWithProviders } from '../test/render';
 import { ERROR_TEXT_COLOUR } from '../ui/theme';
 import AuthNavigation from './AuthNavigation';
@@ -18,8 +18,7 @@ import type { AuthStackParamList, LoginParams } from './authRoutes';
 import AuthScreen from './AuthScreen';
 import { LOGIN_HISTORY_KEY } from './savedHosts';
 
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
-const mockShowAlert = showAlert as jest.MockedFunction<typeof showAlert>;
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 
 // ---- a login server on 127.0.0.1 whose answers each test sets, optionally held until released
 
@@ -61,7 +60,7 @@ let warnSpy: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  mockShowAlert.mockClear();
+  dialogs.reset();
   reply = { status: 200, body: '{"token":"tok-1","uid":5}' };
   hold = null;
   received = [];
@@ -171,7 +170,7 @@ describe('the form', () => {
 
     expect(received).toEqual([]);
     expect(baseUrls).toEqual(['']); // only the opening of the screen
-    expect(mockShowAlert).not.toHaveBeenCalled();
+    expect(dialogs.shown).toEqual([]);
   });
 
   test('after a submit each field is checked again as it is typed, before the next submit', async () => {
@@ -209,7 +208,7 @@ describe('the form', () => {
     );
     expect(frame('host')).toHaveStyle(RED);
     expect(received).toEqual([]);
-    expect(mockShowAlert).not.toHaveBeenCalled();
+    expect(dialogs.shown).toEqual([]);
 
     await fireEvent.changeText(screen.getByTestId('login.host'), base);
     await fireEvent.press(screen.getByTestId('login.submit'));
@@ -269,7 +268,7 @@ describe('submitting', () => {
     expect(JSON.parse((await AsyncStorage.getItem(LOGIN_HISTORY_KEY)) ?? 'null')).toEqual([
       { host: typed, username: 'ana' },
     ]);
-    expect(mockShowAlert).not.toHaveBeenCalled();
+    expect(dialogs.shown).toEqual([]);
   });
 
   test('while the request is in flight the button is busy and cannot send again; a failure leaves the form filled', async () => {
@@ -286,7 +285,7 @@ describe('submitting', () => {
     expect(button).toBeDisabled();
     await fireEvent.press(button);
     release();
-    await waitFor(() => expect(mockShowAlert).toHaveBeenCalledWith('Usuario o contraseña incorrectos'));
+    await waitFor(() => expect(dialogs.shown).toContainEqual({ title: 'Usuario o contraseña incorrectos' }));
     expect(received).toHaveLength(1);
     expect(screen.getByTestId('login.submit')).toHaveTextContent('Iniciar sesión');
     expect(screen.getByTestId('login.submit')).toBeEnabled();
@@ -322,7 +321,7 @@ describe('submitting', () => {
       release();
       await waitFor(() => expect(auth.signIn).toHaveBeenCalledTimes(1));
       expect(received).toHaveLength(1);
-      expect(mockShowAlert).not.toHaveBeenCalled();
+      expect(dialogs.shown).toEqual([]);
     },
   );
 
@@ -331,7 +330,7 @@ describe('submitting', () => {
     await renderLogin();
     await fill(base, 'ana', 'pw');
     await fireEvent.press(screen.getByTestId('login.submit'));
-    await waitFor(() => expect(mockShowAlert).toHaveBeenCalledWith('Sesión no válida'));
+    await waitFor(() => expect(dialogs.shown).toContainEqual({ title: 'Sesión no válida' }));
     expect(unauthorized).toHaveBeenCalledTimes(1);
     expect(auth.signIn).not.toHaveBeenCalled();
     expect(screen.getByText('Bienvenido')).toBeOnTheScreen();

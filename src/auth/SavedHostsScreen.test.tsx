@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button, Text, View } from 'react-native';
 
-import { showAlert } from '../platform/dialog';
-import type { DialogButton } from '../platform/dialog.types';
+import { dialogs } from '../test/fakes/dialog';
 import { renderWithProviders } from '../test/render';
 import AuthNavigation from './AuthNavigation';
 import type { AuthScreenProps } from './authRoutes';
@@ -11,8 +10,7 @@ import * as savedHosts from './savedHosts';
 import { LOGIN_HISTORY_KEY } from './savedHosts';
 import { displayHost } from './SavedHostsScreen';
 
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
-const mockShowAlert = showAlert as jest.MockedFunction<typeof showAlert>;
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 
 // A stand-in login route that shows the parameters it was opened with.
 function LoginProbe({ route, navigation }: AuthScreenProps<'login'>) {
@@ -40,17 +38,9 @@ function probeParams(): Record<string, unknown> {
   return JSON.parse(String(screen.getByTestId('probe.params').props.children));
 }
 
-/** The buttons of the last dialog shown, by their text. */
-function dialogButton(text: string): DialogButton {
-  const buttons = mockShowAlert.mock.calls.at(-1)?.[2] ?? [];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no dialog button "${text}"`);
-  return button;
-}
-
 beforeEach(async () => {
   await AsyncStorage.clear();
-  mockShowAlert.mockClear();
+  dialogs.reset();
 });
 
 test.each([
@@ -123,11 +113,11 @@ describe('removing a server', () => {
   test('asks first, naming the host with its scheme, and opens no login form', async () => {
     await renderList();
     await fireEvent.press(await screen.findByTestId('hosts.row.0.remove'));
-    expect(mockShowAlert).toHaveBeenCalledTimes(1);
-    const [title, message, buttons] = mockShowAlert.mock.calls[0];
+    expect(dialogs.shown).toHaveLength(1);
+    const { title, message } = dialogs.last();
     expect(title).toBe('Quitar servidor');
     expect(message).toBe('¿Eliminar https://odoo.example.com de la lista?');
-    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+    expect(dialogs.buttons()).toEqual([
       ['Cancelar', 'cancel'],
       ['Quitar', 'destructive'],
     ]);
@@ -137,7 +127,7 @@ describe('removing a server', () => {
   test('"Quitar" removes it from the store and the list', async () => {
     await renderList();
     await fireEvent.press(await screen.findByTestId('hosts.row.0.remove'));
-    await act(async () => dialogButton('Quitar').onPress?.());
+    await act(async () => dialogs.press('Quitar'));
     await waitFor(() => expect(screen.queryByText('odoo.example.com')).toBeNull());
     expect(screen.getByTestId('hosts.row.0')).toHaveTextContent('planta.example', { exact: false });
     expect(JSON.parse((await AsyncStorage.getItem(LOGIN_HISTORY_KEY)) ?? 'null')).toEqual([
@@ -148,8 +138,8 @@ describe('removing a server', () => {
   test('"Cancelar" keeps it', async () => {
     await renderList();
     await fireEvent.press(await screen.findByTestId('hosts.row.1.remove'));
-    expect(mockShowAlert.mock.calls[0][1]).toBe('¿Eliminar planta.example de la lista?');
-    await act(async () => dialogButton('Cancelar').onPress?.());
+    expect(dialogs.shown[0].message).toBe('¿Eliminar planta.example de la lista?');
+    await act(async () => dialogs.press('Cancelar'));
     expect(screen.getByText('planta.example')).toBeOnTheScreen();
     expect(JSON.parse((await AsyncStorage.getItem(LOGIN_HISTORY_KEY)) ?? 'null')).toHaveLength(2);
   });

@@ -1,18 +1,16 @@
-import * as location from '../platform/location';
 import * as maps from '../platform/mapsHandoff';
+import { fakeLocation } from '../test/fakes/location';
 import { coordinateText, getCurrentLocation, haversineKm, openMap } from './geo';
 
 jest.mock('../platform/mapsHandoff', () => ({ openDestination: jest.fn(async () => true) }));
-jest.mock('../platform/location', () => ({
-  requestForegroundPermission: jest.fn(),
-  readCurrentPosition: jest.fn(),
-}));
+jest.mock('../platform/location', () => require('../test/fakes/location'));
 
 const openDestination = maps.openDestination as jest.Mock;
-const requestPermission = location.requestForegroundPermission as jest.Mock;
-const readPosition = location.readCurrentPosition as jest.Mock;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  fakeLocation.reset();
+});
 
 describe('haversineKm', () => {
   const deg = Math.PI / 180;
@@ -93,24 +91,24 @@ describe('getCurrentLocation', () => {
   };
 
   test('granted: reads the position and returns it', async () => {
-    requestPermission.mockResolvedValue('granted');
-    readPosition.mockResolvedValue(reading);
+    fakeLocation.state.permission = 'granted';
+    fakeLocation.state.position = reading;
     await expect(getCurrentLocation()).resolves.toBe(reading);
   });
 
-  test.each(['denied', 'undetermined'])(
+  test.each(['denied', 'undetermined'] as const)(
     '%s: fails with the Spanish text and reads nothing',
     async (answer) => {
-      requestPermission.mockResolvedValue(answer);
+      fakeLocation.state.permission = answer;
       await expect(getCurrentLocation()).rejects.toThrow(new Error('Permiso de ubicación denegado'));
-      expect(readPosition).not.toHaveBeenCalled();
+      expect(fakeLocation.state.calls).toEqual(['requestForegroundPermission']);
     },
   );
 
   test('a failing read reaches the caller unchanged', async () => {
     const failure = new Error('Location request timed out');
-    requestPermission.mockResolvedValue('granted');
-    readPosition.mockRejectedValue(failure);
+    fakeLocation.state.permission = 'granted';
+    fakeLocation.state.position = failure;
     await expect(getCurrentLocation()).rejects.toBe(failure);
   });
 });

@@ -8,12 +8,12 @@ import { Alert, View } from 'react-native';
 import { failureText } from '../api/errors';
 import { type HeldRequest, holdRequests } from '../test/heldRequests';
 import { SessionContext, type SessionOperations } from '../session/sessionContext';
-import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { cacheOpen, cacheSet, markOrdersFetched, markOrdersStale, ORDERS_CACHE_KEY } from '../storage/cache';
 import { benchLikeOrders } from '../test/cacheFixtures';
 import { kv } from '../storage/kv';
 import { publishSession, resetSessionForTests } from '../session/identity';
 import { deferred, installFakeServer } from '../test/fakeServer';
+import { fakeLocation, positionAt } from '../test/fakes/location';
 import * as outbox from '../sync/outbox';
 import { renderWithProviders } from '../test/render';
 import MaintenanceScreen, { answerIds } from './MaintenanceScreen';
@@ -22,17 +22,12 @@ import { ordersPreview } from './ordersPreview';
 import { OrderProbe } from '../test/orderStack';
 import * as visits from './visits';
 
-jest.mock('../platform/location', () => ({
-  requestForegroundPermission: jest.fn(),
-  readCurrentPosition: jest.fn(),
-}));
+jest.mock('../platform/location', () => require('../test/fakes/location'));
 jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
-jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
+jest.mock('../platform/logger', () => require('../test/fakes/logger'));
 // The order details kept after each answer have their own tests; here only the list's requests count.
 jest.mock('./orderBriefcase', () => ({ primeBriefcase: jest.fn() }));
 
-const mockPermission = requestForegroundPermission as jest.MockedFunction<typeof requestForegroundPermission>;
-const mockPosition = readCurrentPosition as jest.MockedFunction<typeof readCurrentPosition>;
 let mockFlush: jest.SpiedFunction<typeof outbox.flushOutbox>;
 
 const ME = { server: 'https://erp.example.com', uid: 4 };
@@ -154,11 +149,8 @@ beforeEach(async () => {
   resetSessionForTests();
   publishSession(ME.server, ME.uid);
   mockFlush = jest.spyOn(outbox, 'flushOutbox').mockResolvedValue(null);
-  mockPermission.mockResolvedValue('granted');
-  mockPosition.mockResolvedValue({
-    coords: { latitude: 10, longitude: 20, accuracy: 5, altitude: null, heading: null, speed: null },
-    timestamp: 0,
-  });
+  fakeLocation.reset();
+  fakeLocation.state.position = positionAt(10, 20, 0);
   // A fresh load just happened elsewhere in the process: only the screen's own first showing makes the orders stale.
   markOrdersFetched();
 });
@@ -632,12 +624,12 @@ describe('sorting', () => {
     expect(label('orders.sort.date')).toBe('Fecha ↓');
     expect(shownIds()).toEqual([2, 4, 3, 1]);
     expect(screen.queryByTestId('orders.card.2.distance')).toBeNull();
-    expect(mockPosition).toHaveBeenCalledTimes(1);
+    expect(fakeLocation.count('readCurrentPosition')).toBe(1);
   });
 
   test('a refused location permission leaves the date order and the buttons as they were, and says how to allow it', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    mockPermission.mockResolvedValue('denied');
+    fakeLocation.state.permission = 'denied';
     await storeCache(SERVER);
     await openList();
     await fireEvent.press(screen.getByTestId('orders.sort.near'));
@@ -645,7 +637,7 @@ describe('sorting', () => {
     expect(label('orders.sort.date')).toBe('Fecha ↓');
     expect(label('orders.sort.near')).toBe('Cercanía');
     expect(shownIds()).toEqual([2, 4, 3, 1]);
-    expect(mockPosition).not.toHaveBeenCalled();
+    expect(fakeLocation.count('readCurrentPosition')).toBe(0);
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message] = alert.mock.calls[0];
     expect(title).toBe('Sin permiso de ubicación');
@@ -655,8 +647,7 @@ describe('sorting', () => {
 
   test('a position that cannot be read says so, and the list stays by date', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    mockPermission.mockResolvedValue('granted');
-    mockPosition.mockRejectedValue(new Error('Location unavailable'));
+    fakeLocation.state.position = new Error('Location unavailable');
     await storeCache(SERVER);
     await openList();
     await fireEvent.press(screen.getByTestId('orders.sort.near'));

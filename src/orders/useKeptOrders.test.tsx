@@ -10,7 +10,7 @@ import { openKeptOrdersEarly } from './keptOrdersEarly';
 import { useKeptOrders } from './useKeptOrders';
 import { deferred } from '../test/deferred';
 
-jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
+jest.mock('../platform/logger', () => require('../test/fakes/logger'));
 
 const answer = (count: number, firstId = 1) => ({
   items: Array.from({ length: count }, (_, i) => ({

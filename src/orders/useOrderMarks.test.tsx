@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useOrderMarks } from './useOrderMarks';
 import { getActiveVisitIds, startedVisit, writeVisit } from './visits';
 
-jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
+jest.mock('../platform/logger', () => require('../test/fakes/logger'));
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -2,18 +2,21 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { getCurrentLocation } from '../geo/geo';
 import { geoTexts } from '../geo/texts';
-import { showAlert } from '../platform/dialog';
 import { listTexts } from './texts';
 import { useOrderSort } from './useOrderSort';
 import { deferred } from '../test/deferred';
+import { dialogs } from '../test/fakes/dialog';
 
 jest.mock('../geo/geo', () => ({ getCurrentLocation: jest.fn() }));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 
 const located = getCurrentLocation as jest.Mock;
 const HERE = { latitude: -33.44, longitude: -70.65 };
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  dialogs.reset();
+});
 
 test('"Fecha" turns the date order round; "Cercanía" reads the position, then turns the distance order round', async () => {
   located.mockResolvedValue({ coords: HERE });
@@ -45,7 +48,7 @@ test.each([
   const { result } = await renderHook(() => useOrderSort());
   await act(async () => result.current.onPressCercania());
   expect(result.current.sort.proximity).toBe(false);
-  expect((showAlert as jest.Mock).mock.calls[0][0]).toBe(title);
+  expect(dialogs.shown[0].title).toBe(title);
 });
 
 test('a position that comes after the screen has gone changes nothing and says nothing', async () => {
@@ -57,5 +60,5 @@ test('a position that comes after the screen has gone changes nothing and says n
   await act(async () => unmount());
   await act(async () => position.reject(new Error(geoTexts.permissionDenied)));
   expect(result.current.sort).toBe(before);
-  expect(showAlert).not.toHaveBeenCalled();
+  expect(dialogs.shown).toEqual([]);
 });

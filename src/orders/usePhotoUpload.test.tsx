@@ -2,16 +2,16 @@
 // picker's failures, and an answer that comes after the section is gone.
 import { act, renderHook } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/dialog';
 import type { PickedImage } from '../platform/imagePicker';
 import { publishSession, resetSessionForTests } from '../session/identity';
+import { dialogs } from '../test/fakes/dialog';
 import { deferred } from '../test/fakeServer';
 import * as outbox from '../sync/outbox';
 import * as toast from '../ui/toast';
 import type { PhotoEntry } from './photoList';
 import { usePhotoUpload } from './usePhotoUpload';
 
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
 jest.mock('../sync/outbox', () => ({ ...jest.requireActual('../sync/outbox'), submitPhotos: jest.fn() }));
 
@@ -23,6 +23,7 @@ const submit = jest.mocked(outbox.submitPhotos);
 let toastShown: jest.SpiedFunction<typeof toast.showToast>;
 beforeEach(() => {
   jest.clearAllMocks();
+  dialogs.reset();
   resetSessionForTests();
   publishSession(SERVER, 4, 'ana');
   submit.mockReset();
@@ -128,7 +129,7 @@ test('a refusal is shown in the server’s words and adds nothing', async () => 
   });
   const { result, appended } = await mount();
   await act(() => result.current.handlePicked({ assets: [picked(1)] }));
-  expect(showAlert).toHaveBeenCalledWith('Archivo demasiado grande');
+  expect(dialogs.shown).toContainEqual({ title: 'Archivo demasiado grande' });
   expect(appended).toEqual([]);
   expect(result.current.uploading).toBe(false);
 });
@@ -140,7 +141,7 @@ test.each([
 ])('a picker error %p (%p) says "%s" and uploads nothing', async (errorCode, errorMessage, text) => {
   const { result } = await mount();
   await act(() => result.current.handlePicked({ errorCode, errorMessage } as never));
-  expect(showAlert).toHaveBeenCalledWith('No se pudo abrir', text);
+  expect(dialogs.shown).toContainEqual({ title: 'No se pudo abrir', message: text });
   expect(submit).not.toHaveBeenCalled();
 });
 

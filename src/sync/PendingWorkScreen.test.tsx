@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/dialog';
+import { dialogs } from '../test/fakes/dialog';
 import type { MemoryFiles } from '../test/fakes/files';
 import { publishSession, resetSessionForTests, type Identity } from '../session/identity';
 import { renderWithProviders } from '../test/render';
@@ -13,7 +13,7 @@ import { flushOutbox, listEntries, queuePhoto, queueSave, restartForTests } from
 import PendingWorkScreen from './PendingWorkScreen';
 
 jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 jest.mock('../api/multipart', () => require('../api/multipart.web'));
 
 const { files } = jest.requireMock('../platform/files') as { files: MemoryFiles };
@@ -29,6 +29,7 @@ const settle = () => act(async () => {});
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  dialogs.reset();
   await AsyncStorage.clear();
   files.contents.clear();
   restartForTests();
@@ -52,12 +53,8 @@ async function photo(who: Identity, orderId: number, n: number) {
 
 /** The last dialog's title, message and the press of one of its buttons. */
 function lastDialog() {
-  const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
-  return {
-    title,
-    message,
-    press: (text: string) => act(async () => buttons!.find((b) => b.text === text)!.onPress!()),
-  };
+  const alert = dialogs.last();
+  return { ...alert, press: (text: string) => act(async () => dialogs.press(text, alert)) };
 }
 
 async function open() {

@@ -2,16 +2,13 @@
 // disabled with a spinner while its owner saves.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
+import { fakeLocation, positionAt } from '../test/fakes/location';
 import { renderWithProviders } from '../test/render';
 import LocationButtonIconSelector from './LocationButtonIconSelector';
 
 jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
-jest.mock('../platform/location', () => ({
-  requestForegroundPermission: jest.fn(),
-  readCurrentPosition: jest.fn(),
-}));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/location', () => require('../test/fakes/location'));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 
 const onLocationSelected = jest.fn();
 
@@ -27,16 +24,10 @@ async function openPicker() {
   await act(async () => {}); // the opening locate
 }
 
-let here = { latitude: -33.45, longitude: -70.66 };
-
 beforeEach(() => {
   jest.clearAllMocks();
-  here = { latitude: -33.45, longitude: -70.66 };
-  jest.mocked(requestForegroundPermission).mockResolvedValue('granted');
-  jest.mocked(readCurrentPosition).mockImplementation(async () => ({
-    coords: { ...here, accuracy: 5, altitude: null, heading: null, speed: null },
-    timestamp: 1,
-  }));
+  fakeLocation.reset();
+  fakeLocation.state.position = positionAt(-33.45, -70.66);
 });
 
 test('the picker shows only after a press', async () => {
@@ -71,9 +62,9 @@ test('every opening starts without marker and locates again', async () => {
   await fireEvent(screen.getByTestId('picker.map'), 'press', { latitude: -33.5, longitude: -70.7 });
   await fireEvent.press(screen.getByTestId('picker.close'));
 
-  here = { latitude: -33.4, longitude: -70.6 };
+  fakeLocation.state.position = positionAt(-33.4, -70.6);
   await openPicker();
-  expect(requestForegroundPermission).toHaveBeenCalledTimes(2);
+  expect(fakeLocation.count('requestForegroundPermission')).toBe(2);
   expect(screen.getByTestId('picker.marker')).toHaveTextContent('-33.4,-70.6');
 });
 

@@ -1,41 +1,26 @@
 // The picker's locate steps, driven with controlled permission and position answers.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/dialog';
-import {
-  readCurrentPosition,
-  readLastKnownPosition,
-  requestForegroundPermission,
-  type PermissionAnswer,
-  type Position,
-} from '../platform/location';
+import { dialogs } from '../test/fakes/dialog';
+import { fakeLocation, positionAt, type PermissionAnswer, type Position } from '../test/fakes/location';
 import { animations } from '../test/fakes/MapView';
 import { renderWithProviders } from '../test/render';
 import LocationMapView from './LocationMapView';
 import { deferred, type Deferred } from '../test/deferred';
 
 jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
-jest.mock('../platform/location', () => ({
-  requestForegroundPermission: jest.fn(),
-  readCurrentPosition: jest.fn(),
-  readLastKnownPosition: jest.fn(async () => null),
-}));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/location', () => require('../test/fakes/location'));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 
 // Each locate takes the next pending permission and position answer, in the order the locates ask.
 let permissions: Deferred<PermissionAnswer>[];
 let positions: Deferred<Position>[];
 
-const position = (latitude: number, longitude: number): Position => ({
-  coords: { latitude, longitude, accuracy: 5, altitude: null, heading: null, speed: null },
-  timestamp: 1,
-});
-
 async function grant(index: number) {
   await act(async () => permissions[index].resolve('granted'));
 }
 async function arrive(index: number, latitude: number, longitude: number) {
-  await act(async () => positions[index].resolve(position(latitude, longitude)));
+  await act(async () => positions[index].resolve(positionAt(latitude, longitude)));
 }
 
 const onLocationSelected = jest.fn();
@@ -56,19 +41,21 @@ const pressConfirm = () => fireEvent.press(screen.getByTestId('picker.confirm'))
 
 beforeEach(() => {
   jest.clearAllMocks();
+  dialogs.reset();
+  fakeLocation.reset();
   animations.length = 0;
   permissions = [];
   positions = [];
-  jest.mocked(requestForegroundPermission).mockImplementation(() => {
+  fakeLocation.state.permission = () => {
     const d = deferred<PermissionAnswer>();
     permissions.push(d);
     return d.promise;
-  });
-  jest.mocked(readCurrentPosition).mockImplementation(() => {
+  };
+  fakeLocation.state.position = () => {
     const d = deferred<Position>();
     positions.push(d);
     return d.promise;
-  });
+  };
 });
 
 describe('locate', () => {
@@ -137,12 +124,12 @@ describe('locate', () => {
     await act(async () => permissions[0].resolve('denied'));
 
     // The title, how to allow it, and that a tap still works (the browser's words under the test's platform).
-    expect(showAlert).toHaveBeenCalledWith(
-      'Permiso de ubicación denegado',
-      expect.stringMatching(/Actívala en Ajustes.*Mientras tanto, toca el punto en el mapa\.$/),
-      expect.arrayContaining([expect.objectContaining({ text: 'Ajustes' })]),
-    );
-    expect(readCurrentPosition).not.toHaveBeenCalled();
+    expect(dialogs.shown).toContainEqual({
+      title: 'Permiso de ubicación denegado',
+      message: expect.stringMatching(/Actívala en Ajustes.*Mientras tanto, toca el punto en el mapa\.$/),
+      buttons: expect.arrayContaining([expect.objectContaining({ text: 'Ajustes' })]),
+    });
+    expect(fakeLocation.count('readCurrentPosition')).toBe(0);
     expect(marker()).toBeNull();
     await tap(-33.5, -70.7);
     await pressConfirm();
@@ -156,9 +143,9 @@ describe('locate', () => {
     await act(async () => positions[0].reject(new Error('Location request timed out')));
     expect(warned).toHaveBeenCalledWith('Position read failed: Location request timed out');
     warned.mockRestore();
-    expect(showAlert).toHaveBeenCalledWith(
-      expect.stringMatching(/^No se pudo obtener tu ubicación\. Revisa/),
-    );
+    expect(dialogs.shown).toContainEqual({
+      title: expect.stringMatching(/^No se pudo obtener tu ubicación\. Revisa/),
+    });
     expect(marker()).toBeNull();
 
     await pressLocate();
@@ -172,7 +159,7 @@ describe('locate', () => {
     await openPicker();
     await screen.unmount();
     await act(async () => permissions[0].resolve('denied'));
-    expect(showAlert).not.toHaveBeenCalled();
+    expect(dialogs.shown).toEqual([]);
   });
 });
 
@@ -192,7 +179,7 @@ describe('where the map looks without the phone position', () => {
   });
 
   test("permission refused for a record without a position: the phone's last known position", async () => {
-    jest.mocked(readLastKnownPosition).mockResolvedValueOnce(position(-33.3, -70.5));
+    fakeLocation.state.lastKnown = positionAt(-33.3, -70.5);
     await openPicker({ latitude: 0, longitude: 0 });
     await act(async () => permissions[0].resolve('denied'));
     expect(region()).toBe('-33.3,-70.5 0.015/0.0121');
@@ -201,11 +188,11 @@ describe('where the map looks without the phone position', () => {
 
   test('a phone position that came first is not overtaken by a slower start view', async () => {
     const last = deferred<Position | null>();
-    jest.mocked(readLastKnownPosition).mockReturnValueOnce(last.promise);
+    fakeLocation.state.lastKnown = () => last.promise;
     await openPicker();
     await grant(0);
     await arrive(0, -33.45, -70.66);
-    await act(async () => last.resolve(position(-10, -10)));
+    await act(async () => last.resolve(positionAt(-10, -10)));
     expect(region()).toBe('-33.45,-70.66 0.015/0.0121');
   });
 });

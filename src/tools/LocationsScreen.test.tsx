@@ -8,20 +8,16 @@ import type { AddressInfo } from 'node:net';
 import { type HeldRequest, holdRequests, open } from '../test/heldRequests';
 import { clearResponseCache, configureServerClient } from '../api/serverClient';
 import { openMap } from '../geo/geo';
-import { showAlert } from '../platform/dialog';
-import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { publishSession } from '../session/identity';
 import LocationsScreen from './LocationsScreen';
 import { advance, renderListScreen } from '../test/placeListScreen';
+import { dialogs } from '../test/fakes/dialog';
+import { fakeLocation, positionAt } from '../test/fakes/location';
 
 jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
-jest.mock('../platform/location', () => ({
-  requestForegroundPermission: jest.fn(),
-  readCurrentPosition: jest.fn(),
-  readLastKnownPosition: jest.fn(async () => null),
-}));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
+jest.mock('../platform/location', () => require('../test/fakes/location'));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
+jest.mock('../platform/logger', () => require('../test/fakes/logger'));
 jest.mock('../geo/geo', () => ({ openMap: jest.fn(async () => true) }));
 
 const L = (id: number, model: string, name: string, extra: Record<string, unknown> = {}) => ({
@@ -53,13 +49,11 @@ const rowKeys = () =>
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  dialogs.reset();
   clearResponseCache();
   await AsyncStorage.clear();
-  jest.mocked(requestForegroundPermission).mockResolvedValue('granted');
-  jest.mocked(readCurrentPosition).mockResolvedValue({
-    coords: { latitude: -33.44, longitude: -70.65, accuracy: 5, altitude: null, heading: null, speed: null },
-    timestamp: 1,
-  });
+  fakeLocation.reset();
+  fakeLocation.state.position = positionAt(-33.44, -70.65);
 });
 
 describe('against a server on 127.0.0.1', () => {
@@ -110,8 +104,8 @@ describe('against a server on 127.0.0.1', () => {
       await act(async () => {});
       await fireEvent(screen.getByTestId('picker.map'), 'press', { latitude, longitude });
       await fireEvent.press(screen.getByTestId('picker.confirm'));
-      await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('Ubicación guardada'));
-      jest.mocked(showAlert).mockClear();
+      await waitFor(() => expect(dialogs.last()).toEqual({ title: 'Ubicación guardada' }));
+      dialogs.reset();
     }
 
     const posts = received.filter((r) => r.method === 'POST');

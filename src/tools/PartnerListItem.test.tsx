@@ -8,22 +8,19 @@ import { readClientsAnswer, type Client } from '../api/records';
 import { routes } from '../api/routes';
 import { getServerClient } from '../api/serverClient';
 import { openMap } from '../geo/geo';
-import { showAlert } from '../platform/dialog';
-import { readCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { startSignedInServer, type SignedInServer } from '../test/detailServer';
 import { flushOutbox, listEntries, restartForTests } from '../sync/outbox';
+import { dialogs } from '../test/fakes/dialog';
+import { fakeLocation, positionAt } from '../test/fakes/location';
 import { renderWithProviders } from '../test/render';
 import * as toast from '../ui/toast';
 import PartnerListItem from './PartnerListItem';
 import { placeRowHeight } from './placeList';
 
 jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
-jest.mock('../platform/location', () => ({
-  requestForegroundPermission: jest.fn(),
-  readCurrentPosition: jest.fn(),
-}));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
+jest.mock('../platform/location', () => require('../test/fakes/location'));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
+jest.mock('../platform/logger', () => require('../test/fakes/logger'));
 jest.mock('../geo/geo', () => ({ openMap: jest.fn(async () => true) }));
 
 let server: SignedInServer;
@@ -54,14 +51,12 @@ async function pickAndConfirm(rowTestID: string, latitude: number, longitude: nu
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
+  dialogs.reset();
   await AsyncStorage.clear();
   restartForTests();
   server.state.clearOverrides();
-  jest.mocked(requestForegroundPermission).mockResolvedValue('granted');
-  jest.mocked(readCurrentPosition).mockResolvedValue({
-    coords: { latitude: -33.44, longitude: -70.65, accuracy: 5, altitude: null, heading: null, speed: null },
-    timestamp: 1,
-  });
+  fakeLocation.reset();
+  fakeLocation.state.position = positionAt(-33.44, -70.65);
 });
 
 test('a confirmed point is saved on the server; "Ubicación guardada" and the map button leads there', async () => {
@@ -80,7 +75,7 @@ test('a confirmed point is saved on the server; "Ubicación guardada" and the ma
 
   await pickAndConfirm('partners.row.7', -33.41, -70.58125);
   expect(screen.getByTestId('partners.row.7.pin')).toBeDisabled(); // saving
-  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Ubicación guardada'));
+  await waitFor(() => expect(dialogs.shown).toContainEqual({ title: 'Ubicación guardada' }));
 
   expect(screen.getByTestId('partners.row.7.pin')).toBeEnabled();
   expect(server.state.received.partnerPositions.at(-1)).toEqual({
@@ -114,7 +109,7 @@ test.each([
 
     await pickAndConfirm('partners.row.8', -33.5, -70.7);
     await waitFor(() => expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text1: text })));
-    expect(showAlert).not.toHaveBeenCalled();
+    expect(dialogs.shown).toEqual([]);
     const [entry] = await listEntries();
     expect(entry).toMatchObject({
       kind: 'position',
@@ -151,7 +146,7 @@ test('a save the server rejects: an alert with its text, nothing kept, the posit
   });
   await renderWithProviders(<PartnerListItem client={client} />);
   await pickAndConfirm('partners.row.8', -33.5, -70.7);
-  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Coordenadas fuera de rango'));
+  await waitFor(() => expect(dialogs.shown).toContainEqual({ title: 'Coordenadas fuera de rango' }));
   expect(await listEntries()).toEqual([]);
   expect(screen.getByTestId('partners.row.8.pin')).toBeEnabled();
   await fireEvent.press(screen.getByTestId('partners.row.8.map'));

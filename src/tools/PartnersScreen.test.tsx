@@ -8,8 +8,8 @@ import PartnersScreen from './PartnersScreen';
 import { advance, renderListScreen } from '../test/placeListScreen';
 
 jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/logger', () => ({ warn: jest.fn() }));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
+jest.mock('../platform/logger', () => require('../test/fakes/logger'));
 
 const C = (id: number, name: string, extra: Record<string, unknown> = {}) => ({ id, name, ...extra });
 const CLIENTS = {

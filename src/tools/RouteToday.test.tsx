@@ -1,5 +1,5 @@
-// The route screen inside a real stack, with the map adapter replaced by a probe that lists its
-// markers, the position under the test's control and the server holding each request.
+// The route screen inside a real stack, with the map adapter's fake (the test reads the markers it
+// was given), the position under the test's control and the server holding each request.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -8,37 +8,18 @@ import { type HeldRequest, holdRequests } from '../test/heldRequests';
 import * as serverClient from '../api/serverClient';
 import { getCurrentLocation, openMap } from '../geo/geo';
 import { back, ListProbe, nav, OrderProbe, stackNames } from '../test/orderStack';
-import type { MapViewProps } from '../platform/mapView.types';
+import { drawn } from '../test/fakes/MapView';
 import { renderWithProviders } from '../test/render';
 import RouteToday from './RouteToday';
 
-jest.mock('../platform/MapView', () => {
-  const React = require('react');
-  const { Pressable, Text: RNText, View: RNView } = require('react-native');
-  const map: { props: MapViewProps | null } = { props: null };
-  function FakeMap(props: MapViewProps) {
-    map.props = props;
-    return React.createElement(
-      RNView,
-      { testID: props.testID },
-      (props.markers ?? []).map((m) =>
-        React.createElement(
-          Pressable,
-          { key: m.key, testID: m.testID, onPress: m.onCalloutPress },
-          React.createElement(RNText, null, `${m.title}|${m.description}`),
-        ),
-      ),
-    );
-  }
-  return { __esModule: true, default: FakeMap, map };
-});
+jest.mock('../platform/MapView', () => require('../test/fakes/MapView'));
 jest.mock('../geo/geo', () => ({
   ...jest.requireActual('../geo/geo'),
   getCurrentLocation: jest.fn(),
   openMap: jest.fn(),
 }));
 
-const map: { props: MapViewProps | null } = jest.requireMock('../platform/MapView').map;
+const mapProps = () => drawn.get('route.map');
 const mockLocation = getCurrentLocation as jest.MockedFunction<typeof getCurrentLocation>;
 const mockOpenMap = openMap as jest.MockedFunction<typeof openMap>;
 
@@ -100,7 +81,7 @@ const rows = () =>
     const number = screen.getByTestId(`route.row.${id}.number`);
     return `${within(number).getByText(/\d+/).props.children}:${id}`;
   });
-const markerTexts = () => (map.props?.markers ?? []).map((m) => `${m.title}|${m.description}`);
+const markerTexts = () => (mapProps()?.markers ?? []).map((m) => `${m.title}|${m.description}`);
 
 // Today is 2026-03-02 (local). Stops around (10, 20); A is farthest from the phone at (10, 20.0).
 const O = (id: number, lon: number, extra: Record<string, unknown> = {}) => ({
@@ -131,7 +112,7 @@ beforeEach(() => {
   jest.setSystemTime(new Date(2026, 2, 2, 12, 0));
   serverClient.clearResponseCache();
   held = holdRequests();
-  map.props = null;
+  drawn.clear();
   mockLocation.mockRejectedValue(new Error('Permiso de ubicación denegado'));
 });
 
@@ -203,7 +184,7 @@ describe('stops', () => {
     await openRoute();
     await answer(ANSWER);
     expect(rows()).toEqual(['1:1', '2:2', '3:3', '4:6', '5:8']);
-    const region = map.props!.initialRegion;
+    const region = mapProps()!.initialRegion;
     expect(region).toEqual({
       latitude: 10,
       longitude: 20.225,
@@ -221,7 +202,7 @@ describe('stops', () => {
       '4. OT-3|OT-3',
       '5. Cliente 2|OT-2',
     ]);
-    expect(map.props!.initialRegion).toEqual(region);
+    expect(mapProps()!.initialRegion).toEqual(region);
   });
 
   test('a refused position leaves the server order, silently', async () => {

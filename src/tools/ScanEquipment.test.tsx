@@ -7,8 +7,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type HeldRequest, holdRequests } from '../test/heldRequests';
 import { back, ListProbe, nav, OrderProbe, stackNames } from '../test/orderStack';
 import { hasCameraPermission, requestCameraPermission } from '../platform/cameraPermission';
-import { showAlert } from '../platform/dialog';
 import type { QrCameraProps } from '../platform/qrCamera.types';
+import { dialogs } from '../test/fakes/dialog';
 import { renderWithProviders } from '../test/render';
 import ScanEquipment, { CAMERA_START_TIMEOUT_MS } from './ScanEquipment';
 import ScanPickOrder from './ScanPickOrder';
@@ -27,12 +27,11 @@ jest.mock('../platform/cameraPermission', () => ({
   hasCameraPermission: jest.fn(),
   requestCameraPermission: jest.fn(),
 }));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 
 const camera: { props: QrCameraProps | null } = jest.requireMock('../platform/QrCamera').camera;
 const mockHas = hasCameraPermission as jest.MockedFunction<typeof hasCameraPermission>;
 const mockRequest = requestCameraPermission as jest.MockedFunction<typeof requestCameraPermission>;
-const mockAlert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 // ---------------------------------------------------------------------------------------------
 // The server: each request waits until the test answers it.
@@ -80,13 +79,18 @@ async function scan(text: string) {
   });
 }
 
-type AlertCall = Parameters<typeof showAlert>;
-const lastAlert = (): AlertCall => mockAlert.mock.calls[mockAlert.mock.calls.length - 1];
+/** The newest alert's title, message and button labels. */
+const lastAlert = () => {
+  const alert = dialogs.last();
+  return [alert.title, alert.message, dialogs.buttons(alert).map(([label]) => label)];
+};
+/** Presses the newest alert's first button, whatever its label. */
 async function pressAlertButton() {
-  await act(async () => lastAlert()[2]![0].onPress?.());
+  const [[label]] = dialogs.buttons();
+  await act(async () => dialogs.press(label));
 }
 async function dismissAlert() {
-  await act(async () => lastAlert()[3]!.onDismiss?.());
+  await act(async () => dialogs.dismiss());
 }
 
 const T0 = Date.parse('2026-03-02T10:00:00.000Z');
@@ -94,6 +98,7 @@ const at = (ms: number) => jest.setSystemTime(T0 + ms);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  dialogs.reset();
   jest.useFakeTimers();
   at(0);
   held = holdRequests();
@@ -263,7 +268,7 @@ describe('lookups', () => {
     await scan('EQ-1');
     await back();
     expect(held[0].aborted).toBe(true);
-    expect(mockAlert).not.toHaveBeenCalled();
+    expect(dialogs.shown).toEqual([]);
     expect(stackNames()).toEqual(['Maintenances']);
   });
 
@@ -294,13 +299,8 @@ describe('alerts', () => {
     await scan('EQ-1');
     await answer(body);
     expect(stackNames()).toEqual(['Maintenances', 'MaintenanceScan']);
-    const [shownTitle, message, buttons, options] = lastAlert();
-    expect([shownTitle, message, buttons!.map((b) => b.text)]).toEqual([
-      title,
-      'Este equipo no tiene una orden abierta.',
-      ['OK'],
-    ]);
-    expect(options).toMatchObject({ cancelable: true });
+    expect(lastAlert()).toEqual([title, 'Este equipo no tiene una orden abierta.', ['OK']]);
+    expect(dialogs.last().options).toMatchObject({ cancelable: true });
     expect(statusText()).toHaveTextContent('Apunta al código QR del equipo');
   });
 
@@ -312,13 +312,8 @@ describe('alerts', () => {
     await openScanner();
     await scan('EQ-1');
     await fail(status, data);
-    const [title, shownMessage, buttons, options] = lastAlert();
-    expect([title, shownMessage, buttons!.map((b) => b.text)]).toEqual([
-      'QR no reconocido',
-      message,
-      ['Reintentar'],
-    ]);
-    expect(options).toMatchObject({ cancelable: true });
+    expect(lastAlert()).toEqual(['QR no reconocido', message, ['Reintentar']]);
+    expect(dialogs.last().options).toMatchObject({ cancelable: true });
   });
 
   test('a typed code the server does not know: "Código no encontrado", with the server\'s text', async () => {
@@ -328,8 +323,7 @@ describe('alerts', () => {
     await fireEvent.changeText(screen.getByTestId('scan.manual.input'), 'EQ-NO');
     await fireEvent.press(screen.getByTestId('scan.manual.submit'));
     await fail(404, { error: 'No existe un equipo con ese código' });
-    const [title, shownMessage, buttons] = lastAlert();
-    expect([title, shownMessage, buttons!.map((b) => b.text)]).toEqual([
+    expect(lastAlert()).toEqual([
       'Código no encontrado',
       'No existe un equipo con ese código',
       ['Reintentar'],
@@ -338,7 +332,7 @@ describe('alerts', () => {
     await pressAlertButton();
     await scan('EQ-2');
     await fail(404, {});
-    expect(lastAlert()[0]).toBe('QR no reconocido');
+    expect(dialogs.last().title).toBe('QR no reconocido');
   });
 
   test('an answer with an empty body is a failed lookup', async () => {

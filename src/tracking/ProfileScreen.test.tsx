@@ -7,9 +7,9 @@ import { Text } from 'react-native';
 
 import { readTrackingConfig, type TrackingConfig } from '../api/records';
 import { SessionContext, type SessionOperations } from '../session/sessionContext';
-import { showAlert } from '../platform/dialog';
 import { openAppSettings } from '../platform/systemSettings';
 import { publishSession, resetSessionForTests } from '../session/identity';
+import { dialogs } from '../test/fakes/dialog';
 import { installFakeServer } from '../test/fakeServer';
 import * as outbox from '../sync/outbox';
 import { renderWithProviders } from '../test/render';
@@ -29,7 +29,7 @@ jest.mock('./trackingService', () => ({
   getTrackingConfig: jest.fn(),
 }));
 jest.mock('../platform/files', () => ({ files: require('../test/fakes/files').createMemoryFiles() }));
-jest.mock('../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/dialog', () => require('../test/fakes/dialog'));
 jest.mock('../platform/systemSettings', () => ({ openAppSettings: jest.fn(async () => true) }));
 jest.mock('../platform/appVersion', () => ({ installedVersion: () => '1.9.7', installedBuild: () => '26' }));
 jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -120,6 +120,7 @@ const statusText = () => screen.getByTestId('profile.tracking.status', { include
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  dialogs.reset();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('username', 'tecnico1');
   serve(ON, 'granted');
@@ -453,15 +454,14 @@ describe('sign-out', () => {
     await renderProfile();
     await settle();
     await fireEvent.press(screen.getByTestId('profile.logout'));
-    const [title, message, buttons, options] = mocked(showAlert).mock.calls[0];
-    return { title, message, buttons: buttons ?? [], options };
+    return dialogs.shown[0];
   }
 
   test('asks first, with "Cancelar" before "Cerrar sesión"', async () => {
     const dialog = await openDialog();
     expect(dialog.title).toBe('Cerrar sesión');
     expect(dialog.message).toBe('¿Seguro que quieres cerrar la sesión en este dispositivo?');
-    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(dialogs.buttons(dialog)).toEqual([
       ['Cancelar', 'cancel'],
       ['Cerrar sesión', 'destructive'],
     ]);
@@ -491,7 +491,7 @@ describe('sign-out', () => {
     ['Cerrar sesión', 1],
   ])('pressing %p signs out %i times', async (text, times) => {
     const dialog = await openDialog();
-    await act(async () => dialog.buttons.find((b) => b.text === text)?.onPress?.());
+    await act(async () => dialogs.press(text, dialog));
     expect(signOut).toHaveBeenCalledTimes(times);
   });
 });
