@@ -1,8 +1,10 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
 
+import { DEFAULT_ICON_SIZE, type IconProps } from './Icon.types';
 import { ICON_GLYPHS } from './iconGlyphs';
 import { TONES } from './theme';
+
+export { DEFAULT_ICON_SIZE, type IconName, type IconProps } from './Icon.types';
 
 // The icon font with only the glyphs the app and its toolkit name (scripts/iconGlyphs.ts), under the
 // font's own family name and file, so it draws exactly as the font's full set would.
@@ -11,18 +13,6 @@ const Ionicons = createIconSet(
   'ionicons',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 );
-
-export type IconName = keyof typeof ICON_GLYPHS;
-
-export type IconProps = {
-  name: IconName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-};
-
-export const DEFAULT_ICON_SIZE = 24;
 
 /**
  * One glyph of the app's icon set. A colour inside `style` wins over `color`, as the glyph's own style
