@@ -110,27 +110,27 @@ test('an answer without an items list replaces nothing and is told as a failure'
 });
 
 describe('the read begun while the session is restored', () => {
-  test('done before the list mounts: the first draw has the preview, and the store is not read twice', async () => {
-    await keep(answer(300));
+  // A kept list of `count` orders, its early read done, then the list mounted.
+  async function mountAfterEarlyRead(count: number) {
+    await keep(answer(count));
     const open = jest.spyOn(cacheEntries, 'open');
     openKeptOrdersEarly();
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     await act(async () => {});
     const { seen, hook } = watch(INITIAL_SORT);
     const { result } = await hook;
+    return { open, seen, result };
+  }
+
+  test('done before the list mounts: the first draw has the preview, and the store is not read twice', async () => {
+    const { open, seen, result } = await mountAfterEarlyRead(300);
     await waitFor(() => expect(result.current.shown?.items.length).toBe(300));
     expect(seen).toEqual([PREVIEW_ORDERS, 300]);
     expect(open).toHaveBeenCalledTimes(1);
   });
 
   test('a short list done before the list mounts: the first draw has all of it, read once', async () => {
-    await keep(answer(12));
-    const open = jest.spyOn(cacheEntries, 'open');
-    openKeptOrdersEarly();
-    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    await act(async () => {});
-    const { seen, hook } = watch(INITIAL_SORT);
-    const { result } = await hook;
+    const { open, seen, result } = await mountAfterEarlyRead(12);
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(seen).toEqual([12]);
     expect(result.current.shown?.items.map((o) => o.id)).toEqual(answer(12).items.map((i) => i.id));
