@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from './app';
 import { DEFAULT_STORE_LIMITS } from './state';
+import { seededRandom } from '../../src/test/seededRandom';
 import { TestClient } from './testing/client';
 
 const SEED = Number(process.env.CRASH_SEED ?? 20261225);
@@ -16,17 +17,6 @@ const KILLS = 50;
 const BUDGET_MS = 90_000;
 const WORKERS = 4;
 const ROOT = resolve(__dirname, '..', '..');
-
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sha = (b: Buffer) => createHash('sha1').update(b).digest('hex');
 
@@ -65,7 +55,7 @@ type Sent = { token: string; answered: boolean };
 type Upload = { hashes: string[]; ids?: number[] };
 
 test(`${KILLS} kills during saves and photos lose nothing that was answered`, async () => {
-  const random = rng(SEED);
+  const random = seededRandom(SEED);
   const dataDir = mkdtempSync(join(tmpdir(), 'srv-crash-'));
   const orders = [101, 102, 103, 104, 107, 108, 109, 110, 111, 112, 113, 114, 115, 116, 118, 119, 120, 121];
   const saves = new Map<number, Sent[]>(orders.map((id) => [id, []]));
