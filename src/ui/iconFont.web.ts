@@ -7,6 +7,8 @@
 // Until the face has loaded, icons draw nothing: a glyph laid out in a font that is still loading sends
 // the browser looking through the system's fonts for a private character none of them has, a few ms
 // of the first layout for every kind of glyph on the screen.
+import { watched } from './watched';
+
 export const ICON_FONT_FAMILY = 'ionicons';
 
 /** What the declaration uses of the page: the font loading interface, where the browser has one. */
@@ -20,8 +22,7 @@ export type FontPage = {
 };
 
 let declared = false;
-let loaded = false;
-const listeners = new Set<() => void>();
+const loaded = watched(false);
 
 /**
  * Adds the face to the page once and starts loading it; nothing where there is no page. A browser
@@ -44,17 +45,10 @@ export function declareIconFont(fileUrl: string, page: FontPage = globalThis as 
 }
 
 function markLoaded(): void {
-  if (loaded) return;
-  loaded = true;
-  for (const listener of listeners) listener();
+  loaded.set(true);
 }
 
-export function iconFontLoaded(): boolean {
-  return loaded;
-}
+export const iconFontLoaded: () => boolean = loaded.read;
 
 /** For useSyncExternalStore: called once, when the font has loaded. */
-export function subscribeIconFont(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeIconFont: (listener: () => void) => () => void = loaded.subscribe;

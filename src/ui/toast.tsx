@@ -5,6 +5,7 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'r
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { warn } from '../platform/logger';
+import { watched } from './watched';
 
 export type ToastOptions = {
   type: 'success' | 'error' | 'info';
@@ -15,24 +16,6 @@ export type ToastOptions = {
 };
 
 export const DEFAULT_TOAST_TIME = 3000;
-
-/** A value that components read with `useSyncExternalStore` and that redraws them when it changes. */
-function watched<T>(initial: T) {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    read: () => value,
-    set(next: T): void {
-      if (Object.is(next, value)) return;
-      value = next;
-      listeners.forEach((listener) => listener());
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
 
 // What the browser's live region says: the words of the toast on screen, nothing once it is gone.
 const spoken = watched('');
