@@ -86,6 +86,9 @@ async function kill(started: Started, profile: string): Promise<void> {
   }
 }
 
+// The route a restored session is checked on (the app's `routes.echo()`).
+const SESSION_CHECK = '/rest_api/echo';
+
 // Chromium writes its cookie store to disk every 30 s. The server's session rests on its cookie, so
 // a browser killed sooner after signing in comes back with the app's session but not the server's:
 // the first request is answered 401 and the app asks to sign in again (its own stores lost nothing).
@@ -101,18 +104,33 @@ export const journeys: Journey[] = [
       const restart = async () => {
         if (running) await kill(running, profile);
         running = await startBrowser(profile);
+        // A restored session is checked with the server at once: the status of that answer, or null
+        // when there was none (no session restored).
+        const checked = running.page
+          .waitForResponse((r) => new URL(r.url()).pathname === SESSION_CHECK, { timeout: 15000 })
+          .then(
+            (r) => r.status(),
+            () => null,
+          );
         await running.page.goto(url);
-        return running;
+        return { ...running, checked };
       };
       try {
         // Killed right after the first sign-in: the server is kept among the saved ones.
         let { page, context } = await restart();
         await signIn(page, url);
-        ({ page, context } = await restart());
+        let checked: Promise<number | null>;
+        ({ page, context, checked } = await restart());
         const signedIn = page.getByRole('tab', { name: /Perfil/ });
         const hosts = page.getByText('Selecciona un servidor');
         await signedIn.or(hosts).first().waitFor({ timeout: 15000 });
-        if (await signedIn.isVisible()) await signOutFromProfile(page);
+        if (await signedIn.isVisible()) {
+          // Restored without the server's cookie (see COOKIE_FLUSH_MS), the session check is answered
+          // 401 and the app signs out by itself, perhaps while the tabs are already drawn: signing out
+          // by hand then would press a tab that is going away.
+          if ((await checked) === 401) await hosts.waitFor({ timeout: 15000 });
+          else await signOutFromProfile(page);
+        }
         await page.getByTestId('hosts.row.0').click();
         await page.getByTestId('login.password').fill(DEMO_USER.password);
         await page.getByTestId('login.submit').click();
